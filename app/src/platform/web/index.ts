@@ -1,0 +1,30 @@
+import type { Platform } from '../types'
+import { webStorage } from './storage'
+import { webHttp } from './http'
+import { webHistory } from './history'
+import { webDialogs, webMessages } from './messages'
+import { webLocation } from './location'
+import { webPermissions } from './permissions'
+import { webDrawing, webImagePicker } from './media'
+import { webClipboard, webPayment, webPhone, webRuntime, webShare } from './device'
+
+export function webPlatform(): Platform {
+  const permissions = webPermissions()
+  const clipboard = webClipboard()
+  return {
+    storage: webStorage(),
+    http: webHttp(),
+    history: webHistory(),
+    messages: webMessages(),
+    dialogs: webDialogs(),
+    payment: webPayment(),
+    location: webLocation(permissions),
+    imagePicker: webImagePicker(permissions),
+    drawing: webDrawing(),
+    phone: webPhone(),
+    clipboard,
+    share: webShare(clipboard),
+    runtime: webRuntime(),
+    permissions,
+  }
+}

@@ -1,0 +1,117 @@
+import { allEndpoints, type EndpointName } from '@contract/endpoints'
+import type { Envelope } from '@contract/records'
+import { platform } from '@/platform'
+import { settings } from '@/settings'
+import { $Toast } from './tipsToast'
+import { getItem, removeItem } from '@/utils/storage'
+import { open, replace } from '@/router/stack'
+
+/** Server root without trailing slash; set when the client is installed. */
+export let $baseUrl = ''
+
+export function installClient() {
+  $baseUrl = (settings.serverRoot || platform().runtime.origin()).replace(/\/+$/, '')
+}
+
+export interface RequestDescription {
+  url: string
+  headers?: { isToken?: boolean }
+  method?: 'post' | 'get' | 'POST' | 'GET'
+  data?: Record<string, unknown>
+}
+
+export interface CallOptions {
+  /** The caller reacts to a failure itself: no message from the client. */
+  silent?: boolean
+}
+
+/** A refusal: the server answered with a code other than 1. */
+export class ApiRefusal extends Error {
+  constructor(public body: Envelope) {
+    super(body.msg || 'refused')
+  }
+}
+
+/** The exchange failed: no connection, time-out, or an answer that is not JSON. */
+export class ApiFailure extends Error {}
+
+let handling401 = false
+
+function onExpired(sentToken: string) {
+  // Several calls may come back 401 together; only the first one acts.
+  if (handling401 || getItem('token') !== sentToken) return
+  handling401 = true
+  $Toast(null, '登录失效，请重新登录', 'none')
+  removeItem('token')
+  removeItem('userInfo')
+  void replace('/pages/login/login').finally(() => {
+    handling401 = false
+  })
+}
+
+function onGuest() {
+  if (handling401) return
+  handling401 = true
+  $Toast(null, '请先登录', 'none')
+  void open('/pages/login/login').finally(() => {
+    handling401 = false
+  })
+}
+
+export async function request<T = unknown>(desc: RequestDescription, opts: CallOptions = {}): Promise<Envelope<T>> {
+  const method = (desc.method ?? 'post').toUpperCase() as 'GET' | 'POST'
+  const data = desc.data ?? {}
+  const headers: Record<string, string> = { Accept: 'application/json' }
+  const token = desc.headers?.isToken ? getItem('token') : ''
+  if (token) headers.Authorization = `Bearer ${token}`
+  let url = `${$baseUrl}/${desc.url.replace(/^\/+/, '')}`
+  let body: string | undefined
+  if (method === 'GET') {
+    const qs = new URLSearchParams()
+    for (const [k, v] of Object.entries(data)) if (v !== undefined && v !== null) qs.set(k, String(v))
+    const s = qs.toString()
+    if (s) url += `?${s}`
+  } else {
+    headers['Content-Type'] = 'application/json'
+    body = JSON.stringify(data)
+  }
+
+  let text: string
+  try {
+    const answer = await platform().http.request({ url, method, headers, body, timeoutMs: settings.timeouts.request })
+    text = answer.text
+  } catch (e) {
+    if (!opts.silent) $Toast(null, '网络异常，请稍后重试', 'none')
+    throw new ApiFailure(e instanceof Error ? e.message : 'network')
+  }
+
+  let parsed: Envelope<T>
+  try {
+    parsed = JSON.parse(text) as Envelope<T>
+    if (!parsed || typeof parsed !== 'object') throw new Error('not an object')
+  } catch {
+    if (!opts.silent) $Toast(null, '网络异常，请稍后重试', 'none')
+    throw new ApiFailure('bad answer')
+  }
+
+  if (parsed.code === 1) return parsed
+  if (parsed.code === 401) {
+    if (token) onExpired(token)
+    else onGuest()
+  } else if (!opts.silent && parsed.msg) {
+    $Toast(null, String(parsed.msg), 'none')
+  }
+  throw new ApiRefusal(parsed as Envelope)
+}
+
+/** Calls a named endpoint; resolves with the whole answer when its code is 1. */
+export function $http<T = unknown>(
+  name: EndpointName,
+  data: Record<string, unknown> = {},
+  _screen?: unknown,
+  opts: CallOptions = {},
+): Promise<Envelope<T>> {
+  const entry = allEndpoints[name]
+  if (!entry) return Promise.reject(new ApiFailure(`unknown endpoint ${String(name)}`))
+  return request<T>({ url: entry.path, headers: { isToken: entry.isToken }, method: 'post', data }, opts)
+}

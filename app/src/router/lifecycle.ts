@@ -1,0 +1,37 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Query, ScreenInstance } from './stack'
+
+export const SCREEN: InjectionKey<ScreenInstance> = Symbol('screen')
+
+function current(): ScreenInstance {
+  const s = inject(SCREEN, null)
+  if (!s) throw new Error('screen lifecycle hook used outside a screen')
+  return s
+}
+
+/** Runs once when the screen opens, with its query (values are texts). */
+export function onLoad(fn: (query: Query) => void) {
+  current().hooks.load.push(fn)
+}
+
+/** Runs each time the screen comes to the top, also right after it opens. */
+export function onShow(fn: () => void) {
+  current().hooks.show.push(fn)
+}
+
+export function onHide(fn: () => void) {
+  current().hooks.hide.push(fn)
+}
+
+export function onUnload(fn: () => void) {
+  current().hooks.unload.push(fn)
+}
+
+/** Runs when the screen's content is scrolled to its end. */
+export function onReachBottom(fn: () => void) {
+  current().hooks.reachBottom.push(fn)
+}
+
+export function useScreen(): ScreenInstance {
+  return current()
+}

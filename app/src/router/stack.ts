@@ -1,0 +1,315 @@
+import { computed, defineComponent, h, markRaw, shallowReactive, type Component } from 'vue'
+import { platform, type HistoryEntryState } from '@/platform'
+import { settings } from '@/settings'
+import { registry, isTab } from './registry'
+import ScreenPlaceholder from '@/components/ScreenPlaceholder.vue'
+
+export type Query = Record<string, string>
+
+export interface Hooks {
+  load: ((q: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  reachBottom: (() => void)[]
+}
+
+export interface ScreenInstance {
+  key: number
+  path: string
+  query: Query
+  rawQuery: string
+  component: Component
+  hooks: Hooks
+  /** Set once the screen's component has mounted and `onLoad` ran. */
+  loaded: boolean
+}
+
+const pageFiles = import.meta.glob('../pages/**/*.vue')
+
+function loaderFor(path: string): () => Promise<Component> {
+  const file = pageFiles[`../${path}.vue`]
+  if (file) return async () => ((await file()) as { default: Component }).default
+  const title = registry.get(path)?.title ?? ''
+  return async () => defineComponent({ name: 'Placeholder', render: () => h(ScreenPlaceholder, { title }) })
+}
+
+/** Query values are the texts after "=", as written; screens decode what they encoded. */
+export function parseQuery(raw: string): Query {
+  const q: Query = {}
+  for (const part of raw.replace(/^\?/, '').split('&')) {
+    if (!part) continue
+    const i = part.indexOf('=')
+    if (i < 0) q[part] = ''
+    else q[part.slice(0, i)] = part.slice(i + 1)
+  }
+  return q
+}
+
+export function splitUrl(url: string): { path: string; rawQuery: string } {
+  const [p, ...rest] = url.split('?')
+  return { path: p.replace(/^\/+/, ''), rawQuery: rest.join('?') }
+}
+
+let nextKey = 1
+const stack = shallowReactive<ScreenInstance[]>([])
+const tabs = shallowReactive(new Map<string, ScreenInstance>())
+let gen = 1
+let chain: Promise<unknown> = Promise.resolve()
+let pendingPop: ((s: HistoryEntryState | null) => void) | null = null
+
+export const top = computed(() => stack[stack.length - 1])
+
+/** Every live screen, tabs first; the top one is the visible one. */
+export const liveScreens = computed(() => {
+  const list = [...tabs.values()]
+  for (const s of stack) if (!list.includes(s)) list.push(s)
+  return list
+})
+
+export function currentStack(): readonly ScreenInstance[] {
+  return stack
+}
+
+function enqueue<T>(op: () => Promise<T>): Promise<T> {
+  const run = chain.then(op, op)
+  chain = run.catch(() => undefined)
+  return run
+}
+
+async function create(path: string, rawQuery: string): Promise<ScreenInstance> {
+  const component = await loaderFor(path)()
+  return {
+    key: nextKey++,
+    path,
+    query: parseQuery(rawQuery),
+    rawQuery,
+    component: markRaw(component),
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
+    loaded: false,
+  }
+}
+
+function run(list: (() => void)[]) {
+  for (const fn of [...list]) {
+    try {
+      fn()
+    } catch (e) {
+      console.error(e)
+    }
+  }
+}
+
+function urlOf(s: ScreenInstance) {
+  return `/${s.path}${s.rawQuery ? `?${s.rawQuery}` : ''}`
+}
+
+function stateOf(s: ScreenInstance, idx: number): HistoryEntryState {
+  return { app: 'heli', gen, idx, path: s.path, query: s.rawQuery }
+}
+
+function show(s: ScreenInstance | undefined) {
+  if (s?.loaded) run(s.hooks.show)
+}
+
+function hide(s: ScreenInstance | undefined) {
+  if (s?.loaded) run(s.hooks.hide)
+}
+
+function unload(s: ScreenInstance) {
+  if (s.loaded) run(s.hooks.unload)
+  s.loaded = false
+}
+
+/** Called by the screen host once the screen's component has mounted. */
+export function screenMounted(s: ScreenInstance) {
+  if (s.loaded) return
+  s.loaded = true
+  run(s.hooks.load.map((fn) => () => fn({ ...s.query })))
+  if (top.value === s) show(s)
+}
+
+export function screenReachedBottom(s: ScreenInstance) {
+  if (s.loaded && top.value === s) run(s.hooks.reachBottom)
+}
+
+function waitPop(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      pendingPop = null
+      resolve()
+    }, 600)
+    pendingPop = () => {
+      clearTimeout(timer)
+      pendingPop = null
+      resolve()
+    }
+  })
+}
+
+function known(path: string) {
+  return registry.has(path)
+}
+
+async function tabInstance(path: string): Promise<ScreenInstance> {
+  let t = tabs.get(path)
+  if (!t) {
+    t = await create(path, '')
+    tabs.set(path, t)
+  }
+  return t
+}
+
+/** Opens a screen on top of the current one. */
+export function open(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const { path, rawQuery } = splitUrl(url)
+    if (!known(path)) {
+      console.warn('unknown screen', path)
+      return false
+    }
+    if (isTab(path)) return switchTabNow(path)
+    const s = await create(path, rawQuery)
+    hide(top.value)
+    stack.push(s)
+    platform().history.push(stateOf(s, stack.length - 1), urlOf(s))
+    return true
+  })
+}
+
+function popScreens(n: number) {
+  const k = Math.min(n, stack.length - 1)
+  if (k <= 0) return 0
+  for (let i = 0; i < k; i++) {
+    const s = stack.pop()!
+    if (!isTab(s.path)) unload(s)
+  }
+  show(top.value)
+  return k
+}
+
+/** Goes back n screens (never past the first). */
+export function back(n = 1): Promise<void> {
+  return enqueue(async () => {
+    const k = popScreens(n)
+    if (k > 0) {
+      const wait = waitPop()
+      platform().history.go(-k)
+      await wait
+    }
+  })
+}
+
+async function switchTabNow(path: string): Promise<boolean> {
+  const t = await tabInstance(path)
+  if (top.value === t && stack.length === 1) return true
+  hide(top.value)
+  for (const s of stack.splice(0)) if (!isTab(s.path)) unload(s)
+  stack.push(t)
+  gen++
+  platform().history.replace(stateOf(t, 0), urlOf(t))
+  show(t)
+  return true
+}
+
+/** Closes every screen that is not a tab and shows the tab screen. */
+export function switchTab(url: string): Promise<boolean> {
+  return enqueue(() => switchTabNow(splitUrl(url).path))
+}
+
+/** Replaces the current screen. */
+export function replace(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const { path, rawQuery } = splitUrl(url)
+    if (!known(path)) return false
+    if (isTab(path)) return switchTabNow(path)
+    const s = await create(path, rawQuery)
+    const old = stack.pop()
+    if (old) {
+      hide(old)
+      if (!isTab(old.path)) unload(old)
+    }
+    stack.push(s)
+    platform().history.replace(stateOf(s, stack.length - 1), urlOf(s))
+    return true
+  })
+}
+
+/** Closes every screen, tabs included, and starts again at one screen. */
+export function restart(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const { path, rawQuery } = splitUrl(url)
+    const target = known(path) ? path : settings.entryPath
+    hide(top.value)
+    for (const s of stack.splice(0)) if (!isTab(s.path)) unload(s)
+    for (const t of [...tabs.values()]) unload(t)
+    tabs.clear()
+    gen++
+    const s = isTab(target) ? await tabInstance(target) : await create(target, rawQuery)
+    stack.push(s)
+    platform().history.replace(stateOf(s, 0), urlOf(s))
+    return true
+  })
+}
+
+function onBrowserPop(state: HistoryEntryState | null) {
+  if (pendingPop) {
+    pendingPop(state)
+    return
+  }
+  void enqueue(async () => {
+    const cur = top.value
+    if (!cur) return
+    if (!state || state.gen !== gen) {
+      // Back past the first screen of this run: the app stays where it is.
+      platform().history.push(stateOf(cur, stack.length - 1), urlOf(cur))
+      return
+    }
+    const topIdx = stack.length - 1
+    if (state.idx < topIdx) popScreens(topIdx - state.idx)
+    else if (state.idx === topIdx + 1 && known(state.path) && !isTab(state.path)) {
+      const s = await create(state.path, state.query)
+      hide(cur)
+      stack.push(s)
+    }
+  })
+}
+
+/** Builds the first stack from the address: a tab alone, any other screen over the home screen. */
+export function boot(): Promise<void> {
+  const h = platform().history
+  h.onPop(onBrowserPop)
+  return enqueue(async () => {
+    const cur = h.current()
+    gen = (cur.state?.gen ?? 0) + 1
+    const path = cur.path.replace(/^\/+/, '')
+    const target = known(path) ? path : settings.entryPath
+    const rawQuery = known(path) ? cur.search.replace(/^\?/, '') : ''
+    if (isTab(target)) {
+      const t = await tabInstance(target)
+      stack.push(t)
+      h.replace(stateOf(t, 0), urlOf(t))
+      return
+    }
+    const home = await tabInstance(settings.entryPath)
+    stack.push(home)
+    h.replace(stateOf(home, 0), urlOf(home))
+    const s = await create(target, rawQuery)
+    stack.push(s)
+    h.push(stateOf(s, 1), urlOf(s))
+  })
+}
+
+/** Waits until every queued screen move has run. */
+export function settled(): Promise<unknown> {
+  return chain
+}
+
+/** Forgets every screen; for tests. */
+export function resetStack() {
+  stack.splice(0)
+  tabs.clear()
+  chain = Promise.resolve()
+  pendingPop = null
+  gen = 1
+}

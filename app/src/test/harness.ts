@@ -1,0 +1,70 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import App from '@/App.vue'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installApp } from '@/install'
+import { boot, currentStack, settled, top } from '@/router/stack'
+import { openScreen } from '@/utils'
+
+export interface Harness {
+  fake: FakePlatform
+  wrapper: ReturnType<typeof mount>
+  /** Lets answers, screen moves and renders finish. */
+  settle(): Promise<void>
+  /** The element of the visible screen. */
+  screen(): HTMLElement
+  /** Text of the visible screen. */
+  text(): string
+  open(url: string): Promise<void>
+  stackPaths(): string[]
+}
+
+/**
+ * Mounts the whole app on a fake phone. `prepare` runs before boot, to set stored keys,
+ * server answers and the address (fake.platform.history) the app starts from.
+ */
+export async function mountApp(prepare?: (fake: FakePlatform) => void, startUrl = '/pages/index/index'): Promise<Harness> {
+  const fake = createFakePlatform()
+  fake.platform.history.replace({ app: 'heli', gen: 0, idx: 0, path: '', query: '' }, startUrl)
+  prepare?.(fake)
+  installPlatform(fake.platform)
+  await boot()
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const wrapper = mount(App, { global: { plugins: [{ install: installApp }] }, attachTo: host })
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) {
+      await flushPromises()
+      await settled()
+    }
+    await flushPromises()
+  }
+  await settle()
+  const screen = () => {
+    const s = top.value
+    const el = wrapper.element.querySelector(`.screen[data-path="${s?.path}"]:not([style*="display: none"])`)
+    if (!el) throw new Error(`no visible screen for ${s?.path}`)
+    return el as HTMLElement
+  }
+  return {
+    fake,
+    wrapper,
+    settle,
+    screen,
+    text: () => screen().textContent ?? '',
+    async open(url) {
+      await openScreen(url)
+      await settle()
+    },
+    stackPaths: () => currentStack().map((s) => s.path),
+  }
+}
+
+/** Clicks the first element under the visible screen whose own text is exactly `text`. */
+export async function tapText(h: Harness, text: string): Promise<void> {
+  const all = Array.from(h.screen().querySelectorAll<HTMLElement>('*'))
+  const el = all.reverse().find((e) => e.textContent?.trim() === text)
+  if (!el) throw new Error(`nothing reads "${text}" on ${h.stackPaths().at(-1)}`)
+  el.click()
+  await h.settle()
+}

@@ -1,0 +1,7 @@
+import { afterEach } from 'vitest'
+import { resetStack } from '@/router/stack'
+
+afterEach(() => {
+  resetStack()
+  document.body.innerHTML = ''
+})

@@ -1,0 +1,39 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { startServer, type RunningServer } from './server'
+
+export const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    async ({}, use) => {
+      const s = await startServer()
+      await use(s)
+      await s.stop()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+})
+
+export { expect }
+
+/** The codes the development SMS provider wrote for a mobile number, oldest first. */
+export function smsCodes(server: RunningServer, mobile: string, event?: string): string[] {
+  let text = ''
+  try {
+    text = readFileSync(join(server.dataDir, 'sms-outbox.jsonl'), 'utf8')
+  } catch {
+    return []
+  }
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { mobile: string; event: string; code: string })
+    .filter((r) => r.mobile === mobile && (!event || r.event === event))
+    .map((r) => r.code)
+}
+
+/** The visible screen of the app. */
+export function screen(page: Page) {
+  return page.locator('.screen:visible')
+}

@@ -1,0 +1,11 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { CoreTables } from './tables/core'
+import type { AccountsTables } from './tables/accounts'
+import type { OutletsTables } from './tables/outlets'
+import type { FleetTables } from './tables/fleet'
+
+export interface Database extends CoreTables, AccountsTables, OutletsTables, FleetTables {}
+
+export type Db = Kysely<Database>
+/** A repository takes the database or a transaction of it. */
+export type DbOrTx = Kysely<Database> | Transaction<Database>

@@ -1,0 +1,32 @@
+import type { Generated } from 'kysely'
+
+export interface CoreTables {
+  meta: { key: string; value: string }
+  users: {
+    id: Generated<number>
+    mobile: string
+    password_hash: string | null
+    nickname: string
+    avatar: string
+    created_at: number
+  }
+  sessions: {
+    token_hash: string
+    user_id: number
+    created_at: number
+    expires_at: number
+  }
+  policies: {
+    type: number
+    title: string
+    content: string
+  }
+  uploads: {
+    id: Generated<number>
+    user_id: number
+    url: string
+    mime: string
+    bytes: number
+    created_at: number
+  }
+}

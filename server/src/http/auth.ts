@@ -1,0 +1,47 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { userOfToken } from './tokens'
+
+/**
+ * Route access, set in route config:
+ * - 'public': anybody; a stale token is ignored (guests browse outlets and cars).
+ * - 'optional': anybody without a token, but a stale token is refused with 401 so the app signs out.
+ * - default: a live token is required.
+ */
+export type Access = 'public' | 'optional' | 'required'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access
+  }
+  interface FastifyRequest {
+    userId: number | null
+  }
+}
+
+export function tokenOf(req: FastifyRequest): string {
+  const auth = req.headers.authorization
+  if (typeof auth === 'string' && auth.startsWith('Bearer ')) return auth.slice(7).trim()
+  const t = req.headers.token
+  return typeof t === 'string' ? t.trim() : ''
+}
+
+export function registerAuth(app: FastifyInstance) {
+  app.decorateRequest('userId', null)
+  app.addHook('preHandler', async (req, reply) => {
+    // Unknown addresses go to the not-found answer, not to the token check.
+    if (!req.routeOptions.url || !req.url.startsWith('/api/')) return
+    const access: Access = req.routeOptions.config?.access ?? 'required'
+    const token = tokenOf(req)
+    const userId = token ? await userOfToken(app.db, token) : null
+    req.userId = userId
+    if (userId !== null || access === 'public') return
+    if (!token && access === 'optional') return
+    return reply.status(401).send({ code: 401, msg: token ? '登录已失效，请重新登录' : '请先登录', data: null })
+  })
+}
+
+/** The signed-in user of a route that requires a token. */
+export function userIdOf(req: FastifyRequest): number {
+  if (req.userId === null) throw new Error('route requires a token but none was checked')
+  return req.userId
+}

@@ -1,0 +1,26 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { Refusal } from './envelope'
+
+function validationText(err: FastifyError): string {
+  const v = err.validation?.[0]
+  if (!v) return '参数错误'
+  const params = v.params as Record<string, unknown>
+  const field = (params.missingProperty as string) || v.instancePath.replace(/^\//, '') || '请求'
+  if (v.keyword === 'required') return `缺少参数 ${field}`
+  return `参数 ${field} 格式有误`
+}
+
+/** One error handler: refusals read well, everything unexpected is logged and answered without internals. */
+export function registerErrors(app: FastifyInstance) {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.status(200).send({ code: 0, msg: err.message, data: null })
+    if (err.validation) return reply.status(200).send({ code: 0, msg: validationText(err), data: null })
+    const status = err.statusCode ?? 500
+    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT')
+      return reply.status(413).send({ code: 0, msg: '文件过大', data: null })
+    if (status === 415) return reply.status(415).send({ code: 0, msg: '不支持的请求格式', data: null })
+    if (status >= 400 && status < 500) return reply.status(status).send({ code: 0, msg: '请求格式有误', data: null })
+    req.log.error({ err }, 'unexpected error')
+    return reply.status(500).send({ code: 0, msg: '服务繁忙，请稍后重试', data: null })
+  })
+}

@@ -1,0 +1,32 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { DbOrTx } from '../db/schema'
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** A new session: 256 random bits; only the hash is stored. */
+export async function issueToken(db: DbOrTx, userId: number, ttlMs: number, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlMs })
+    .execute()
+  return token
+}
+
+/** The user of a live token, or null. */
+export async function userOfToken(db: DbOrTx, token: string, now = Date.now()): Promise<number | null> {
+  if (!token || token.length > 200) return null
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!row || row.expires_at <= now) return null
+  return row.user_id
+}
+
+export async function revokeUserTokens(db: DbOrTx, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}

@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { expect } from 'vitest'
+import { buildApp } from '../src/app'
+import { testSettings, type ServerSettings } from '../src/config'
+import { issueToken } from '../src/http/tokens'
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  close(): Promise<void>
+}
+
+/** The production app on a fresh data folder. */
+export async function makeServer(over: Partial<ServerSettings> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'heli-test-'))
+  const app = await buildApp(testSettings(dataDir, over))
+  await app.ready()
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A customer with a live token; created on first use of the mobile number. */
+export async function loginAs(app: FastifyInstance, mobile = '13800000001'): Promise<{ userId: number; token: string }> {
+  let user = await app.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
+  if (!user) {
+    user = await app.db
+      .insertInto('users')
+      .values({ mobile, nickname: `${mobile.slice(0, 3)}****${mobile.slice(7)}`, avatar: '', password_hash: null, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  }
+  const token = await issueToken(app.db, user.id, 86400000)
+  return { userId: user.id, token }
+}
+
+/** POSTs JSON to an endpoint path (with or without leading slash). */
+export function post(app: FastifyInstance, path: string, payload: unknown = {}, token?: string, extra: Partial<InjectOptions> = {}) {
+  return app.inject({
+    method: 'POST',
+    url: `/${path.replace(/^\//, '')}`,
+    payload: payload as InjectOptions['payload'],
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...extra,
+  })
+}
+
+/** POSTs as a signed-in customer. */
+export async function injectWithLogin(app: FastifyInstance, path: string, payload: unknown = {}, mobile?: string) {
+  const { token } = await loginAs(app, mobile)
+  return post(app, path, payload, token)
+}
+
+export function body<T = unknown>(res: LightMyRequestResponse): { code: number; msg: string; data: T } {
+  return res.json()
+}
+
+/** The answer is a refusal: code 0 and a readable message (matching `msg` when given). */
+export function expectRefusal(res: LightMyRequestResponse, msg?: string | RegExp) {
+  const b = body(res)
+  expect(b.code).toBe(0)
+  expect(typeof b.msg).toBe('string')
+  expect(b.msg.length).toBeGreaterThan(0)
+  expect(b.msg).not.toMatch(/at .*\(|Error:|SQLITE|undefined/)
+  if (msg) expect(b.msg).toMatch(msg)
+}
