@@ -1,4 +1,44 @@
 import type { Kysely } from 'kysely'
 
-// Filled in by the area that owns these tables.
-export async function up(_db: Kysely<unknown>): Promise<void> {}
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('cities')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('name', 'text', (c) => c.notNull().unique())
+    .addColumn('lng', 'real', (c) => c.notNull())
+    .addColumn('lat', 'real', (c) => c.notNull())
+    .addColumn('is_open', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .createTable('areas')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('city_id', 'integer', (c) => c.notNull().references('cities.id'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .createTable('outlets')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('city_id', 'integer', (c) => c.notNull().references('cities.id'))
+    .addColumn('area_id', 'integer', (c) => c.references('areas.id'))
+    .addColumn('branch_name', 'text', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('address', 'text', (c) => c.notNull())
+    .addColumn('business_hours', 'text', (c) => c.notNull())
+    .addColumn('is_24h', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('latitude', 'real', (c) => c.notNull())
+    .addColumn('longitude', 'real', (c) => c.notNull())
+    .addColumn('phone', 'text', (c) => c.notNull())
+    /** JSON list of picture paths. */
+    .addColumn('images', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('get_content', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('back_content', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('is_hot', 'integer', (c) => c.notNull().defaultTo(0))
+    /** In a business area or at a scenic spot. */
+    .addColumn('is_scenic', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute()
+  await db.schema.createIndex('outlets_city').on('outlets').column('city_id').execute()
+}

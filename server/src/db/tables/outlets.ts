@@ -1,3 +1,39 @@
-// Tables of this area; filled in with the area's migration.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OutletsTables {}
+import type { Generated } from 'kysely'
+
+export interface OutletsTables {
+  cities: {
+    id: Generated<number>
+    name: string
+    lng: number
+    lat: number
+    is_open: number
+    sort: number
+  }
+  areas: {
+    id: Generated<number>
+    city_id: number
+    name: string
+    sort: number
+  }
+  outlets: {
+    id: Generated<number>
+    city_id: number
+    area_id: number | null
+    branch_name: string
+    name: string
+    address: string
+    business_hours: string
+    is_24h: number
+    latitude: number
+    longitude: number
+    phone: string
+    images: string
+    get_content: string
+    back_content: string
+    is_hot: number
+    is_scenic: number
+    sort: number
+    /** 1 open, 0 closed. */
+    status: number
+  }
+}
