@@ -13,6 +13,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts'],
           setupFiles: ['app/src/test/setup.ts'],
+          // Vant's components import their CSS; let Vite handle it instead of Node.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -1,10 +1,217 @@
-import { describe, expect, it } from 'vitest'
-import { mountApp } from '@/test/harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, tapText, type Harness } from '@/test/harness'
+import { goBack, openScreen, replaceScreen, restartAt, switchTab } from '@/utils'
+
+// Every screen used here is a small test screen that logs its lifecycle and counts taps (its state).
+// Only screens with a file can be replaced: the placeholder is loaded before this file's mocks.
+const t = vi.hoisted(() => {
+  const log: string[] = []
+  const screenModule = async () => {
+    const { defineComponent, h, ref } = await import('vue')
+    const { onHide, onLoad, onShow, onUnload, useScreen } = await import('@/router/lifecycle')
+    const { registry } = await import('@/router/registry')
+    const CTabBar = (await import('@/components/c-tab-bar/c-tab-bar.vue')).default
+    const TestScreen = defineComponent({
+      name: 'TestScreen',
+      setup() {
+        const screen = useScreen()
+        const name = screen.path.split('/').pop()
+        const tab = registry.get(screen.path)?.tab
+        const taps = ref(0)
+        onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
+        onShow(() => log.push(`${name} show`))
+        onHide(() => log.push(`${name} hide`))
+        onUnload(() => log.push(`${name} unload`))
+        return () => [
+          h('button', { type: 'button', onClick: () => taps.value++ }, `${name} ${taps.value}`),
+          tab === undefined ? null : h(CTabBar, { tabIndex: tab }),
+        ]
+      },
+    })
+    return { default: TestScreen }
+  }
+  return { log, screenModule }
+})
+
+vi.mock('@/pages/index/index.vue', t.screenModule)
+vi.mock('@/pages/help/help.vue', t.screenModule)
+vi.mock('@/pages/user/user.vue', t.screenModule)
+vi.mock('@/pages/activity/activity.vue', t.screenModule)
+vi.mock('@/pages/user/trip/carGuide.vue', t.screenModule)
+vi.mock('@/pages/user/agreement.vue', t.screenModule)
+
+const A = '/pages/activity/activity'
+const B = '/pages/user/trip/carGuide'
+const C = '/pages/user/agreement'
+const HELP = '/pages/help/help'
+const HOME = '/pages/index/index'
+const USER = '/pages/user/user'
+
+beforeEach(() => {
+  t.log.length = 0
+})
+
+/** Runs a move, lets it finish, and returns the lifecycle calls it caused. */
+async function move(h: Harness, fn: () => unknown): Promise<string[]> {
+  t.log.length = 0
+  await fn()
+  await h.settle()
+  return [...t.log]
+}
+
+const tap = async (h: Harness, label: string) => tapText(h, label)
+const address = (h: Harness) => h.fake.historyEntries().map((e) => e.url)
 
 describe('screen stack', () => {
-  it('starts on the home tab', async () => {
+  it('starts on the home tab alone, loaded and shown', async () => {
     const h = await mountApp()
     expect(h.stackPaths()).toEqual(['pages/index/index'])
-    expect(h.screen().querySelector('.c-tab-bar')).not.toBeNull()
+    expect(t.log).toEqual(['index load {}', 'index show'])
+    expect(address(h)).toEqual([HOME])
+  })
+
+  it('an address of another screen starts it over the home screen, with its query', async () => {
+    const h = await mountApp(undefined, `${A}?id=7`)
+    expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/activity/activity'])
+    expect(h.text()).toBe('activity 0')
+    expect(t.log).toContain('activity load {"id":"7"}')
+    expect(address(h)).toEqual([HOME, `${A}?id=7`])
+  })
+
+  it('opens on top: the old screen hides, the new one loads with its raw query texts and shows', async () => {
+    const h = await mountApp()
+    const url = `${A}?type=0&name=%E5%BC%A0%E4%B8%89&data=%7B%22a%22%3A1%7D&flag`
+    expect(await move(h, () => openScreen(url))).toEqual([
+      'index hide',
+      'activity load {"type":"0","name":"%E5%BC%A0%E4%B8%89","data":"%7B%22a%22%3A1%7D","flag":""}',
+      'activity show',
+    ])
+    expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/activity/activity'])
+    expect(h.text()).toBe('activity 0')
+    expect(address(h)).toEqual([HOME, url])
+  })
+
+  it('goes back: the top unloads, the one below shows again with its state kept', async () => {
+    const h = await mountApp()
+    await h.open(A)
+    await tap(h, 'activity 0')
+    await tap(h, 'activity 1')
+    await h.open(B)
+    expect(await move(h, () => goBack())).toEqual(['carGuide unload', 'activity show'])
+    expect(h.text()).toBe('activity 2')
+    expect(address(h)).toEqual([HOME, A])
+  })
+
+  it('goes back n screens, never past the first', async () => {
+    const h = await mountApp()
+    await h.open(A)
+    await h.open(B)
+    await h.open(C)
+    expect(await move(h, () => goBack(2))).toEqual(['agreement unload', 'carGuide unload', 'activity show'])
+    await h.open(B)
+    expect(await move(h, () => goBack(5))).toEqual(['carGuide unload', 'activity unload', 'index show'])
+    expect(h.stackPaths()).toEqual(['pages/index/index'])
+    expect(address(h)).toEqual([HOME])
+    expect(await move(h, () => goBack())).toEqual([])
+    expect(h.stackPaths()).toEqual(['pages/index/index'])
+  })
+
+  it('runs moves in the order they were asked', async () => {
+    const h = await mountApp()
+    await move(h, () => {
+      void openScreen(A)
+      void openScreen(B)
+      void goBack()
+      void openScreen(`${C}?n=1`)
+    })
+    expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/activity/activity', 'pages/user/agreement'])
+    expect(address(h)).toEqual([HOME, A, `${C}?n=1`])
+  })
+
+  it('switching tab closes every other screen; tab screens keep their state', async () => {
+    const h = await mountApp()
+    await tap(h, 'index 0')
+    await h.open(A)
+    await h.open(B)
+    expect(await move(h, () => switchTab(HELP))).toEqual([
+      'carGuide hide',
+      'carGuide unload',
+      'activity unload',
+      'help load {}',
+      'help show',
+    ])
+    expect(h.stackPaths()).toEqual(['pages/help/help'])
+    expect(address(h).at(-1)).toBe(HELP)
+    await tap(h, 'help 0')
+
+    expect(await move(h, () => tap(h, '首页'))).toEqual(['help hide', 'index show'])
+    expect(h.text()).toContain('index 1')
+    // Opening a tab path is a tab switch too.
+    expect(await move(h, () => openScreen(HELP))).toEqual(['index hide', 'help show'])
+    expect(h.text()).toContain('help 1')
+    expect(h.stackPaths()).toEqual(['pages/help/help'])
+  })
+
+  it('tapping the selected tab changes nothing', async () => {
+    const h = await mountApp()
+    await tap(h, 'index 0')
+    const before = address(h)
+    expect(await move(h, () => tap(h, '首页'))).toEqual([])
+    expect(h.stackPaths()).toEqual(['pages/index/index'])
+    expect(h.text()).toContain('index 1')
+    expect(address(h)).toEqual(before)
+  })
+
+  it('replaces the current screen, so going back skips it', async () => {
+    const h = await mountApp()
+    await h.open(A)
+    expect(await move(h, () => replaceScreen(`${B}?x=1`))).toEqual([
+      'activity hide',
+      'activity unload',
+      'carGuide load {"x":"1"}',
+      'carGuide show',
+    ])
+    expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/user/trip/carGuide'])
+    expect(address(h)).toEqual([HOME, `${B}?x=1`])
+    expect(await move(h, () => goBack())).toEqual(['carGuide unload', 'index show'])
+  })
+
+  it.each([
+    [USER, ['pages/user/user']],
+    [`${A}?from=restart`, ['pages/activity/activity']],
+  ])('restarts at %s with an empty stack: every screen closes, tabs are made anew', async (url, paths) => {
+    const h = await mountApp()
+    await tap(h, 'index 0')
+    await switchTab(HELP)
+    await h.open(B)
+    const log = await move(h, () => restartAt(url))
+    expect(log.slice(0, 4)).toEqual(['carGuide hide', 'carGuide unload', 'index unload', 'help unload'])
+    expect(h.stackPaths()).toEqual(paths)
+    expect(address(h).at(-1)).toBe(url)
+    expect(await move(h, () => goBack())).toEqual([])
+
+    expect(await move(h, () => switchTab(HOME))).toContain('index load {}')
+    expect(h.text()).toContain('index 0')
+  })
+
+  describe('browser back button', () => {
+    it('goes back one screen', async () => {
+      const h = await mountApp()
+      await h.open(A)
+      await h.open(B)
+      expect(await move(h, () => h.fake.platform.history.go(-1))).toEqual(['carGuide unload', 'activity show'])
+      expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/activity/activity'])
+      expect(h.text()).toBe('activity 0')
+    })
+
+    it('past the first screen of this run leaves the app where it is', async () => {
+      const h = await mountApp()
+      await h.open(A)
+      await switchTab(HELP)
+      await h.settle()
+      expect(await move(h, () => h.fake.platform.history.go(-1))).toEqual([])
+      expect(h.stackPaths()).toEqual(['pages/help/help'])
+      expect(address(h).at(-1)).toBe(HELP)
+    })
   })
 })

@@ -201,10 +201,12 @@ export function back(n = 1): Promise<void> {
 }
 
 async function switchTabNow(path: string): Promise<boolean> {
-  const t = await tabInstance(path)
+  // A new tab joins the live screens only after the old ones hid and closed, so it loads after them.
+  const t = tabs.get(path) ?? (await create(path, ''))
   if (top.value === t && stack.length === 1) return true
   hide(top.value)
-  for (const s of stack.splice(0)) if (!isTab(s.path)) unload(s)
+  for (const s of stack.splice(0).reverse()) if (!isTab(s.path)) unload(s)
+  tabs.set(path, t)
   stack.push(t)
   gen++
   platform().history.replace(stateOf(t, 0), urlOf(t))
@@ -241,7 +243,7 @@ export function restart(url: string): Promise<boolean> {
     const { path, rawQuery } = splitUrl(url)
     const target = known(path) ? path : settings.entryPath
     hide(top.value)
-    for (const s of stack.splice(0)) if (!isTab(s.path)) unload(s)
+    for (const s of stack.splice(0).reverse()) if (!isTab(s.path)) unload(s)
     for (const t of [...tabs.values()]) unload(t)
     tabs.clear()
     gen++

@@ -1,4 +1,102 @@
 import type { FastifyInstance } from 'fastify'
+import type { CodeLoginRequest, PasswordLoginRequest, RegisterRequest } from '../../../contract/src/accounts'
+import { writeTx } from '../db'
+import { codeMessages, isMobileNumber, waitText } from '../domain/codes'
+import { afterFailure, hashPassword, lockedFor, passwordProblem, verifyPassword } from '../domain/passwords'
+import { ok, refuse } from '../http/envelope'
+import { clearFailures, consumeCode, createUser, failures, findUserByMobile, saveFailures, signIn } from '../repos/accounts'
 
-// Endpoints of this area are added with the area's issue.
-export default async function routes(_app: FastifyInstance) {}
+const text = (maxLength: number) => ({ type: 'string', maxLength, default: '' })
+export const bodyOf = (fields: Record<string, number>) => ({
+  type: 'object',
+  properties: Object.fromEntries(Object.entries(fields).map(([k, n]) => [k, text(n)])),
+})
+
+/** The trimmed mobile number of a request, or a readable refusal. */
+export function mobileOf(raw: string): string {
+  const mobile = raw.trim()
+  if (!isMobileNumber(mobile)) refuse('手机号格式有误')
+  return mobile
+}
+
+export function codeOf(raw: string): string {
+  const code = raw.trim()
+  if (!code) refuse('请输入验证码')
+  return code
+}
+
+export default async function routes(app: FastifyInstance) {
+  const ttl = app.settings.tokenTtlMs
+
+  app.post<{ Body: CodeLoginRequest }>(
+    '/api/login/mobilelogin',
+    { config: { access: 'public' }, schema: { body: bodyOf({ mobile: 20, code: 10 }) } },
+    async (req) => {
+      const mobile = mobileOf(req.body.mobile)
+      const code = codeOf(req.body.code)
+      const now = Date.now()
+      // The first login by code opens the account.
+      const answer = await writeTx(app.db, async (tx) => {
+        const check = await consumeCode(tx, mobile, 'mobile_login', code, now)
+        if (check !== 'ok') return check
+        const user = await findUserByMobile(tx, mobile)
+        return signIn(tx, user?.id ?? (await createUser(tx, mobile, null, now)), ttl, now)
+      })
+      if (typeof answer === 'string') refuse(codeMessages[answer])
+      return ok(answer, '登录成功')
+    },
+  )
+
+  app.post<{ Body: PasswordLoginRequest }>(
+    '/api/login/login',
+    { config: { access: 'public' }, schema: { body: bodyOf({ account: 20, password: 64 }) } },
+    async (req) => {
+      const account = req.body.account.trim()
+      const { password } = req.body
+      if (!account) refuse('请输入手机号')
+      if (!password) refuse('请输入密码')
+      const now = Date.now()
+      // Every attempt counts as a failure until it succeeds, so parallel guesses cannot outrun the lock.
+      const locked = await writeTx(app.db, async (tx) => {
+        const rec = await failures(tx, account)
+        const wait = lockedFor(rec, now)
+        if (!wait) await saveFailures(tx, account, afterFailure(rec, now))
+        return wait
+      })
+      if (locked) refuse(`密码错误次数过多，请${waitText(locked)}后再试`)
+      const user = await findUserByMobile(app.db, account)
+      if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
+        const after = await failures(app.db, account)
+        const wait = lockedFor(after, Date.now())
+        refuse(wait ? `密码错误次数过多，请${waitText(wait)}后再试` : '账号或密码错误')
+      }
+      const answer = await writeTx(app.db, async (tx) => {
+        await clearFailures(tx, account)
+        return signIn(tx, user.id, ttl)
+      })
+      return ok(answer, '登录成功')
+    },
+  )
+
+  app.post<{ Body: RegisterRequest }>(
+    '/api/login/register',
+    { config: { access: 'public' }, schema: { body: bodyOf({ mobile: 20, code: 10, password: 64, repassword: 64 }) } },
+    async (req) => {
+      const mobile = mobileOf(req.body.mobile)
+      const code = codeOf(req.body.code)
+      const problem = passwordProblem(req.body.password, req.body.repassword)
+      if (problem) refuse(problem)
+      const taken = '该手机号已注册，请直接登录'
+      if (await findUserByMobile(app.db, mobile)) refuse(taken)
+      const check = await writeTx(app.db, (tx) => consumeCode(tx, mobile, 'register', code, Date.now()))
+      if (check !== 'ok') refuse(codeMessages[check])
+      const hash = await hashPassword(req.body.password)
+      const answer = await writeTx(app.db, async (tx) => {
+        if (await findUserByMobile(tx, mobile)) return null
+        return signIn(tx, await createUser(tx, mobile, hash), ttl)
+      })
+      if (!answer) refuse(taken)
+      return ok(answer, '注册成功')
+    },
+  )
+}

@@ -1,4 +1,49 @@
 import type { FastifyInstance } from 'fastify'
+import { codeEvents, type CodeEvent, type SendCodeRequest } from '../../../contract/src/accounts'
+import { writeTx } from '../db'
+import { hashCode, isMobileNumber, newCode, newSalt, sendRefusal } from '../domain/codes'
+import { ok, refuse } from '../http/envelope'
+import { dropCode, findUserByMobile, sendHistory, storeCode } from '../repos/accounts'
 
-// Endpoints of this area are added with the area's issue.
-export default async function routes(_app: FastifyInstance) {}
+export default async function routes(app: FastifyInstance) {
+  app.post<{ Body: SendCodeRequest }>(
+    '/api/sms/send',
+    {
+      config: { access: 'public' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { mobile: { type: 'string', maxLength: 20, default: '' }, event: { type: 'string', maxLength: 32, default: '' } },
+        },
+      },
+    },
+    async (req) => {
+      const mobile = req.body.mobile.trim()
+      const event = req.body.event as CodeEvent
+      if (!isMobileNumber(mobile)) refuse('手机号格式有误')
+      if (!codeEvents.includes(event)) refuse('验证码用途有误')
+      const registered = Boolean(await findUserByMobile(app.db, mobile))
+      if (event === 'register' && registered) refuse('该手机号已注册，请直接登录')
+      if (event === 'reset_password' && !registered) refuse('该手机号未注册')
+
+      const code = newCode()
+      const salt = newSalt()
+      const now = Date.now()
+      // Checking the limits and storing the code in one write keeps two quick taps from both passing.
+      const stored = await writeTx(app.db, async (tx) => {
+        const refusal = sendRefusal(await sendHistory(tx, mobile, req.ip, now), now)
+        if (refusal) return refusal
+        return storeCode(tx, { mobile, event, salt, code_hash: hashCode(code, salt, mobile, event), client_ip: req.ip }, now)
+      })
+      if (typeof stored === 'string') refuse(stored)
+      try {
+        await app.providers.sms.sendCode(mobile, event, code)
+      } catch (err) {
+        req.log.error({ err }, 'SMS provider failed')
+        await dropCode(app.db, stored)
+        refuse('验证码发送失败，请稍后重试')
+      }
+      return ok(null, '发送成功')
+    },
+  )
+}

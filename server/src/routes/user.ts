@@ -1,4 +1,50 @@
 import type { FastifyInstance } from 'fastify'
+import type { ResetPasswordRequest } from '../../../contract/src/accounts'
+import { writeTx } from '../db'
+import { codeMessages } from '../domain/codes'
+import { userSummary } from '../domain/levels'
+import { hashPassword, passwordProblem } from '../domain/passwords'
+import { ok, refuse } from '../http/envelope'
+import { revokeUserTokens } from '../http/tokens'
+import { clearFailures, consumeCode, findUserByMobile, levelsAndEquities, member, setPassword } from '../repos/accounts'
+import { bodyOf, codeOf, mobileOf } from './login'
 
-// Endpoints of this area are added with the area's issue.
-export default async function routes(_app: FastifyInstance) {}
+export default async function routes(app: FastifyInstance) {
+  // A guest gets the summary of level 1 with nothing unlocked.
+  app.post(
+    '/api/user/index',
+    { config: { access: 'optional' }, schema: { body: { type: 'object' } } },
+    async (req) => {
+      const { levels, equities } = await levelsAndEquities(app.db)
+      const me = req.userId === null ? null : ((await member(app.db, req.userId)) ?? null)
+      return ok(userSummary(me, levels, equities))
+    },
+  )
+
+  app.post<{ Body: ResetPasswordRequest }>(
+    '/api/user/resetpwd',
+    {
+      config: { access: 'public' },
+      schema: { body: bodyOf({ mobile: 20, code: 10, captcha: 10, newpassword: 64, repassword: 64 }) },
+    },
+    async (req) => {
+      const mobile = mobileOf(req.body.mobile)
+      // The reset screen sends the entered code as `captcha`.
+      const code = codeOf(req.body.captcha)
+      const problem = passwordProblem(req.body.newpassword, req.body.repassword)
+      if (problem) refuse(problem)
+      const user = await findUserByMobile(app.db, mobile)
+      if (!user) refuse('该手机号未注册')
+      const check = await writeTx(app.db, (tx) => consumeCode(tx, mobile, 'reset_password', code, Date.now()))
+      if (check !== 'ok') refuse(codeMessages[check])
+      const hash = await hashPassword(req.body.newpassword)
+      // Sessions opened with the old password end with it.
+      await writeTx(app.db, async (tx) => {
+        await setPassword(tx, user.id, hash)
+        await revokeUserTokens(tx, user.id)
+        await clearFailures(tx, mobile)
+      })
+      return ok(null, '重置成功')
+    },
+  )
+}

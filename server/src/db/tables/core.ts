@@ -9,6 +9,12 @@ export interface CoreTables {
     nickname: string
     avatar: string
     created_at: number
+    // Added by 002_accounts: balances (money in fen) and authentication flags.
+    growth: Generated<number>
+    score: Generated<number>
+    money_fen: Generated<number>
+    is_face_auth: Generated<number>
+    is_drive_auth: Generated<number>
   }
   sessions: {
     token_hash: string

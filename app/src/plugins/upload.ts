@@ -1,0 +1,97 @@
+import { platform } from '@/platform'
+import { settings } from '@/settings'
+import { replaceScreen } from '@/utils'
+import { getItem, removeItem } from '@/utils/storage'
+import { $Toast } from './tipsToast'
+
+const UPLOAD_PATH = '/api/common/upload'
+/** The loading indicator never stays longer than this after the picker opened. */
+const INDICATOR_LIMIT_MS = 8000
+const RELOGIN_DELAY_MS = 1000
+
+type Sent = { ok: true; url: string } | { ok: false; react: () => void }
+
+const failed: Sent = { ok: false, react: () => $Toast(null, '网络异常，请稍后重试', 'none') }
+
+const expired: Sent = {
+  ok: false,
+  react() {
+    $Toast(null, '登录失效，等重新登录', 'none')
+    setTimeout(() => {
+      removeItem('userInfo')
+      removeItem('token')
+      void replaceScreen('/pages/login/login')
+    }, RELOGIN_DELAY_MS)
+  },
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
+
+async function send(baseUrl: string, file: File, index: number): Promise<Sent> {
+  const token = getItem('token')
+  let text: string
+  try {
+    ;({ text } = await platform().http.upload({
+      url: baseUrl + UPLOAD_PATH,
+      file,
+      fileName: file.name || `image-${index + 1}.jpg`,
+      fieldName: 'file',
+      headers: { token: typeof token === 'string' ? token : '' },
+      timeoutMs: settings.timeouts.upload,
+    }))
+  } catch {
+    return failed
+  }
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return failed
+  }
+  if (!isRecord(body)) return failed
+  if (body.code === 401) return expired
+  if (body.code === 1) {
+    const url = isRecord(body.data) ? body.data.url : undefined
+    // A success without a path is as broken as no answer: never add an empty picture.
+    return typeof url === 'string' && url ? { ok: true, url } : failed
+  }
+  const msg = typeof body.msg === 'string' && body.msg ? body.msg : '上传失败'
+  return { ok: false, react: () => $Toast(null, msg, 'none') }
+}
+
+/**
+ * Picks up to `count` pictures and uploads them one after another. Calls back (and resolves)
+ * with the server paths in the picked order; a cancelled pick, an expired session, a refusal
+ * or a broken upload ends the round without a call back and resolves null.
+ */
+export async function uploadImages(
+  baseUrl: string,
+  count: number,
+  callback?: (paths: string[]) => void,
+): Promise<string[] | null> {
+  if (count < 1) return null
+  const messages = platform().messages
+  const limit = setTimeout(() => messages.hideLoading(), INDICATOR_LIMIT_MS)
+  try {
+    const files = await platform()
+      .imagePicker.choose({ count })
+      .catch(() => null)
+    if (!files?.length) return null
+    const paths: string[] = []
+    for (const [i, file] of files.entries()) {
+      messages.showLoading('上传中')
+      const sent = await send(baseUrl, file, i)
+      messages.hideLoading()
+      if (!sent.ok) {
+        sent.react()
+        return null
+      }
+      paths.push(sent.url)
+    }
+    callback?.(paths)
+    return paths
+  } finally {
+    // Once the round is over its indicator is gone; the limit must not hide someone else's.
+    clearTimeout(limit)
+  }
+}

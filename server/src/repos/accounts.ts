@@ -1,0 +1,155 @@
+import type { LoginAnswer } from '../../../contract/src/accounts'
+import type { DbOrTx } from '../db/schema'
+import { checkCode, codeRules, type CodeCheck, type StoredCode } from '../domain/codes'
+import { issueToken } from '../http/tokens'
+import type { FailureRecord } from '../domain/passwords'
+import { maskMobile, type Equity, type Level, type Member } from '../domain/levels'
+
+export function findUserByMobile(db: DbOrTx, mobile: string) {
+  return db.selectFrom('users').select(['id', 'mobile', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
+}
+
+/** A new account; its nickname starts as the masked mobile. */
+export async function createUser(db: DbOrTx, mobile: string, passwordHash: string | null, now = Date.now()): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({ mobile, password_hash: passwordHash, nickname: maskMobile(mobile), avatar: '', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export function loginProfile(db: DbOrTx, userId: number) {
+  return db.selectFrom('users').select(['nickname', 'mobile', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow()
+}
+
+export function member(db: DbOrTx, userId: number): Promise<Member | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['nickname', 'mobile', 'avatar', 'growth', 'score', 'money_fen', 'is_face_auth', 'is_drive_auth'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+}
+
+export async function levelsAndEquities(db: DbOrTx): Promise<{ levels: Level[]; equities: Equity[] }> {
+  const levels = await db.selectFrom('member_levels').selectAll().orderBy('growth').execute()
+  const equities = await db
+    .selectFrom('level_equities')
+    .select(['level_id', 'name', 'icon_image'])
+    .orderBy('level_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return { levels, equities }
+}
+
+/** Send times of the last day, by mobile and by client address, oldest first. */
+export async function sendHistory(db: DbOrTx, mobile: string, ip: string, now: number) {
+  const since = now - codeRules.dayMs
+  const times = async (col: 'mobile' | 'client_ip', value: string) =>
+    (
+      await db
+        .selectFrom('sms_codes')
+        .select('created_at')
+        .where(col, '=', value)
+        .where('created_at', '>', since)
+        .orderBy('created_at')
+        .execute()
+    ).map((r) => r.created_at)
+  return { mobile: await times('mobile', mobile), address: await times('client_ip', ip) }
+}
+
+export interface NewCode {
+  mobile: string
+  event: string
+  code_hash: string
+  salt: string
+  client_ip: string
+}
+
+/** Stores a new code and retires the older live ones of the same mobile and event. */
+export async function storeCode(db: DbOrTx, code: NewCode, now: number): Promise<number> {
+  await db
+    .updateTable('sms_codes')
+    .set({ spent_at: now })
+    .where('mobile', '=', code.mobile)
+    .where('event', '=', code.event)
+    .where('spent_at', 'is', null)
+    .execute()
+  // Rows older than two days count for nothing any more.
+  await db.deleteFrom('sms_codes').where('created_at', '<', now - 2 * codeRules.dayMs).execute()
+  const row = await db
+    .insertInto('sms_codes')
+    .values({ ...code, created_at: now, expires_at: now + codeRules.ttlMs, spent_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function dropCode(db: DbOrTx, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
+}
+
+/** The newest code of a mobile and event; older ones were retired when it was sent. */
+export function latestCode(db: DbOrTx, mobile: string, event: string): Promise<(StoredCode & { id: number }) | undefined> {
+  return db
+    .selectFrom('sms_codes')
+    .select(['id', 'mobile', 'event', 'code_hash', 'salt', 'expires_at', 'wrong_guesses', 'spent_at'])
+    .where('mobile', '=', mobile)
+    .where('event', '=', event)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+export async function spendCode(db: DbOrTx, id: number, now: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', id).execute()
+}
+
+export async function countWrongGuess(db: DbOrTx, id: number, spentAt: number | null): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ wrong_guesses: eb('wrong_guesses', '+', 1), spent_at: spentAt }))
+    .where('id', '=', id)
+    .execute()
+}
+
+export function failures(db: DbOrTx, account: string): Promise<FailureRecord | undefined> {
+  return db
+    .selectFrom('login_failures')
+    .select(['failures', 'first_at', 'locked_until'])
+    .where('account', '=', account)
+    .executeTakeFirst()
+}
+
+export async function saveFailures(db: DbOrTx, account: string, rec: FailureRecord): Promise<void> {
+  await db
+    .insertInto('login_failures')
+    .values({ account, ...rec })
+    .onConflict((oc) => oc.column('account').doUpdateSet(rec))
+    .execute()
+}
+
+export async function clearFailures(db: DbOrTx, account: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('account', '=', account).execute()
+}
+
+export async function setPassword(db: DbOrTx, userId: number, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
+}
+
+/** Checks a guess and spends the code when it is right; wrong guesses are counted. */
+export async function consumeCode(db: DbOrTx, mobile: string, event: string, guess: string, now: number): Promise<CodeCheck> {
+  const stored = await latestCode(db, mobile, event)
+  const check = checkCode(stored, guess, now)
+  if (!stored) return check
+  if (check === 'ok' || (check === 'dead' && stored.spent_at === null)) await spendCode(db, stored.id, now)
+  else if (check === 'wrong' || check === 'worn-out') await countWrongGuess(db, stored.id, check === 'worn-out' ? now : null)
+  return check
+}
+
+/** A new session for the account and the login result the app stores. */
+export async function signIn(db: DbOrTx, userId: number, ttlMs: number, now = Date.now()): Promise<LoginAnswer> {
+  const token = await issueToken(db, userId, ttlMs, now)
+  const profile = await loginProfile(db, userId)
+  return { userinfo: { token, nickname: profile.nickname, mobile: profile.mobile, avatar: profile.avatar } }
+}
