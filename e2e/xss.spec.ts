@@ -1,5 +1,5 @@
 import { test, expect, screen } from './fixtures'
-import corpus from '../../shared/fixtures/xss/dompurify-expect.mjs'
+import corpus from './corpus/dompurify-expect.mjs'
 
 interface Case {
   title: string
