@@ -1,3 +1,5 @@
 export * from './endpoints'
 export * from './records'
 export * from './accounts'
+export * from './fleet'
+export * from './outlets'

@@ -14,6 +14,8 @@ export const icons = {
   phone: ['M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2'],
   navigate: ['M3 11l18-8-8 18-2-8-8-2z'],
   lock: ['M6 11h12v9H6z', 'M8 11V8a4 4 0 0 1 8 0v3'],
+  circle: ['M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18'],
+  'circle-check': ['M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18', 'M8 12.5l2.8 2.8L16.5 9.5'],
   star: ['M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1L3.2 9.5l6.1-.9z'],
 } satisfies Record<string, string[]>
 

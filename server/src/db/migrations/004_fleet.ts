@@ -1,4 +1,79 @@
 import type { Kysely } from 'kysely'
 
-// Filled in by the area that owns these tables.
-export async function up(_db: Kysely<unknown>): Promise<void> {}
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('categories')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .createTable('brands')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .createTable('car_configs')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('icon_image', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .createTable('cars')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('branch_id', 'integer', (c) => c.notNull().references('outlets.id'))
+    .addColumn('cate_id', 'integer', (c) => c.notNull().references('categories.id'))
+    .addColumn('brand_id', 'integer', (c) => c.notNull().references('brands.id'))
+    .addColumn('plate_no', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('model_name', 'text', (c) => c.notNull())
+    .addColumn('car_name', 'text', (c) => c.notNull())
+    .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('cover_image', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('images', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('displacement', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('structure', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('energy_type', 'integer', (c) => c.notNull())
+    .addColumn('energy_type_name', 'text', (c) => c.notNull())
+    .addColumn('seat_count', 'integer', (c) => c.notNull())
+    .addColumn('car_age', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('fuel_label', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('tank_volume', 'text', (c) => c.notNull().defaultTo('0.0'))
+    .addColumn('door_count', 'integer', (c) => c.notNull())
+    .addColumn('configs', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('config_names', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('price_fen', 'integer', (c) => c.notNull())
+    .addColumn('month_price_fen', 'integer', (c) => c.notNull())
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('cars_branch').on('cars').columns(['branch_id', 'status']).execute()
+  await db.schema
+    .createTable('holidays')
+    .addColumn('date', 'text', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('kind', 'integer', (c) => c.notNull())
+    .execute()
+  await db.schema
+    .createTable('orders')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('car_id', 'integer', (c) => c.notNull().references('cars.id'))
+    .addColumn('pickup_branch_id', 'integer', (c) => c.notNull().references('outlets.id'))
+    .addColumn('return_branch_id', 'integer', (c) => c.notNull().references('outlets.id'))
+    .addColumn('pickup_time', 'integer', (c) => c.notNull())
+    .addColumn('return_time', 'integer', (c) => c.notNull())
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('pay_deadline', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('total_amount_fen', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('orders_car').on('orders').columns(['car_id', 'status']).execute()
+  await db.schema.createIndex('orders_user').on('orders').column('user_id').execute()
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const t of ['orders', 'holidays', 'cars', 'car_configs', 'brands', 'categories']) await db.schema.dropTable(t).execute()
+}

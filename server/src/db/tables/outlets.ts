@@ -35,5 +35,27 @@ export interface OutletsTables {
     sort: number
     /** 1 open, 0 closed. */
     status: number
+    is_station: Generated<number>
+  }
+  banners: {
+    id: Generated<number>
+    pos: number
+    image: string
+    url: Generated<string>
+    sort: Generated<number>
+    status: Generated<number>
+  }
+  outlet_comments: {
+    id: Generated<number>
+    outlet_id: number
+    nickname: string
+    score: number
+    content: string
+    created_at: number
+  }
+  outlet_picks: {
+    user_id: number
+    outlet_id: number
+    picked_at: number
   }
 }

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { CarRecord } from '@contract/records'
+import type { FakePlatform } from '@/platform/fake'
+import { mountApp, tapText, type Harness } from '@/test/harness'
+import { FALLBACK_PICTURES, configTiles, detailCells } from './carDetailView'
+import { markDay, priceIndex } from './priceCalendar'
+
+const record: CarRecord = {
+  id: 5,
+  image: '/web/static/car/x.png',
+  model_name: '丰田凯美瑞',
+  displacement: '2.0L/CVT',
+  config_names: [],
+  price: 288,
+  month_price: 207,
+  images: ['/web/static/car/a.png', '/web/static/car/b.png'],
+  car_name: '丰田凯美瑞 2023款 2.0G 豪华版',
+  energy_type_name: '汽油',
+  car_age: 2,
+  structure: '三厢/中型车',
+  fuel_label: '92#',
+  tank_volume: '60.0',
+  door_count: 4,
+  configs: [
+    { icon_image: '/web/static/car/config/camera.png', name: '倒车影像' },
+    { icon_image: '', name: '蓝牙' },
+    { icon_image: '', name: 'OTA升级' },
+  ],
+  cover_image: '',
+  pickup_branch_phone: '',
+}
+
+describe('detail cells', () => {
+  it.each([
+    ['a full record', {}, ['汽油', '2.0L/CVT', '三厢/中型车', '92#', '60.0', '4门']],
+    ['no fuel grade and no tank volume', { fuel_label: '', tank_volume: '0.0', energy_type_name: '纯电动' }, ['纯电动', '2.0L/CVT', '三厢/中型车', '-', '-', '4门']],
+  ])('%s', (_name, over, values) => {
+    expect(detailCells({ ...record, ...over }).map((c) => c.value)).toEqual(values)
+  })
+
+  it('shows only the captions without a car', () => {
+    expect(detailCells(null)).toEqual(
+      ['能源类型', '排量/排挡', '结构/车型', '燃油标号', '油箱容积', '车门数'].map((caption) => ({ value: '', caption })),
+    )
+  })
+})
+
+describe('configuration pictures', () => {
+  it('uses the item icon, else the app picture of its position, the last one past the end', () => {
+    const items = Array.from({ length: 10 }, (_, i) => ({ icon_image: i === 0 ? '/web/static/car/config/ac.png' : '', name: `项${i + 1}` }))
+    const pictures = configTiles(items, 'http://srv').map((t) => t.picture)
+    expect(pictures[0]).toBe('http://srv/web/static/car/config/ac.png')
+    expect(pictures[2]).toBe('/static/index/cardetail/car_icon3.png')
+    expect(pictures.slice(7)).toEqual(Array(3).fill(`/static/index/cardetail/car_icon${FALLBACK_PICTURES}.png`))
+  })
+
+  it('ships every fallback picture it may name', () => {
+    const dir = join(process.cwd(), 'app/public/static/index/cardetail/')
+    const missing = Array.from({ length: FALLBACK_PICTURES }, (_, i) => `car_icon${i + 1}.png`).filter((f) => !existsSync(dir + f))
+    expect(missing).toEqual([])
+  })
+})
+
+describe('price calendar marks', () => {
+  const index = priceIndex([
+    { date: '2025-01-05', price: 199 },
+    { date: '2025-03-01', price: 100 },
+    { date: '2026-03-01', price: 120 },
+    { date: 'bad', price: 1 },
+    { date: '2025-02-02' },
+  ])
+  it.each([
+    ['5 January of the listed year', new Date(2025, 0, 5), '￥199'],
+    ['5 January of another year', new Date(2027, 0, 5), '￥199'],
+    ['a day listed twice, the later entry winning', new Date(2025, 2, 1), '￥120'],
+    ['a day without a price', new Date(2025, 0, 6), undefined],
+    ['a day whose entry has no price', new Date(2025, 1, 2), undefined],
+  ])('%s', (_name, date, bottom) => {
+    const day = markDay({ date, bottomInfo: undefined, className: 'x' }, index)
+    expect(day.bottomInfo).toBe(bottom)
+    expect(day.className).toEqual(bottom ? ['x', 'has-price'] : 'x')
+  })
+})
+
+describe('car detail screen', () => {
+  const ok = (data: unknown) => ({ code: 1, msg: '', data })
+  const today = new Date()
+  const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+
+  function serve(fake: FakePlatform, detail: unknown = ok(record)) {
+    fake.platform.storage.set('isMonth', 1)
+    fake.route('api/car/carDetail', () => detail)
+    fake.route('api/car/carPrice', () => ok({ date_price: [{ date: todayText, price: 321 }] }))
+  }
+  const open = async (url: string, prepare: (f: FakePlatform) => void): Promise<Harness> => {
+    const h = await mountApp(prepare, '/pages/help/help')
+    await h.open(url)
+    return h
+  }
+
+  it('shows the car, the daily price even under monthly rental, and books it', async () => {
+    const h = await open('/pages/index/carDetail?id=5', (f) => serve(f))
+    expect(h.fake.sentTo('api/car/carDetail').map((s) => s.data)).toEqual([{ id: '5' }])
+    expect(h.fake.sentTo('api/car/carPrice').map((s) => s.data)).toEqual([{ id: '5' }])
+    expect(h.screen().querySelector('.car-detail__name')?.textContent).toBe('丰田凯美瑞 2023款 2.0G 豪华版 汽油')
+    expect(h.text()).toContain('车龄2年')
+    expect(h.screen().querySelector('.car-detail__price')?.textContent).toBe('￥288/日均')
+    const icons = [...h.screen().querySelectorAll<HTMLImageElement>('[data-test=config] img')].map((i) => i.getAttribute('src'))
+    expect(icons).toEqual(['http://phone.test/web/static/car/config/camera.png', '/static/index/cardetail/car_icon2.png', '/static/index/cardetail/car_icon3.png'])
+    await tapText(h, '立即预定')
+    expect(h.fake.historyEntries().at(-1)?.url).toBe('/pages/order/confirmOrder?id=5')
+  })
+
+  it('marks today in the price calendar with its price', async () => {
+    const h = await open('/pages/index/carDetail?id=5', (f) => serve(f))
+    await tapText(h, '价格日历')
+    const marked = [...h.screen().querySelectorAll('.van-calendar__day.has-price')]
+    expect(marked.map((d) => d.querySelector('.van-calendar__bottom-info')?.textContent)).toContain('￥321')
+  })
+
+  it('asks for nothing without an id', async () => {
+    const h = await open('/pages/index/carDetail', (f) => serve(f))
+    expect(h.fake.sentTo('api/car/carDetail')).toHaveLength(0)
+    expect(h.fake.sentTo('api/car/carPrice')).toHaveLength(0)
+  })
+
+  it('keeps only the captions when the car cannot be read', async () => {
+    const h = await open('/pages/index/carDetail?id=5', (f) => serve(f, { code: 0, msg: '车辆不存在', data: null }))
+    expect(h.fake.toasts.map((t) => t.text)).toEqual(['车辆不存在'])
+    const values = [...h.screen().querySelectorAll('.car-detail__value')].map((e) => e.textContent)
+    expect(values).toEqual(['', '', '', '', '', ''])
+    expect(h.text()).toContain('燃油标号')
+    expect(h.text()).not.toMatch(/undefined|车龄|\d门|-/)
+  })
+})

@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, tapText, type Harness } from '@/test/harness'
+import type { FakePlatform } from '@/platform/fake'
+import { goBack } from '@/utils'
+import { testOutlet } from './testOutlets'
+
+const now = new Date(2025, 2, 5, 7, 0, 0).getTime()
+const HOUR = 3600000
+
+const outlet = (id: number, name: string, city = '上海') => testOutlet(id, name, { city })
+
+function serve(fake: FakePlatform) {
+  fake.route('api/index/lbImage', () => ({ code: 1, msg: '', data: [{ id: 1, image: '/web/static/banner/home-1.png' }] }))
+  fake.route('api/branch/getBranch', (d) => ({ code: 1, msg: '', data: outlet(7, `${String(d.city)}就近店`, String(d.city)) }))
+}
+
+async function home(prepare?: (fake: FakePlatform) => void): Promise<Harness> {
+  return mountApp((fake) => {
+    serve(fake)
+    prepare?.(fake)
+  })
+}
+
+const stored = (h: Harness, key: string) => h.fake.platform.storage.get(key)
+
+/** Leaves for another screen and comes back: only the showing steps run again. */
+async function leaveAndReturn(h: Harness, between?: () => void) {
+  await h.open('/pages/order/payResults')
+  between?.()
+  await goBack()
+  await h.settle()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(now)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('home screen, first opening', () => {
+  it('on a fresh install offers now + 2 h for one day, placeholders, and no outlet guess', async () => {
+    const h = await home()
+    const text = h.text()
+    expect(text).toContain('03月05日 09:00')
+    expect(text).toContain('03月06日 09:00')
+    expect(text).toContain('1天')
+    expect(text).toContain('请选择')
+    expect(text).toContain('请选择取还车地点')
+    expect(stored(h, 'dateTime')).toEqual({ start: now + 2 * HOUR, end: now + 26 * HOUR })
+    expect(h.fake.sentTo('api/branch/getBranch')).toHaveLength(0)
+    // Permission granted: the position was taken and the hint is gone.
+    expect(text).not.toContain('开启定位权限')
+    expect(h.fake.sentTo('api/index/lbImage')[0].data).toEqual({ pos: 1 })
+    expect(h.screen().querySelector('.home-banner img')?.getAttribute('src')).toBe('http://phone.test/web/static/banner/home-1.png')
+  })
+
+  it('with a stored city and permission, shows the outlet getBranch picks; later showings show the stored choice again', async () => {
+    const h = await home((fake) => {
+      fake.platform.storage.set('city', '杭州')
+      fake.platform.storage.set('branch', { city: '杭州', branch_name: '湖滨银泰店', id: 3 })
+    })
+    expect(h.fake.sentTo('api/branch/getBranch').map((r) => r.data)).toEqual([{ city: '杭州', lng: 121.4737, lat: 31.2304 }])
+    expect(h.text()).toContain('杭州就近店')
+    expect(stored(h, 'branch')).toEqual({ city: '杭州', branch_name: '湖滨银泰店', id: 3 })
+    await leaveAndReturn(h)
+    expect(h.text()).toContain('湖滨银泰店')
+    expect(h.fake.sentTo('api/branch/getBranch')).toHaveLength(1)
+    expect(h.fake.sentTo('api/index/lbImage')).toHaveLength(1)
+  })
+
+  it('without permission keeps the hint; "去开启" asks at once and a refusal leaves it', async () => {
+    const h = await home((fake) => {
+      fake.state.permission = 'denied'
+      fake.platform.storage.set('city', '上海')
+    })
+    expect(h.text()).toContain('开启定位权限，查询附近可租车型')
+    await tapText(h, '去开启')
+    expect(h.text()).toContain('开启定位权限')
+    expect(h.fake.sentTo('api/branch/getBranch')).toHaveLength(0)
+
+    h.fake.state.permission = 'prompt'
+    await tapText(h, '去开启')
+    expect(h.text()).not.toContain('开启定位权限')
+    expect(h.text()).toContain('上海就近店')
+  })
+
+  it('the close icon hides the hint', async () => {
+    const h = await home((fake) => void (fake.state.permission = 'prompt'))
+    h.screen().querySelector<HTMLElement>('.home-locate__close')!.click()
+    await h.settle()
+    expect(h.text()).not.toContain('开启定位权限')
+  })
+})
+
+describe('home screen, each showing', () => {
+  it('reads what the choosers stored, removes isMonth, and keeps the ticks', async () => {
+    const h = await home()
+    await tapText(h, '异地还车')
+    await leaveAndReturn(h, () => {
+      const s = h.fake.platform.storage
+      s.set('isMonth', 1)
+      s.set('dateTime', { start: new Date(2025, 2, 10, 9, 30).getTime(), end: new Date(2025, 2, 12, 18, 0).getTime() })
+      s.set('takeCar', { city: '南京', branch_name: '', id: '' })
+      s.set('returnCar', { city: '苏州', branch_name: '观前街店', id: 21 })
+    })
+    const text = h.text()
+    expect(stored(h, 'isMonth')).toBe('')
+    expect(text).toContain('03月10日 09:30')
+    expect(text).toContain('03月12日 18:00')
+    expect(text).toContain('3天')
+    expect(text).toContain('取车城市南京')
+    expect(text).toContain('请选择取车地点')
+    expect(text).toContain('还车城市苏州')
+    expect(text).toContain('观前街店')
+  })
+
+  it.each([
+    [24 * HOUR, '1天'],
+    [25 * HOUR, '2天'],
+  ])('a period of %i ms counts as %s', async (length, label) => {
+    const start = now + HOUR
+    const h = await home()
+    await leaveAndReturn(h, () => h.fake.platform.storage.set('dateTime', { start, end: start + length }))
+    expect(h.screen().querySelector('.home-period__days')?.textContent).toBe(label)
+  })
+
+  it('when dateTime was removed, keeps the pick-up moment and returns 24 h later', async () => {
+    const h = await home()
+    await leaveAndReturn(h, () => {
+      h.fake.platform.storage.set('dateTime', { start: now + 5 * HOUR, end: now + 80 * HOUR })
+    })
+    await leaveAndReturn(h, () => h.fake.platform.storage.remove('dateTime'))
+    expect(h.text()).toContain('03月05日 12:00')
+    expect(h.text()).toContain('03月06日 12:00')
+  })
+})
+
+describe('立即选车', () => {
+  it.each([
+    ['no outlet, same place', [], {}, '请先选择取还车网点'],
+    ['only cities, other place', ['异地还车'], { takeCar: { city: '上海', branch_name: '', id: '' }, returnCar: { city: '上海', branch_name: '', id: '' } }, '请先选择取车网点'],
+    ['no return outlet', ['异地还车'], { takeCar: { city: '上海', branch_name: '外滩店', id: 3 } }, '请先选择还车网点'],
+  ])('%s: "%s"', async (_case, taps, keys, message) => {
+    const h = await home((fake) => {
+      for (const [k, v] of Object.entries(keys)) fake.platform.storage.set(k, v)
+    })
+    for (const t of taps) await tapText(h, t)
+    await tapText(h, '立即选车')
+    expect(h.fake.toasts.at(-1)).toMatchObject({ text: message, icon: 'none' })
+    expect(h.stackPaths()).toEqual(['pages/index/index'])
+    expect(stored(h, 'selectData')).toBe('')
+  })
+
+  it('same place: stores the outlet getBranch found, the period and isMonth 0, then opens the car list', async () => {
+    const h = await home((fake) => fake.platform.storage.set('city', '上海'))
+    await tapText(h, '还车·上门')
+    await tapText(h, '立即选车')
+    const start = now + 2 * HOUR
+    expect(stored(h, 'selectData')).toEqual({
+      isOrther: 2,
+      pickup_type: 1,
+      return_type: 2,
+      startTime: start,
+      endTime: start + 24 * HOUR,
+      outlet: outlet(7, '上海就近店'),
+    })
+    expect(stored(h, 'dateTime')).toEqual({ start, end: start + 24 * HOUR })
+    expect(stored(h, 'isMonth')).toBe(0)
+    expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/index/selectCar'])
+  })
+
+  it('other place: stores both outlets and the door ticks', async () => {
+    const take = { city: '上海', branch_name: '外滩店', id: 3 }
+    const back = { city: '杭州', branch_name: '湖滨银泰店', id: 9 }
+    const h = await home((fake) => {
+      fake.platform.storage.set('takeCar', take)
+      fake.platform.storage.set('returnCar', back)
+    })
+    for (const t of ['异地还车', '取车·上门']) await tapText(h, t)
+    await tapText(h, '立即选车')
+    expect(stored(h, 'selectData')).toMatchObject({ isOrther: 1, pickup_type: 2, return_type: 1, takeOutlet: take, returnOutlet: back })
+    expect(stored(h, 'selectData')).not.toHaveProperty('outlet')
+  })
+
+  it('the monthly entry stores isMonth 1; coming back removes it', async () => {
+    const h = await home()
+    await tapText(h, '超值月租')
+    expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/index/purchase'])
+    expect(stored(h, 'isMonth')).toBe(1)
+    await goBack()
+    await h.settle()
+    expect(stored(h, 'isMonth')).toBe('')
+  })
+})

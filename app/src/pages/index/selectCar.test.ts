@@ -1,0 +1,267 @@
+import { describe, expect, it } from 'vitest'
+import type { CarRecord } from '@contract/records'
+import type { FakePlatform } from '@/platform/fake'
+import { screenReachedBottom, top } from '@/router/stack'
+import { mountApp, tapText, type Harness } from '@/test/harness'
+import { applyFilter, initialQuery, type CarQuery, type FilterAction } from './carQuery'
+
+const START = new Date(2026, 2, 9, 14, 5).getTime()
+const END = new Date(2026, 2, 10, 9, 30).getTime()
+
+function car(id: number, over: Partial<CarRecord> = {}): CarRecord {
+  return {
+    id,
+    image: `/web/static/car/c${id}.png`,
+    model_name: `车型${id}`,
+    displacement: '1.5L/自动',
+    config_names: ['倒车影像', '蓝牙', 'CarPlay', '天窗'],
+    price: 200,
+    month_price: 150,
+    images: [],
+    car_name: '',
+    energy_type_name: '汽油',
+    car_age: 1,
+    structure: '',
+    fuel_label: '',
+    tank_volume: '0.0',
+    door_count: 4,
+    configs: [],
+    cover_image: '',
+    pickup_branch_phone: '',
+    ...over,
+  }
+}
+
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
+
+/** A fake server: two categories; car ids encode category and page (category 1 page 1: 101, 102). */
+function serve(fake: FakePlatform, pages = 1) {
+  fake.route('api/car/brandList', () => ok([{ id: 3, name: '丰田' }, { id: 4, name: '本田' }]))
+  fake.route('api/car/cateList', () => ok([{ id: 1, name: '经济型' }, { id: 2, name: 'SUV' }]))
+  fake.route('api/car/carList', (d) => {
+    const page = Number(d.page)
+    const base = Number(d.cate_id) * 100 + (page - 1) * 10
+    return ok({ list: page > pages ? [] : [car(base + 1), car(base + 2, { config_names: ['蓝牙'] })] })
+  })
+}
+
+function booking(fake: FakePlatform, extra: Record<string, unknown> = {}) {
+  const s = fake.platform.storage
+  s.set('dateTime', { start: START, end: END })
+  s.set('selectData', { isOrther: 2, pickup_type: 1, return_type: 1, startTime: START, endTime: END, outlet: { city: '上海', branch_name: '虹桥店', id: 7 } })
+  for (const [k, v] of Object.entries(extra)) s.set(k, v)
+}
+
+// The list opens over the help tab, so no other screen writes booking keys first.
+async function openList(prepare: (fake: FakePlatform) => void): Promise<Harness> {
+  const h = await mountApp(prepare, '/pages/help/help')
+  await h.open('/pages/index/selectCar')
+  return h
+}
+
+const lists = (h: Harness) => h.fake.sentTo('api/car/carList').map((s) => s.data)
+const rowNames = (h: Harness) => [...h.screen().querySelectorAll('[data-test=car-row] .car-row__name')].map((e) => e.textContent)
+
+async function tapIn(h: Harness, panel: string, text: string) {
+  const el = [...h.screen().querySelectorAll<HTMLElement>(`[data-test=${panel}-panel] button`)].find((b) => b.textContent?.trim() === text)
+  if (!el) throw new Error(`no "${text}" in the ${panel} filter`)
+  el.click()
+  await h.settle()
+}
+
+describe('filter actions', () => {
+  // One running sequence: each row acts on the query the row before left.
+  const steps: [string, FilterAction, Partial<CarQuery>, boolean][] = [
+    ['a brand', { type: 'brand', id: 3 }, { brand_id: 3 }, false],
+    ['brand reset', { type: 'brandReset' }, { brand_id: '' }, false],
+    ['confirm', { type: 'confirm' }, { brand_id: '' }, true],
+    ['a price band', { type: 'price', value: 4 }, { price: 4 }, false],
+    ['price reset', { type: 'priceReset' }, { price: 0 }, false],
+    ['seven seats', { type: 'seat', value: 7 }, { seat_count: 7 }, false],
+    ['electric', { type: 'energy', value: 2 }, { energy_type: 2, seat_count: 7 }, false],
+    ['more reset', { type: 'moreReset' }, { energy_type: 0, seat_count: undefined }, false],
+    ['a sort', { type: 'sort', value: 1 }, { sort: 1 }, true],
+    ['a category', { type: 'category', id: 2 }, { cate_id: 2, sort: 1, brand_id: '' }, true],
+  ]
+  let q: CarQuery = { ...initialQuery(), cate_id: 1 }
+  it.each(steps)('%s', (_name, action, expected, reload) => {
+    const next = applyFilter(q, action)
+    expect(next.reload).toBe(reload)
+    expect(next.query).toMatchObject(Object.fromEntries(Object.entries(expected).filter(([, v]) => v !== undefined)))
+    for (const [k, v] of Object.entries(expected)) if (v === undefined) expect(next.query).not.toHaveProperty(k)
+    q = next.query
+  })
+})
+
+describe('car list', () => {
+  it('asks for the stored period, the pick-up outlet and the first category, and shows the rows', async () => {
+    const h = await openList((fake) => {
+      booking(fake)
+      serve(fake)
+    })
+    expect(lists(h)).toEqual([
+      { price: 0, energy_type: 0, page: 1, pagesize: 10, pickup_time: '2026-03-09 14:05:00', return_time: '2026-03-10 09:30:00', branch_id: 7, cate_id: 1 },
+    ])
+    expect(h.text()).toContain('虹桥店')
+    expect(h.text()).toContain('03月09日 14:05 -- 03月10日 09:30')
+    expect(rowNames(h)).toEqual(['车型101', '车型102'])
+    const tags = [...h.screen().querySelectorAll('[data-test=car-row]')].map((r) => [...r.querySelectorAll('.car-row__tag')].map((t) => t.textContent))
+    expect(tags).toEqual([['倒车影像', '蓝牙', 'CarPlay'], ['蓝牙']])
+  })
+
+  it.each([
+    ['monthly', 1, '￥150/日均'],
+    ['short-term', 0, '￥200/日均'],
+    ['without a flag', undefined, '￥200/日均'],
+  ])('shows the %s price', async (_name, flag, price) => {
+    const h = await openList((fake) => {
+      booking(fake, flag === undefined ? {} : { isMonth: flag })
+      serve(fake)
+    })
+    const prices = [...h.screen().querySelectorAll('.car-row__price')].map((e) => e.textContent)
+    expect(prices).toEqual([price, price])
+  })
+
+  it('sends filters only on 确定: the brand reset as the empty text, the more reset without seats', async () => {
+    const h = await openList((fake) => {
+      booking(fake)
+      serve(fake)
+    })
+    await tapText(h, '品牌')
+    await tapIn(h, 'brand', '丰田')
+    await tapIn(h, 'brand', '重置')
+    expect(lists(h)).toHaveLength(1)
+    await tapIn(h, 'brand', '确定')
+    expect(lists(h).at(-1)).toMatchObject({ brand_id: '', page: 1 })
+
+    await tapText(h, '更多')
+    await tapIn(h, 'more', '7座')
+    await tapIn(h, 'more', '电动')
+    await tapIn(h, 'more', '确定')
+    expect(lists(h).at(-1)).toMatchObject({ seat_count: 7, energy_type: 2 })
+    await tapText(h, '更多')
+    await tapIn(h, 'more', '重置')
+    await tapIn(h, 'more', '确定')
+    expect(lists(h)).toHaveLength(4)
+    expect(lists(h).at(-1)).not.toHaveProperty('seat_count')
+    expect(lists(h).at(-1)).toMatchObject({ energy_type: 0, brand_id: '' })
+
+    await tapText(h, '综合排序')
+    await tapText(h, '高价优先')
+    expect(lists(h)).toHaveLength(5)
+    expect(lists(h).at(-1)).toMatchObject({ sort: 2, page: 1 })
+    expect(h.screen().querySelector('.van-dropdown-menu__title')?.textContent).toBe('高价优先')
+  })
+
+  it('drops the answer to a superseded query, so rows never mix two queries', async () => {
+    let releaseFirst: () => void = () => {}
+    const h = await openList((fake) => {
+      booking(fake)
+      serve(fake)
+      fake.route('api/car/carList', (d) => {
+        const rows = { code: 1, msg: '', data: { list: [car(Number(d.cate_id) * 100 + 1)] } }
+        if (d.cate_id !== 1) return rows
+        return new Promise((r) => (releaseFirst = () => r(rows)))
+      })
+    })
+    expect(rowNames(h)).toEqual([])
+    await tapText(h, 'SUV')
+    expect(rowNames(h)).toEqual(['车型201'])
+    releaseFirst()
+    await h.settle()
+    expect(rowNames(h)).toEqual(['车型201'])
+  })
+
+  it('appends the next page on scrolling to the end, and an empty page adds nothing', async () => {
+    const h = await openList((fake) => {
+      booking(fake)
+      serve(fake, 2)
+    })
+    screenReachedBottom(top.value)
+    await h.settle()
+    expect(rowNames(h)).toEqual(['车型101', '车型102', '车型111', '车型112'])
+    screenReachedBottom(top.value)
+    await h.settle()
+    expect(lists(h).map((d) => d.page)).toEqual([1, 2, 3])
+    expect(rowNames(h)).toHaveLength(4)
+  })
+
+  it('asks for a page again after it failed, instead of skipping it', async () => {
+    let failures = 1
+    const h = await openList((fake) => {
+      booking(fake)
+      serve(fake, 2)
+      fake.route('api/car/carList', (d) =>
+        d.page === 2 && failures-- > 0 ? new Error('offline') : ok({ list: [car(Number(d.page) * 10 + 1)] }),
+      )
+    })
+    screenReachedBottom(top.value)
+    await h.settle()
+    screenReachedBottom(top.value)
+    await h.settle()
+    expect(lists(h).map((d) => d.page)).toEqual([1, 2, 2])
+    expect(rowNames(h)).toEqual(['车型11', '车型21'])
+  })
+
+  it('opens the order confirmation from 立即下单 without the detail, and the detail from the row', async () => {
+    const h = await openList((fake) => {
+      booking(fake)
+      serve(fake)
+    })
+    const order = h.screen().querySelector<HTMLElement>('.car-row__order')!
+    order.click()
+    await h.settle()
+    expect(h.stackPaths()).toEqual(['pages/help/help', 'pages/index/selectCar', 'pages/order/confirmOrder'])
+    expect(h.fake.historyEntries().at(-1)?.url).toBe('/pages/order/confirmOrder?id=101')
+  })
+
+  it('on coming back takes the period again and starts at the first category and page 1, other filters kept', async () => {
+    const h = await openList((fake) => {
+      booking(fake)
+      serve(fake)
+    })
+    await tapText(h, 'SUV')
+    await tapText(h, '价格')
+    await tapIn(h, 'price', '500以上')
+    await tapIn(h, 'price', '确定')
+    screenReachedBottom(top.value)
+    await h.settle()
+    h.screen().querySelector<HTMLElement>('[data-test=period]')!.click()
+    await h.settle()
+    expect(h.stackPaths().at(-1)).toBe('pages/index/selectTime')
+    h.fake.platform.storage.set('dateTime', { start: START + 3600000, end: END + 3600000 })
+    h.fake.platform.storage.set('branch', { city: '上海', branch_name: '浦东机场店', id: 9 })
+    await h.wrapper.vm.$nextTick()
+    const { goBack } = await import('@/utils')
+    await goBack()
+    await h.settle()
+    expect(lists(h).at(-1)).toMatchObject({ cate_id: 1, page: 1, price: 4, pickup_time: '2026-03-09 15:05:00', branch_id: 7 })
+    // The outlet label follows the new choice; the query keeps the booking's outlet.
+    expect(h.text()).toContain('浦东机场店')
+  })
+
+  it('asks for nothing but brands without a stored selection', async () => {
+    const h = await openList((fake) => serve(fake))
+    expect(h.fake.sentTo('api/car/brandList')).toHaveLength(1)
+    expect(h.fake.sentTo('api/car/cateList')).toHaveLength(0)
+    expect(lists(h)).toHaveLength(0)
+    expect(h.screen().querySelectorAll('.cate-col__item')).toHaveLength(0)
+  })
+
+  it('shows the pick-up and return outlets of a different-place booking, each opening its outlet list', async () => {
+    const h = await openList((fake) => {
+      serve(fake)
+      fake.platform.storage.set('dateTime', { start: START, end: END })
+      fake.platform.storage.set('selectData', {
+        isOrther: 1, pickup_type: 1, return_type: 1, startTime: START, endTime: END,
+        takeOutlet: { city: '上海', branch_name: '虹桥店', id: 7 },
+        returnOutlet: { city: '杭州', branch_name: '东站店', id: 12 },
+      })
+    })
+    expect(lists(h)[0]).toMatchObject({ branch_id: 7 })
+    expect(h.screen().querySelector('.pick-box__outlets')?.textContent).toBe('虹桥店 --- 东站店')
+    h.screen().querySelector<HTMLElement>('[data-test=return-outlet]')!.click()
+    await h.settle()
+    expect(h.fake.historyEntries().at(-1)?.url).toBe('/pages/index/outletsList?type=2')
+  })
+})

@@ -1,0 +1,101 @@
+import { reactive, ref, shallowRef } from 'vue'
+import type { OutletRecord, Paged } from '@contract/records'
+import { platform } from '@/platform'
+import { $http } from '@/plugins/plugins'
+import { createLatest } from '@/utils/async'
+import { cityForType, type OutletType } from './outletType'
+
+export interface MenuEntry {
+  id: number
+  name: string
+}
+
+/** The fixed groups of the area menu; ids 1 to 4 are groups, any other id is a business area. */
+export const fixedMenu: MenuEntry[] = [
+  { id: 1, name: '最近选择' },
+  { id: 3, name: '热门网点' },
+  { id: 4, name: '商圈景区' },
+]
+
+export interface OutletQuery {
+  city: string
+  lng?: number
+  lat?: number
+  type?: number
+  area_id?: number
+  keyword?: string
+}
+
+/** The outlet list's query and column; only the answer to the latest load is shown. */
+export function useOutletQuery() {
+  const query = reactive<OutletQuery>({ city: '' })
+  const menu = shallowRef<MenuEntry[]>([])
+  const active = ref(0)
+  const outlets = shallowRef<OutletRecord[]>([])
+  /** Whether the latest load is still under way. */
+  const loading = ref(false)
+  const latest = createLatest()
+
+  function load() {
+    outlets.value = []
+    loading.value = true
+    void latest.track($http<Paged<OutletRecord>>('branchList', { ...query })).then(
+      (res) => {
+        const list = res.data?.list
+        outlets.value = Array.isArray(list) ? list : []
+        loading.value = false
+      },
+      () => {
+        loading.value = false
+      },
+    )
+  }
+
+  /** Opening: the city of the type, the phone's position, then the areas; stops quietly where one is missing. */
+  async function start(type: OutletType | null) {
+    const city = cityForType(type)
+    if (!city) return
+    query.city = city
+    let at
+    try {
+      at = await platform().location.getPosition()
+    } catch {
+      return
+    }
+    query.lng = at.lng
+    query.lat = at.lat
+    try {
+      await $http('areaList', { city })
+    } catch {
+      return
+    }
+    menu.value = fixedMenu
+    active.value = 0
+    query.type = 1
+    delete query.area_id
+    load()
+  }
+
+  function pick(index: number) {
+    const entry = menu.value[index]
+    if (!entry) return
+    active.value = index
+    if (entry.id >= 1 && entry.id <= 4) {
+      query.type = entry.id
+      delete query.area_id
+    } else {
+      query.area_id = entry.id
+      delete query.type
+    }
+    load()
+  }
+
+  /** Keyboard search: the keyword alone decides; the highlighted entry stays. */
+  function search() {
+    delete query.type
+    delete query.area_id
+    load()
+  }
+
+  return { query, menu, active, outlets, loading, start, pick, search }
+}
