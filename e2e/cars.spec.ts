@@ -89,7 +89,8 @@ test.describe('car choice', () => {
     await detail.getByText('价格日历').click()
     const calendar = detail.locator('.van-calendar')
     await expect(calendar).toBeVisible()
-    await expect(calendar.locator('.van-calendar__day.has-price').first()).toContainText('￥')
+    // Each marked day shows its price, the number alone, as its bottom text.
+    await expect(calendar.locator('.van-calendar__day.has-price .van-calendar__bottom-info').first()).toHaveText(/^\d+(\.\d+)?$/)
     await calendar.locator('.van-calendar__confirm').click()
     await expect(calendar).toBeHidden()
 

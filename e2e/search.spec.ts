@@ -62,9 +62,23 @@ test.describe('rental search', () => {
     expect(await page.evaluate(() => localStorage.getItem('heli:isMonth'))).toBe('0')
   })
 
-  test('a stored city gets the nearest outlet by position on the first opening', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('heli:city', JSON.stringify('上海')))
+  test('a stored city gets the nearest outlet by position on the first opening, and nothing on the screen moves', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('heli:city', JSON.stringify('上海'))
+      const w = window as unknown as { shifted: number }
+      w.shifted = 0
+      // Every shift counts: nothing is tapped here, and the emulated phone marks some shifts as after input.
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shifted += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
     await page.goto('/')
-    await expect(screen(page).locator('.home-place__outlet')).toContainText('上海人民广场店')
+    const home = screen(page)
+    await expect(home.locator('.home-place__outlet')).toContainText('上海人民广场店')
+    await expect(home).not.toContainText('开启定位权限')
+    await expect(home.locator('.home-banner img').first()).toBeVisible()
+    // Let the pictures and the last answers settle before reading the score.
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0)
   })
 })

@@ -76,14 +76,14 @@ describe('SMS codes', () => {
     { name: 'the right code just before expiry', tries: async (m, c) => (later(codeRules.ttlMs - 61_000), [[m, c]]), expected: 'ok' },
     { name: 'an expired code', tries: async (m, c) => (later(codeRules.ttlMs), [[m, c]]), expected: /已失效/ },
     { name: 'a code used twice', tries: async (m, c) => [[m, c], [m, c]], expected: /已失效/ },
-    { name: 'a code given with another mobile', tries: async (_m, c) => [[freshMobile(), c]], expected: /验证码错误/ },
+    { name: 'a code given with another mobile', tries: async (_m, c) => [[freshMobile(), c]], expected: /已失效/ },
     {
       name: 'a code sent for another event',
       tries: async () => {
         const m = freshMobile()
         return [[m, await codeFor(m, 'register')]]
       },
-      expected: /验证码错误/,
+      expected: /已失效/,
     },
     { name: 'the right code as sixth guess', tries: async (m, c) => [...Array(5).fill([m, other(c)]), [m, c]], expected: /已失效/ },
     { name: 'the right code as fifth guess', tries: async (m, c) => [...Array(4).fill([m, other(c)]), [m, c]], expected: 'ok' },
@@ -278,7 +278,8 @@ describe('password reset', () => {
   })
 
   it.each([
-    ['an unknown mobile', { mobile: '13000000000' }, '未注册'],
+    // Without a code an unknown number answers as a known one does.
+    ['an unknown mobile', { mobile: '13000000000' }, '已失效'],
     ['the code in code instead of captcha', { captcha: '', code: 'CODE' }, '请输入验证码'],
     ['a register code', { captcha: 'REGISTER' }, '验证码错误'],
     ['a short password', { newpassword: '1234', repassword: '1234' }, '8-16位数字'],
@@ -293,6 +294,85 @@ describe('password reset', () => {
       payload.captcha = await codeFor(other, 'register')
     }
     expectRefusal(await post(app, 'api/user/resetpwd', payload), msg)
+  })
+})
+
+describe('throttles', () => {
+  it('counts a number with surrounding blanks as the same number', async () => {
+    const mobile = freshMobile()
+    expect(body(await sendCode(mobile)).code).toBe(1)
+    expectRefusal(await sendCode(` ${mobile}\t`), /过于频繁/)
+  })
+
+  it('locks the account however blanks around it are typed', async () => {
+    const mobile = freshMobile()
+    await register(mobile, '12345678')
+    for (const account of [mobile, ` ${mobile}`, `${mobile} `, `\u3000${mobile}`, `\t${mobile}\n`])
+      await post(app, 'api/login/login', { account, password: '00000000' })
+    expectRefusal(await post(app, 'api/login/login', { account: mobile, password: '12345678' }), /次数过多/)
+  })
+
+  it('sends one code for parallel requests of one number', async () => {
+    const mobile = freshMobile()
+    const answers = await Promise.all(Array.from({ length: 6 }, () => sendCode(mobile)))
+    expect(answers.map((r) => body(r).code).sort()).toEqual([0, 0, 0, 0, 0, 1])
+  })
+
+  it('counts parallel wrong guesses one by one, so the code dies after five', async () => {
+    const mobile = freshMobile()
+    const code = await codeFor(mobile)
+    const wrong = code === '000000' ? '000001' : '000000'
+    await Promise.all(Array.from({ length: 8 }, () => codeLogin(mobile, wrong)))
+    expectRefusal(await codeLogin(mobile, code), /已失效/)
+  })
+
+  it('lets only five parallel wrong passwords reach the check', async () => {
+    const mobile = freshMobile()
+    await register(mobile, '12345678')
+    await Promise.all(Array.from({ length: 8 }, () => post(app, 'api/login/login', { account: mobile, password: '00000000' })))
+    const rec = await app.db.selectFrom('login_failures').select('failures').where('account', '=', mobile).executeTakeFirst()
+    expect(rec?.failures).toBe(5)
+    expectRefusal(await post(app, 'api/login/login', { account: mobile, password: '12345678' }), /次数过多/)
+  })
+})
+
+describe('telling whether a number is registered', () => {
+  it('answers code login, register and reset without a valid code alike for known and unknown numbers', async () => {
+    const known = freshMobile()
+    await register(known, '12345678')
+    await codeLogin(known, await codeFor(known))
+    const answers = async (mobile: string) => [
+      body(await codeLogin(mobile, '123456')).msg,
+      body(await post(app, 'api/login/register', { mobile, code: '123456', password: '12345678', repassword: '12345678' })).msg,
+      body(await post(app, 'api/user/resetpwd', { mobile, code: '', captcha: '123456', newpassword: '12345678', repassword: '12345678' })).msg,
+    ]
+    expect(await answers(known)).toEqual(await answers(freshMobile()))
+  })
+
+  it('counts each such refusal of a code against the address, and says nothing once it is used up', async () => {
+    const ip = '10.9.9.9'
+    const known = freshMobile()
+    await loginAs(app, known)
+    await app.db
+      .insertInto('sms_codes')
+      .values(
+        Array.from({ length: codeRules.perAddressPerDay - 1 }, () => ({
+          mobile: '',
+          event: '',
+          code_hash: '',
+          salt: '',
+          client_ip: ip,
+          created_at: now - 3_600_000,
+          expires_at: now,
+          spent_at: now,
+        })),
+      )
+      .execute()
+    expectRefusal(await sendCode(known, 'register', ip), '已注册')
+    expectRefusal(await sendCode(known, 'register', ip), /上限/)
+    expectRefusal(await sendCode(freshMobile(), 'reset_password', ip), /上限/)
+    // The refusals counted for the address only: the number itself may still get a code.
+    expect(body(await sendCode(known, 'reset_password')).code).toBe(1)
   })
 })
 

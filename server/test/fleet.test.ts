@@ -325,6 +325,7 @@ describe('bad input', () => {
     ['an unknown category', { cate_id: 999999 }, '车型分类不存在'],
     ['an unknown brand', { brand_id: 999999 }, '品牌不存在'],
     ['page 0', { page: 0 }, /page/],
+    ['a huge page size', { pagesize: 1000000 }, /pagesize/],
     ['an unknown sort', { sort: 9 }, /sort/],
   ])('car list refuses %s readably', async (_name, over, msg) => {
     const res = await post(app, 'api/car/carList', { ...good(), ...over })

@@ -92,6 +92,8 @@ describe('seeded search data', () => {
       expect(typeof o.latitude).toBe('number')
       expect(typeof o.longitude).toBe('number')
       expect(o.branch_name && o.address && o.business_hours && o.phone).toBeTruthy()
+      // Named after the city once: "杭州东站店", not "杭州杭州东站店".
+      expect(o.branch_name.startsWith(o.city) && !o.branch_name.startsWith(o.city.repeat(2)), o.branch_name).toBe(true)
       expect(o.get_content).toContain('<p>')
       expect(o.images_arr.length).toBeGreaterThan(0)
     }

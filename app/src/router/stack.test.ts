@@ -215,3 +215,17 @@ describe('screen stack', () => {
     })
   })
 })
+
+describe('a double tap', () => {
+  it('opens a screen once when the same address is asked for twice at once, but again after going back', async () => {
+    const h = await mountApp()
+    await Promise.all([openScreen('/pages/activity/activity?x=1'), openScreen('/pages/activity/activity?x=1')])
+    await h.settle()
+    expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/activity/activity'])
+    await goBack()
+    await h.settle()
+    await openScreen('/pages/activity/activity?x=1')
+    await h.settle()
+    expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/activity/activity'])
+  })
+})

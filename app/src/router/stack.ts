@@ -52,6 +52,8 @@ export function splitUrl(url: string): { path: string; rawQuery: string } {
 }
 
 let nextKey = 1
+/** Two opens of the same address closer than this are one tap seen twice. */
+const DOUBLE_TAP_MS = 800
 const stack = shallowReactive<ScreenInstance[]>([])
 const tabs = shallowReactive(new Map<string, ScreenInstance>())
 let gen = 1
@@ -160,8 +162,15 @@ async function tabInstance(path: string): Promise<ScreenInstance> {
   return t
 }
 
-/** Opens a screen on top of the current one. */
+// The last open: its address, when it was asked for, and the screen it made (0 while under way).
+let lastOpen = { url: '', at: 0, key: 0 }
+
+/** Opens a screen on top of the current one. A second tap that opens the same screen again is ignored. */
 export function open(url: string): Promise<boolean> {
+  const now = Date.now()
+  if (url === lastOpen.url && now - lastOpen.at < DOUBLE_TAP_MS && (lastOpen.key === 0 || top.value?.key === lastOpen.key))
+    return Promise.resolve(false)
+  lastOpen = { url, at: now, key: 0 }
   return enqueue(async () => {
     const { path, rawQuery } = splitUrl(url)
     if (!known(path)) {
@@ -172,6 +181,7 @@ export function open(url: string): Promise<boolean> {
     const s = await create(path, rawQuery)
     hide(top.value)
     stack.push(s)
+    if (lastOpen.url === url) lastOpen.key = s.key
     platform().history.push(stateOf(s, stack.length - 1), urlOf(s))
     return true
   })
@@ -309,6 +319,7 @@ export function settled(): Promise<unknown> {
 
 /** Forgets every screen; for tests. */
 export function resetStack() {
+  lastOpen = { url: '', at: 0, key: 0 }
   stack.splice(0)
   tabs.clear()
   chain = Promise.resolve()

@@ -47,11 +47,13 @@ export function checkCode(stored: StoredCode | undefined, guess: string, now: nu
   return stored.wrong_guesses + 1 >= codeRules.maxWrongGuesses ? 'worn-out' : 'wrong'
 }
 
+// No code reads as a spent one: a number that signed in or registered lately keeps a spent
+// code, and telling the two apart would tell whether the number has an account.
 export const codeMessages: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: '验证码错误',
   'worn-out': '验证码错误次数过多，请重新获取',
   dead: '验证码已失效，请重新获取',
-  missing: '验证码错误',
+  missing: '验证码已失效，请重新获取',
 }
 
 /** "45秒", "12分钟", "3小时": how long until the customer may try again. */

@@ -86,6 +86,17 @@ export async function storeCode(db: DbOrTx, code: NewCode, now: number): Promise
   return row.id
 }
 
+/**
+ * A send refused because the number is (or is not) registered: a spent row without a number or
+ * code, so it counts against the address's daily cap and nothing else.
+ */
+export async function countRefusedSend(db: DbOrTx, ip: string, now: number): Promise<void> {
+  await db
+    .insertInto('sms_codes')
+    .values({ mobile: '', event: '', code_hash: '', salt: '', client_ip: ip, created_at: now, expires_at: now, spent_at: now })
+    .execute()
+}
+
 export async function dropCode(db: DbOrTx, id: number): Promise<void> {
   await db.deleteFrom('sms_codes').where('id', '=', id).execute()
 }

@@ -86,8 +86,8 @@ export default async function routes(app: FastifyInstance) {
       const code = codeOf(req.body.code)
       const problem = passwordProblem(req.body.password, req.body.repassword)
       if (problem) refuse(problem)
-      const taken = '该手机号已注册，请直接登录'
-      if (await findUserByMobile(app.db, mobile)) refuse(taken)
+      // The code first: a registered number gets no register code, so without one this answer
+      // tells nothing about the number.
       const check = await writeTx(app.db, (tx) => consumeCode(tx, mobile, 'register', code, Date.now()))
       if (check !== 'ok') refuse(codeMessages[check])
       const hash = await hashPassword(req.body.password)
@@ -95,7 +95,7 @@ export default async function routes(app: FastifyInstance) {
         if (await findUserByMobile(tx, mobile)) return null
         return signIn(tx, await createUser(tx, mobile, hash), ttl)
       })
-      if (!answer) refuse(taken)
+      if (!answer) refuse('该手机号已注册，请直接登录')
       return ok(answer, '注册成功')
     },
   )

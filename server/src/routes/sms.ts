@@ -3,7 +3,7 @@ import { codeEvents, type CodeEvent, type SendCodeRequest } from '../../../contr
 import { writeTx } from '../db'
 import { hashCode, isMobileNumber, newCode, newSalt, sendRefusal } from '../domain/codes'
 import { ok, refuse } from '../http/envelope'
-import { dropCode, findUserByMobile, sendHistory, storeCode } from '../repos/accounts'
+import { countRefusedSend, dropCode, findUserByMobile, sendHistory, storeCode } from '../repos/accounts'
 
 export default async function routes(app: FastifyInstance) {
   app.post<{ Body: SendCodeRequest }>(
@@ -22,9 +22,6 @@ export default async function routes(app: FastifyInstance) {
       const event = req.body.event as CodeEvent
       if (!isMobileNumber(mobile)) refuse('手机号格式有误')
       if (!codeEvents.includes(event)) refuse('验证码用途有误')
-      const registered = Boolean(await findUserByMobile(app.db, mobile))
-      if (event === 'register' && registered) refuse('该手机号已注册，请直接登录')
-      if (event === 'reset_password' && !registered) refuse('该手机号未注册')
 
       const code = newCode()
       const salt = newSalt()
@@ -33,6 +30,19 @@ export default async function routes(app: FastifyInstance) {
       const stored = await writeTx(app.db, async (tx) => {
         const refusal = sendRefusal(await sendHistory(tx, mobile, req.ip, now), now)
         if (refusal) return refusal
+        // Whether a number is registered is told only within the limits, and each such answer
+        // counts against the address, so the two refusals cannot be used to sweep numbers.
+        const registered = Boolean(await findUserByMobile(tx, mobile))
+        const wrongNumber =
+          event === 'register' && registered
+            ? '该手机号已注册，请直接登录'
+            : event === 'reset_password' && !registered
+              ? '该手机号未注册'
+              : null
+        if (wrongNumber) {
+          await countRefusedSend(tx, req.ip, now)
+          return wrongNumber
+        }
         return storeCode(tx, { mobile, event, salt, code_hash: hashCode(code, salt, mobile, event), client_ip: req.ip }, now)
       })
       if (typeof stored === 'string') refuse(stored)

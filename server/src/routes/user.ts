@@ -33,10 +33,12 @@ export default async function routes(app: FastifyInstance) {
       const code = codeOf(req.body.captcha)
       const problem = passwordProblem(req.body.newpassword, req.body.repassword)
       if (problem) refuse(problem)
-      const user = await findUserByMobile(app.db, mobile)
-      if (!user) refuse('该手机号未注册')
+      // The code first: an unknown number gets no reset code, so without one this answer
+      // tells nothing about the number.
       const check = await writeTx(app.db, (tx) => consumeCode(tx, mobile, 'reset_password', code, Date.now()))
       if (check !== 'ok') refuse(codeMessages[check])
+      const user = await findUserByMobile(app.db, mobile)
+      if (!user) refuse('该手机号未注册')
       const hash = await hashPassword(req.body.newpassword)
       // Sessions opened with the old password end with it.
       await writeTx(app.db, async (tx) => {

@@ -72,9 +72,9 @@ describe('price calendar marks', () => {
     { date: '2025-02-02' },
   ])
   it.each([
-    ['5 January of the listed year', new Date(2025, 0, 5), '￥199'],
-    ['5 January of another year', new Date(2027, 0, 5), '￥199'],
-    ['a day listed twice, the later entry winning', new Date(2025, 2, 1), '￥120'],
+    ['5 January of the listed year', new Date(2025, 0, 5), '199'],
+    ['5 January of another year', new Date(2027, 0, 5), '199'],
+    ['a day listed twice, the later entry winning', new Date(2025, 2, 1), '120'],
     ['a day without a price', new Date(2025, 0, 6), undefined],
     ['a day whose entry has no price', new Date(2025, 1, 2), undefined],
   ])('%s', (_name, date, bottom) => {
@@ -109,7 +109,12 @@ describe('car detail screen', () => {
     expect(h.screen().querySelector('.car-detail__price')?.textContent).toBe('￥288/日均')
     const icons = [...h.screen().querySelectorAll<HTMLImageElement>('[data-test=config] img')].map((i) => i.getAttribute('src'))
     expect(icons).toEqual(['http://phone.test/web/static/car/config/camera.png', '/static/index/cardetail/car_icon2.png', '/static/index/cardetail/car_icon3.png'])
-    await tapText(h, '立即预定')
+    // A double tap opens the confirmation once.
+    const book = [...h.screen().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '立即预定')!
+    book.click()
+    book.click()
+    await h.settle()
+    expect(h.stackPaths()).toEqual(['pages/help/help', 'pages/index/carDetail', 'pages/order/confirmOrder'])
     expect(h.fake.historyEntries().at(-1)?.url).toBe('/pages/order/confirmOrder?id=5')
   })
 
@@ -117,7 +122,7 @@ describe('car detail screen', () => {
     const h = await open('/pages/index/carDetail?id=5', (f) => serve(f))
     await tapText(h, '价格日历')
     const marked = [...h.screen().querySelectorAll('.van-calendar__day.has-price')]
-    expect(marked.map((d) => d.querySelector('.van-calendar__bottom-info')?.textContent)).toContain('￥321')
+    expect(marked.map((d) => d.querySelector('.van-calendar__bottom-info')?.textContent)).toContain('321')
   })
 
   it('asks for nothing without an id', async () => {

@@ -95,6 +95,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** The records of a list answer; an entry that is no record is left out, so it cannot break the screen. */
+export function recordsOf<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : []
+}
+
 function asPeriod(v: unknown): BookingPeriod | null {
   return isRecord(v) && Number.isFinite(v.start) && Number.isFinite(v.end) ? { start: Number(v.start), end: Number(v.end) } : null
 }
@@ -156,7 +161,7 @@ export function periodLabel(p: BookingPeriod | null): string {
 }
 
 export function rowPrice(car: CarRecord, monthly: number): string {
-  return `￥${monthly === 1 ? car.month_price : car.price}/日均`
+  return `￥${(monthly === 1 ? car.month_price : car.price) ?? ''}/日均`
 }
 
 export function rowTags(car: CarRecord): string[] {

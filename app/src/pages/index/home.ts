@@ -3,7 +3,7 @@ import type { Banner, OutletRecord } from '@contract/records'
 import { platform } from '@/platform'
 import { $http } from '@/plugins/plugins'
 import { $Toast } from '@/plugins/tipsToast'
-import { onLoad, onShow } from '@/router/lifecycle'
+import { onHide, onLoad, onShow } from '@/router/lifecycle'
 import { dayCount, formatMonthDayTime, openScreen } from '@/utils'
 import { useInFlight } from '@/utils/async'
 import { getItem, removeItem, setItem, type BookingPeriod, type OutletPick, type SelectData } from '@/utils/storage'
@@ -52,6 +52,11 @@ export function buildSelection(s: SelectionInput): { selection: SelectData } | {
   return { selection: { ...base, outlet: s.same! } }
 }
 
+/** The stored same-place city and outlet, to tell whether the customer chose anew. */
+function choiceNow(): string {
+  return JSON.stringify([getItem('city'), getItem('branch')])
+}
+
 function storedPeriod(): BookingPeriod | null {
   const p = getItem('dateTime')
   return p && typeof p === 'object' && Number.isFinite(p.start) && Number.isFinite(p.end) ? p : null
@@ -68,11 +73,20 @@ export function useHome() {
   const ticks = reactive<Ticks>({ other: false, doorPickup: false, doorReturn: false })
   const banners = ref<Banner[]>([])
   const hintVisible = ref(true)
+  // The hint's place stays taken while the screen is in view, so hiding it after a position fix moves nothing
+  // (the home screen keeps a layout-shift score of 0); the place closes once the screen is out of view.
+  const hintSpace = ref(true)
+  /** Whether the screen is on top; the banner only slides while it is. */
+  const inView = ref(false)
   const days = computed(() => dayCount(period.start, period.end))
   const startText = computed(() => formatMonthDayTime(period.start))
   const endText = computed(() => formatMonthDayTime(period.end))
 
-  async function locate() {
+  const locating = useInFlight()
+  /** Step 3 of the opening, and "去开启": one position request at a time. */
+  const locate = () => locating.run(askPosition)
+
+  async function askPosition() {
     let at
     try {
       at = await platform().location.getPosition()
@@ -83,10 +97,17 @@ export function useHome() {
     cityQuery.lng = at.lng
     cityQuery.lat = at.lat
     if (!cityQuery.city) return
+    const chosen = choiceNow()
     // A background guess: when it fails the customer still chooses by hand, so no message.
     const res = await $http<OutletRecord>('getBranch', { ...cityQuery }, undefined, { silent: true }).catch(() => null)
     const outlet = asOutlet(res?.data)
-    if (outlet) same.value = outlet
+    // A late guess never covers a city or outlet the customer chose while it was under way.
+    if (outlet && choiceNow() === chosen) same.value = outlet
+  }
+
+  function closeHint() {
+    hintVisible.value = false
+    hintSpace.value = false
   }
 
   onLoad(() => {
@@ -108,6 +129,7 @@ export function useHome() {
   })
 
   onShow(() => {
+    inView.value = true
     // The web app has no tab bar of its own to hide.
     removeItem('isMonth')
     const p = storedPeriod()
@@ -120,6 +142,11 @@ export function useHome() {
     same.value = asOutlet(getItem('branch')) ?? same.value
     take.value = asOutlet(getItem('takeCar')) ?? take.value
     ret.value = asOutlet(getItem('returnCar')) ?? ret.value
+  })
+
+  onHide(() => {
+    inView.value = false
+    hintSpace.value = hintVisible.value
   })
 
   const going = useInFlight()
@@ -137,9 +164,16 @@ export function useHome() {
     })
   }
 
+  /** Moves to another screen; a second tap while the first move is under way opens nothing more. */
+  function go(url: string) {
+    void going.run(() => openScreen(url))
+  }
+
   function openMonthly() {
-    setItem('isMonth', 1)
-    void openScreen('/pages/index/purchase')
+    void going.run(async () => {
+      setItem('isMonth', 1)
+      await openScreen('/pages/index/purchase')
+    })
   }
 
   return {
@@ -154,7 +188,11 @@ export function useHome() {
     ticks,
     banners,
     hintVisible,
+    hintSpace,
+    closeHint,
+    inView,
     locate,
+    go,
     chooseCar,
     openMonthly,
   }

@@ -84,11 +84,56 @@ describe('home screen, first opening', () => {
     expect(h.text()).toContain('上海就近店')
   })
 
-  it('the close icon hides the hint', async () => {
+  it('the close icon hides the hint and its place', async () => {
     const h = await home((fake) => void (fake.state.permission = 'prompt'))
     h.screen().querySelector<HTMLElement>('.home-locate__close')!.click()
     await h.settle()
     expect(h.text()).not.toContain('开启定位权限')
+    expect(h.screen().querySelector('.home-locate-slot')).toBeNull()
+  })
+
+  it('a position fix hides the hint but keeps its place while in view, so nothing below moves', async () => {
+    const h = await home((fake) => void (fake.state.permission = 'prompt'))
+    await tapText(h, '去开启')
+    expect(h.text()).not.toContain('开启定位权限')
+    expect(h.screen().querySelector('.home-locate-slot')).not.toBeNull()
+    await leaveAndReturn(h)
+    expect(h.screen().querySelector('.home-locate-slot')).toBeNull()
+  })
+
+  it('drops a getBranch answer that arrives after the customer chose an outlet', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const h = await home((fake) => {
+      fake.platform.storage.set('city', '上海')
+      fake.route('api/branch/getBranch', () => new Promise((r) => (answer = r)))
+    })
+    await leaveAndReturn(h, () => h.fake.platform.storage.set('branch', { city: '上海', branch_name: '外滩店', id: 3 }))
+    answer({ code: 1, msg: '', data: outlet(7, '上海就近店') })
+    await h.settle()
+    expect(h.text()).toContain('外滩店')
+    expect(h.text()).not.toContain('上海就近店')
+  })
+
+  it.each([[null], ['x'], [{ image: '/a.png' }], [[null, 3, { id: 1 }, { id: 2, image: '/web/static/banner/home-2.png' }]]])(
+    'a banner answer of %j shows what it can and breaks nothing',
+    async (data) => {
+      const h = await home((fake) => fake.route('api/index/lbImage', () => ({ code: 1, msg: '', data })))
+      const shown = Array.from(h.screen().querySelectorAll('.home-banner img')).map((i) => i.getAttribute('src'))
+      expect(shown).toEqual(Array.isArray(data) ? ['http://phone.test/web/static/banner/home-2.png'] : [])
+      expect(h.text()).toContain('立即选车')
+    },
+  )
+
+  it.each([
+    ['.home-place__city', 'pages/index/selectCity'],
+    ['.home-period', 'pages/index/selectTime'],
+  ])('a double tap on %s opens one screen', async (selector, path) => {
+    const h = await home()
+    const el = h.screen().querySelector<HTMLElement>(selector)!
+    el.click()
+    el.click()
+    await h.settle()
+    expect(h.stackPaths()).toEqual(['pages/index/index', path])
   })
 })
 
@@ -122,6 +167,14 @@ describe('home screen, each showing', () => {
     const h = await home()
     await leaveAndReturn(h, () => h.fake.platform.storage.set('dateTime', { start, end: start + length }))
     expect(h.screen().querySelector('.home-period__days')?.textContent).toBe(label)
+  })
+
+  it('slides the banner only while the screen is on top', async () => {
+    const h = await home()
+    const swipe = () => h.wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.classes('home-banner'))!
+    expect(swipe().props('autoplay')).toBe(4000)
+    await h.open('/pages/order/payResults')
+    expect(swipe().props('autoplay')).toBe(0)
   })
 
   it('when dateTime was removed, keeps the pick-up moment and returns 24 h later', async () => {

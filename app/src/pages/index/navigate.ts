@@ -5,7 +5,9 @@ import { platform } from '@/platform'
 export function outletPosition(o: Pick<OutletRecord, 'latitude' | 'longitude'>): { lat: number; lng: number } | null {
   const lat = Number(o.latitude)
   const lng = Number(o.longitude)
-  if (o.latitude === '' || o.longitude === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null
+  // Number(null) and Number('') read as 0, a point off the coast of Africa: a missing half means no position.
+  const missing = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
+  if (missing(o.latitude) || missing(o.longitude) || !Number.isFinite(lat) || !Number.isFinite(lng)) return null
   return { lat, lng }
 }
 

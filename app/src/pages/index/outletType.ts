@@ -1,5 +1,6 @@
 import type { OutletChoice, OutletRecord } from '@contract/records'
 import { $Toast } from '@/plugins/tipsToast'
+import { onUnload } from '@/router/lifecycle'
 import { goBack } from '@/utils'
 import { sleep, useInFlight } from '@/utils/async'
 import { getItem, setItem, type OutletPick } from '@/utils/storage'
@@ -29,6 +30,11 @@ export function asOutlet(v: unknown): OutletPick | null {
   return typeof o.branch_name === 'string' || typeof o.city === 'string' ? (v as OutletPick) : null
 }
 
+/** The outlet records of a `branchList` answer; anything that is not a list, or not a record in it, is left out. */
+export function outletsIn(list: unknown): OutletRecord[] {
+  return Array.isArray(list) ? list.filter((o): o is OutletRecord => !!o && typeof o === 'object') : []
+}
+
 /** An outlet counts as chosen once it has an id. */
 export function hasOutletId(o: OutletPick | null | undefined): boolean {
   return !!o && o.id !== '' && o.id !== null && o.id !== undefined
@@ -48,13 +54,18 @@ export function cityForType(type: OutletType | null): string {
 /** The main button of the outlet detail and the map panel: store the choice, confirm, go back. */
 export function useSetOutlet() {
   const { busy, run } = useInFlight()
+  // Left by the back arrow during the wait: going back again would close the screen below as well.
+  let closed = false
+  onUnload(() => {
+    closed = true
+  })
   function setOutlet(type: OutletType | null, outlet: Pick<OutletRecord, 'id' | 'branch_name'> | null, city: string) {
     if (type === null || !outlet) return
     void run(async () => {
       setItem(choiceKeys[type], { city, branch_name: outlet.branch_name, id: outlet.id })
       $Toast(null, '设置成功', 'success')
       await sleep(1000)
-      await goBack()
+      if (!closed) await goBack()
     })
   }
   return { busy, setOutlet }

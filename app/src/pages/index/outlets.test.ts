@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { mountApp, tapText, type Harness } from '@/test/harness'
 import { goBack } from '@/utils'
+import { outletPosition } from './navigate'
 import { testOutlet } from './testOutlets'
 
 const shanghai = [testOutlet(1, '上海人民广场店', { is_24h: 1 }), testOutlet(2, '上海外滩店')]
@@ -93,11 +94,51 @@ describe('outlet list', () => {
     expect(rows(h)).toEqual(['新答案店'])
   })
 
+  it.each([
+    [{ list: [null, 'x', testOutlet(2, '上海外滩店')] }, ['上海外滩店']],
+    [{ list: 'x' }, []],
+    [null, []],
+  ])('an answer of %j shows the records it holds', async (data, expected) => {
+    const h = await listScreen('', (fake) => fake.route('api/branch/branchList', () => ({ code: 1, msg: '', data })))
+    expect(rows(h)).toEqual(expected)
+  })
+
   it('a failed load leaves the column empty', async () => {
     const h = await listScreen('')
     h.fake.route('api/branch/branchList', () => ({ code: 0, msg: '服务繁忙', data: null }))
     await tapText(h, '热门网点')
     expect(rows(h)).toEqual([])
+  })
+})
+
+describe('outlet list closed while the position is being fixed', () => {
+  it('asks for neither the areas nor the outlets afterwards', async () => {
+    let fix: (at: typeof here) => void = () => {}
+    const h = await mountApp((fake) => {
+      serve(fake)
+      fake.platform.storage.set('city', '上海')
+    })
+    h.fake.platform.location.getPosition = () => new Promise((r) => (fix = r))
+    await h.open('/pages/index/outletsList?type=0')
+    await goBack()
+    await h.settle()
+    fix(here)
+    await h.settle()
+    expect(h.fake.sentTo('api/branch/areaList')).toHaveLength(0)
+    expect(h.fake.sentTo('api/branch/branchList')).toHaveLength(0)
+  })
+})
+
+describe('outletPosition', () => {
+  it.each([
+    [31.2, 121.4, { lat: 31.2, lng: 121.4 }],
+    ['31.2', '121.4', { lat: 31.2, lng: 121.4 }],
+    [null, 121.4, null],
+    [31.2, undefined, null],
+    [' ', '121.4', null],
+    ['abc', '121.4', null],
+  ])('latitude %j, longitude %j reads as %j', (latitude, longitude, expected) => {
+    expect(outletPosition({ latitude, longitude } as never)).toEqual(expected)
   })
 })
 
@@ -142,6 +183,26 @@ describe('outlet detail', () => {
     expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/index/outletsList'])
   })
 
+  it('left by the back arrow during the wait, goes back no further', async () => {
+    const h = await detailOf(2, '0')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await tapText(h, '设置为取还车网点')
+    await goBack()
+    await h.settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    await h.settle()
+    expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/index/outletsList'])
+  })
+
+  it.each([[undefined], ['x'], [[null, '/web/static/outlets/front-1.png']]])('shows a record whose images_arr is %j', async (images) => {
+    const h = await listScreen('', (fake) =>
+      fake.route('api/branch/branchDetail', () => ({ code: 1, msg: '', data: { ...testOutlet(2, '上海外滩店'), images_arr: images } })),
+    )
+    await h.open('/pages/index/outletsDetail?id=2&type=0')
+    expect(h.text()).toContain('上海外滩店')
+    expect(h.screen().querySelectorAll('.outlet-detail__pictures img')).toHaveLength(Array.isArray(images) ? 1 : 0)
+  })
+
   it('type 2 shows the outlet under "还车网点" at home', async () => {
     const h = await detailOf(2, '2', (fake) => fake.platform.storage.set('returnCar', { city: '上海', branch_name: '', id: '' }))
     vi.useFakeTimers({ toFake: ['setTimeout'] })
@@ -173,6 +234,14 @@ describe('outlet map', () => {
     expect(markers(h).map((m) => m.getAttribute('title'))).toEqual(['杭州湖滨银泰店'])
     expect(markers(h)[0].getAttribute('src')).toBe('/static/index/outlet_icon.png')
     expect((h.screen().querySelector('.outlet-map__city') as HTMLInputElement).value).toBe('杭州')
+  })
+
+  it('leaves out what is not an outlet record', async () => {
+    const h = await mapScreen('?type=0', (fake) => {
+      fake.platform.storage.set('city', '上海')
+      fake.route('api/branch/branchList', () => ({ code: 1, msg: '', data: { list: [null, testOutlet(2, '上海外滩店'), testOutlet(3, '无坐标店', { latitude: '', longitude: '' })] } }))
+    })
+    expect(markers(h).map((m) => m.getAttribute('title'))).toEqual(['上海外滩店'])
   })
 
   it('without a stored city shows "请选择" and asks nothing', async () => {

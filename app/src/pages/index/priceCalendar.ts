@@ -28,7 +28,7 @@ export function markDay<T extends CalendarDay>(day: T, index: PriceIndex): T {
   if (!day.date) return day
   const price = index.get(key(day.date.getMonth() + 1, day.date.getDate()))
   if (price === undefined) return day
-  return { ...day, bottomInfo: `￥${price}`, className: [day.className, 'has-price'] }
+  return { ...day, bottomInfo: String(price), className: [day.className, 'has-price'] }
 }
 
 /** The days the calendar offers: today and the following 59. */

@@ -203,16 +203,36 @@ describe('car list', () => {
     expect(rowNames(h)).toEqual(['车型11', '车型21'])
   })
 
-  it('opens the order confirmation from 立即下单 without the detail, and the detail from the row', async () => {
+  it.each([
+    ['立即下单', '.car-row__order', 'pages/order/confirmOrder', '/pages/order/confirmOrder?id=101'],
+    ['the row', '.car-row', 'pages/index/carDetail', '/pages/index/carDetail?id=101'],
+  ])('opens one screen from %s, even on a double tap', async (_name, selector, path, url) => {
     const h = await openList((fake) => {
       booking(fake)
       serve(fake)
     })
-    const order = h.screen().querySelector<HTMLElement>('.car-row__order')!
-    order.click()
+    const target = h.screen().querySelector<HTMLElement>(selector)!
+    target.click()
+    target.click()
     await h.settle()
-    expect(h.stackPaths()).toEqual(['pages/help/help', 'pages/index/selectCar', 'pages/order/confirmOrder'])
-    expect(h.fake.historyEntries().at(-1)?.url).toBe('/pages/order/confirmOrder?id=101')
+    expect(h.stackPaths()).toEqual(['pages/help/help', 'pages/index/selectCar', path])
+    expect(h.fake.historyEntries().at(-1)?.url).toBe(url)
+  })
+
+  it('skips entries that are no records and shows no "undefined" for a missing price', async () => {
+    const h = await openList((fake) => {
+      booking(fake)
+      serve(fake)
+      fake.route('api/car/brandList', () => ok([null, { id: 3, name: '丰田' }]))
+      fake.route('api/car/cateList', () => ok([null, { id: 1, name: '经济型' }]))
+      fake.route('api/car/carList', () => ok({ list: [null, 'x', { ...car(101), price: undefined, config_names: undefined, image: undefined }] }))
+    })
+    expect(lists(h).at(-1)).toMatchObject({ cate_id: 1 })
+    expect(rowNames(h)).toEqual(['车型101'])
+    expect(h.screen().querySelector('.car-row__price')?.textContent).toBe('￥/日均')
+    expect(h.text()).not.toContain('undefined')
+    await tapText(h, '品牌')
+    expect([...h.screen().querySelectorAll('[data-test=brand-panel] .filter-chip')].map((e) => e.textContent?.trim())).toEqual(['丰田'])
   })
 
   it('on coming back takes the period again and starts at the first category and page 1, other filters kept', async () => {

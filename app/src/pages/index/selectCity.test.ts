@@ -58,6 +58,17 @@ describe('city selection', () => {
     expect(h.stackPaths()).toEqual(['pages/index/index'])
   })
 
+  it('a double tap goes back one screen only', async () => {
+    const h = await mountApp((fake) => fake.route('api/index/openCity', () => ({ code: 1, msg: '', data: cities })))
+    await h.open('/pages/order/payResults')
+    await h.open('/pages/index/selectCity?type=0')
+    const row = Array.from(h.screen().querySelectorAll<HTMLElement>('.van-cell')).find((c) => c.textContent === '杭州')!
+    row.click()
+    row.click()
+    await h.settle()
+    expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/order/payResults'])
+  })
+
   it('a new pick-up city shows the pick-up outlet placeholder at home again', async () => {
     const h = await cityScreen('?type=1', { takeCar: kept })
     await tapText(h, '杭州')

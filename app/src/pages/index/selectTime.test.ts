@@ -68,6 +68,19 @@ describe('time selection', () => {
     expect(h.screen().querySelector('.home-period__days')?.textContent).toBe(days)
   })
 
+  it('a double tap on "保存" goes back one screen only', async () => {
+    const h = await mountApp((fake) => fake.route('api/index/lbImage', () => ({ code: 1, msg: '', data: [] })))
+    await h.open('/pages/order/payResults')
+    await h.open('/pages/index/selectTime')
+    await tapDay(h, 5)
+    await tapDay(h, 7)
+    const save = Array.from(h.screen().querySelectorAll<HTMLElement>('button')).find((b) => b.textContent?.trim() === '保存')!
+    save.click()
+    save.click()
+    await h.settle()
+    expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/order/payResults'])
+  })
+
   it('one day with the return before the pick-up is stored as it is', async () => {
     const h = await timeScreen()
     await tapDay(h, 6)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, tapText, type Harness } from '@/test/harness'
+import { mountApp, type Harness } from '@/test/harness'
 import { serviceDetailUrl } from './serviceBag'
 
 const bag = (name: string, html: string) => ({
@@ -48,9 +48,13 @@ describe('service bag detail', () => {
 })
 
 describe('brand introduction', () => {
-  it('goes back from 立即订车', async () => {
-    const h = await open('/pages/index/brand')
-    await tapText(h, '立即订车')
-    expect(h.stackPaths()).toEqual(['pages/help/help'])
+  it('goes back one screen from 立即订车, even on a double tap', async () => {
+    const h = await open('/pages/index/costRule')
+    await h.open('/pages/index/brand')
+    const go = [...h.screen().querySelectorAll<HTMLElement>('button')].find((el) => el.textContent === '立即订车')!
+    go.click()
+    go.click()
+    await h.settle()
+    expect(h.stackPaths()).toEqual(['pages/help/help', 'pages/index/costRule'])
   })
 })

@@ -2,8 +2,9 @@ import { reactive, ref, shallowRef } from 'vue'
 import type { OutletRecord, Paged } from '@contract/records'
 import { platform } from '@/platform'
 import { $http } from '@/plugins/plugins'
+import { onUnload } from '@/router/lifecycle'
 import { createLatest } from '@/utils/async'
-import { cityForType, type OutletType } from './outletType'
+import { cityForType, outletsIn, type OutletType } from './outletType'
 
 export interface MenuEntry {
   id: number
@@ -35,14 +36,19 @@ export function useOutletQuery() {
   /** Whether the latest load is still under way. */
   const loading = ref(false)
   const latest = createLatest()
+  // Once the screen is closed its opening steps ask nothing more and late answers are dropped.
+  let closed = false
+  onUnload(() => {
+    closed = true
+    latest.cancel()
+  })
 
   function load() {
     outlets.value = []
     loading.value = true
     void latest.track($http<Paged<OutletRecord>>('branchList', { ...query })).then(
       (res) => {
-        const list = res.data?.list
-        outlets.value = Array.isArray(list) ? list : []
+        outlets.value = outletsIn(res.data?.list)
         loading.value = false
       },
       () => {
@@ -62,6 +68,7 @@ export function useOutletQuery() {
     } catch {
       return
     }
+    if (closed) return
     query.lng = at.lng
     query.lat = at.lat
     try {
@@ -69,6 +76,7 @@ export function useOutletQuery() {
     } catch {
       return
     }
+    if (closed) return
     menu.value = fixedMenu
     active.value = 0
     query.type = 1

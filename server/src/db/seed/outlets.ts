@@ -213,7 +213,8 @@ export async function seedOutlets(db: Db): Promise<void> {
         .values({
           city_id: city.id,
           area_id: s.area === null ? null : areaIds[s.area],
-          branch_name: `${c.name}${s.name}`,
+          // "杭州东站店" already names its city; "杭州杭州东站店" would not read well.
+          branch_name: s.name.startsWith(c.name) ? s.name : `${c.name}${s.name}`,
           name: s.name,
           address: s.address,
           business_hours: s.hours,
