@@ -30,6 +30,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
   const deadline = Date.now() + 30000
   for (;;) {
     try {
@@ -38,17 +46,16 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     } catch {
       // not listening yet
     }
-    if (child.exitCode !== null) throw new Error('server exited during start')
-    if (Date.now() > deadline) throw new Error('server did not start')
+    // A server that failed to start must not be left running or leave its data folder behind.
+    if (child.exitCode !== null) {
+      await stop()
+      throw new Error('server exited during start')
+    }
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error('server did not start')
+    }
     await new Promise((r) => setTimeout(r, 100))
   }
-  return {
-    url,
-    dataDir,
-    async stop() {
-      child.kill('SIGTERM')
-      await new Promise((r) => child.once('exit', r))
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
+  return { url, dataDir, stop }
 }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
@@ -37,6 +37,8 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
         : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.token', 'req.headers.cookie'] },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // A malformed address is refused before routing, outside the error handler: answer it in the envelope too.
+    frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).status(400).send({ code: 0, msg: '请求格式有误', data: null }),
   })
 
   mkdirSync(settings.dataDir, { recursive: true })

@@ -54,6 +54,13 @@ describe('envelope and errors', () => {
     await local.close()
   })
 
+  it.each(['/%c0', '/api/login/%c0'])('answers a malformed address %s in the envelope, without internals', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).not.toContain('FST_')
+    expectRefusal(res, '请求格式有误')
+  })
+
   it('answers an unknown endpoint as not found', async () => {
     const res = await post(app, 'api/nothing/here')
     expect(res.statusCode).toBe(404)
@@ -83,6 +90,19 @@ describe('tokens', () => {
     expect(res.statusCode).toBe(401)
     expect(body(res).code).toBe(401)
     expect(body(res).msg).toContain(msg)
+  })
+
+  it('answers 401 before looking at the record of a personal route', async () => {
+    const { buildApp } = await import('../src/app')
+    const { testSettings } = await import('../src/config')
+    const local = await buildApp(testSettings(join(srv.dataDir, 'strict')))
+    local.post('/api/test/strict', { schema: { body: { type: 'object', required: ['id'] } } }, async () => ({ code: 1 }))
+    for (const token of [undefined, 'made-up-token']) {
+      const res = await post(local, 'api/test/strict', {}, token)
+      expect(res.statusCode).toBe(401)
+      expect(body(res).code).toBe(401)
+    }
+    await local.close()
   })
 
   it('refuses an expired token', async () => {

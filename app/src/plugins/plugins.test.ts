@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { $http, ApiFailure, ApiRefusal, installClient, request } from './plugins'
@@ -89,6 +89,22 @@ describe('$http', () => {
     await settled()
     expect(fake.toasts.map((t) => t.text)).toEqual(['请先登录'])
     expect(currentStack().map((s) => s.path)).toEqual(['pages/index/index', 'pages/login/login'])
+  })
+
+  it('opens one login screen for guest 401s that come back one after another', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      fake.route('api/order/orderList', () => ({ code: 401, msg: '', data: null }))
+      for (let i = 0; i < 3; i++) {
+        await expect($http('orderList', {})).rejects.toBeInstanceOf(ApiRefusal)
+        await settled()
+        vi.setSystemTime(Date.now() + 5000)
+      }
+      expect(currentStack().map((s) => s.path)).toEqual(['pages/index/index', 'pages/login/login'])
+      expect(fake.toasts.map((t) => t.text)).toEqual(['请先登录'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { $Toast } from './tipsToast'
 import { getItem, removeItem } from '@/utils/storage'
-import { open, replace } from '@/router/stack'
+import { open, replace, top } from '@/router/stack'
 
 /** Server root without trailing slash; set when the client is installed. */
 export let $baseUrl = ''
@@ -50,7 +50,8 @@ function onExpired(sentToken: string) {
 }
 
 function onGuest() {
-  if (handling401) return
+  // Guest calls that come back 401 one after another open one login screen, not a pile of them.
+  if (handling401 || top.value?.path === 'pages/login/login') return
   handling401 = true
   $Toast(null, '请先登录', 'none')
   void open('/pages/login/login').finally(() => {

@@ -213,6 +213,30 @@ describe('screen stack', () => {
       expect(h.stackPaths()).toEqual(['pages/help/help'])
       expect(address(h).at(-1)).toBe(HELP)
     })
+
+    it('pressed while an open is under way ends with the address of the top screen', async () => {
+      const h = await mountApp()
+      await h.open(A)
+      await h.open(B)
+      const opening = openScreen(C)
+      h.fake.platform.history.go(-1)
+      await opening
+      await h.settle()
+      expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/activity/activity'])
+      expect(address(h).at(-1)).toBe(A)
+    })
+
+    it('a forward step the stack cannot follow keeps the address of the top screen', async () => {
+      const h = await mountApp()
+      await h.open(A)
+      await h.open(B)
+      await goBack(2)
+      await h.settle()
+      h.fake.platform.history.go(2)
+      await h.settle()
+      expect(h.stackPaths()).toEqual(['pages/index/index'])
+      expect(address(h).at(-1)).toBe(HOME)
+    })
   })
 })
 

@@ -284,7 +284,19 @@ function onBrowserPop(state: HistoryEntryState | null) {
       hide(cur)
       stack.push(s)
     }
+    syncAddress()
   })
+}
+
+// A move that ran between the browser's step and this handler (or a step we could not follow)
+// leaves another entry current: the address bar must still show the top screen.
+function syncAddress() {
+  const cur = top.value
+  if (!cur) return
+  const idx = stack.length - 1
+  const st = platform().history.current().state
+  if (st?.gen !== gen || st.idx !== idx || st.path !== cur.path || st.query !== cur.rawQuery)
+    platform().history.replace(stateOf(cur, idx), urlOf(cur))
 }
 
 /** Builds the first stack from the address: a tab alone, any other screen over the home screen. */

@@ -23,4 +23,40 @@ describe('key-value store', () => {
     window.localStorage.setItem('heli:broken', '{not json')
     expect(s.get('broken')).toBe('')
   })
+
+  // A store that is full refuses every write; a disabled one refuses every call.
+  function refusing(what: 'full' | 'disabled'): Storage {
+    const base = window.localStorage
+    base.clear()
+    const no = () => {
+      throw new DOMException('refused', what === 'full' ? 'QuotaExceededError' : 'SecurityError')
+    }
+    return new Proxy(base, {
+      get(target, prop) {
+        if (prop === 'setItem') return no
+        if (what === 'disabled' && typeof prop === 'string' && ['getItem', 'removeItem', 'key', 'clear'].includes(prop)) return no
+        if (what === 'disabled' && prop === 'length') no()
+        const v = Reflect.get(target, prop) as unknown
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v
+      },
+    })
+  }
+
+  it.each(['full', 'disabled'] as const)('keeps working when the browser store is %s: writes stay readable for this run', (what) => {
+    if (what === 'full') window.localStorage.setItem('heli:city', JSON.stringify('北京'))
+    const s = webStorage(refusing(what))
+    expect(() => s.set('city', '上海')).not.toThrow()
+    expect(s.get('city')).toBe('上海')
+    expect(s.size()).toBeGreaterThan(0)
+    s.remove('city')
+    expect(s.get('city')).toBe('')
+  })
+
+  it('starts with an empty store where there is no browser store at all', () => {
+    const s = webStorage(null)
+    s.set('token', 't')
+    expect(s.get('token')).toBe('t')
+    s.clear()
+    expect(s.get('token')).toBe('')
+  })
 })

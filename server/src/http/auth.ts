@@ -27,7 +27,8 @@ export function tokenOf(req: FastifyRequest): string {
 
 export function registerAuth(app: FastifyInstance) {
   app.decorateRequest('userId', null)
-  app.addHook('preHandler', async (req, reply) => {
+  // Before validation, so a caller without a live session hears 401, not a remark on its record.
+  app.addHook('preValidation', async (req, reply) => {
     // Unknown addresses go to the not-found answer, not to the token check.
     if (!req.routeOptions.url || !req.url.startsWith('/api/')) return
     const access: Access = req.routeOptions.config?.access ?? 'required'

@@ -80,7 +80,12 @@ export function webRuntime(): AppRuntime {
       window.close()
     },
     clearCache() {
-      void caches?.keys().then((keys) => keys.forEach((k) => void caches.delete(k)))
+      // The cache store exists only on secure origins; elsewhere there is nothing to clear.
+      if (!('caches' in window)) return
+      window.caches
+        .keys()
+        .then((keys) => Promise.all(keys.map((k) => window.caches.delete(k))))
+        .catch(() => undefined)
     },
     async install() {
       // A web app is replaced by reloading it; the package itself has no use here.
