@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { CodeLoginRequest, PasswordLoginRequest, RegisterRequest } from '../../../contract/src/accounts'
+import type { CodeEvent, CodeLoginRequest, PasswordLoginRequest, RegisterRequest } from '../../../contract/src/accounts'
+import type { Db } from '../db/schema'
 import { writeTx } from '../db'
 import { codeMessages, isMobileNumber, waitText } from '../domain/codes'
 import { afterFailure, hashPassword, lockedFor, passwordProblem, verifyPassword } from '../domain/passwords'
@@ -23,6 +24,18 @@ export function codeOf(raw: string): string {
   const code = raw.trim()
   if (!code) refuse('请输入验证码')
   return code
+}
+
+/** Refuses a new password that breaks the rule or differs from its repeat. */
+export function checkNewPassword(password: string, repeat: string): void {
+  const problem = passwordProblem(password, repeat)
+  if (problem) refuse(problem)
+}
+
+/** Uses up the customer's code for the event, or refuses with what was wrong with it. */
+export async function spendCode(db: Db, mobile: string, event: CodeEvent, code: string): Promise<void> {
+  const check = await writeTx(db, (tx) => consumeCode(tx, mobile, event, code, Date.now()))
+  if (check !== 'ok') refuse(codeMessages[check])
 }
 
 export default async function routes(app: FastifyInstance) {
@@ -84,12 +97,10 @@ export default async function routes(app: FastifyInstance) {
     async (req) => {
       const mobile = mobileOf(req.body.mobile)
       const code = codeOf(req.body.code)
-      const problem = passwordProblem(req.body.password, req.body.repassword)
-      if (problem) refuse(problem)
+      checkNewPassword(req.body.password, req.body.repassword)
       // The code first: a registered number gets no register code, so without one this answer
       // tells nothing about the number.
-      const check = await writeTx(app.db, (tx) => consumeCode(tx, mobile, 'register', code, Date.now()))
-      if (check !== 'ok') refuse(codeMessages[check])
+      await spendCode(app.db, mobile, 'register', code)
       const hash = await hashPassword(req.body.password)
       const answer = await writeTx(app.db, async (tx) => {
         if (await findUserByMobile(tx, mobile)) return null

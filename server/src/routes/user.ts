@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { ResetPasswordRequest } from '../../../contract/src/accounts'
 import { writeTx } from '../db'
-import { codeMessages } from '../domain/codes'
 import { userSummary } from '../domain/levels'
-import { hashPassword, passwordProblem } from '../domain/passwords'
+import { hashPassword } from '../domain/passwords'
 import { ok, refuse } from '../http/envelope'
 import { revokeUserTokens } from '../http/tokens'
-import { clearFailures, consumeCode, findUserByMobile, levelsAndEquities, member, setPassword } from '../repos/accounts'
-import { bodyOf, codeOf, mobileOf } from './login'
+import { clearFailures, findUserByMobile, levelsAndEquities, member, setPassword } from '../repos/accounts'
+import { bodyOf, checkNewPassword, codeOf, mobileOf, spendCode } from './login'
 
 export default async function routes(app: FastifyInstance) {
   // A guest gets the summary of level 1 with nothing unlocked.
@@ -31,12 +30,10 @@ export default async function routes(app: FastifyInstance) {
       const mobile = mobileOf(req.body.mobile)
       // The reset screen sends the entered code as `captcha`.
       const code = codeOf(req.body.captcha)
-      const problem = passwordProblem(req.body.newpassword, req.body.repassword)
-      if (problem) refuse(problem)
+      checkNewPassword(req.body.newpassword, req.body.repassword)
       // The code first: an unknown number gets no reset code, so without one this answer
       // tells nothing about the number.
-      const check = await writeTx(app.db, (tx) => consumeCode(tx, mobile, 'reset_password', code, Date.now()))
-      if (check !== 'ok') refuse(codeMessages[check])
+      await spendCode(app.db, mobile, 'reset_password', code)
       const user = await findUserByMobile(app.db, mobile)
       if (!user) refuse('该手机号未注册')
       const hash = await hashPassword(req.body.newpassword)
