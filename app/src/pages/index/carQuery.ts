@@ -6,7 +6,7 @@ import type { BookingPeriod, OutletPick, SelectData, StorageRecords } from '@/ut
 export interface CarQuery {
   price: number
   energy_type: number
-  page: number
+  /** The page is the list's own; it is added when a page is asked for. */
   pagesize: number
   pickup_time?: string
   return_time?: string
@@ -48,7 +48,7 @@ export const seatOptions: Option[] = [
 ]
 
 export function initialQuery(): CarQuery {
-  return { price: 0, energy_type: 0, page: 1, pagesize: 10 }
+  return { price: 0, energy_type: 0, pagesize: 10 }
 }
 
 export type FilterAction =

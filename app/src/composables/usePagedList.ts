@@ -1,0 +1,46 @@
+import { ref, type Ref } from 'vue'
+import { createLatest } from '@/utils/async'
+
+/**
+ * A list loaded page by page. A reload supersedes whatever is on its way, so rows never mix
+ * two queries; paging appends; a failed page is asked for again on the next try instead of skipped.
+ */
+export function usePagedList<T>(fetch: (page: number) => Promise<T[]>) {
+  const rows = ref([]) as Ref<T[]>
+  const page = ref(1)
+  /** A page has answered since the last reload; only then is an empty list "nothing found". */
+  const answered = ref(false)
+  const latest = createLatest()
+  let loading = false
+
+  function load() {
+    const sent = page.value
+    loading = true
+    latest.track(fetch(sent)).then(
+      (list) => {
+        loading = false
+        answered.value = true
+        rows.value = [...rows.value, ...list]
+      },
+      () => {
+        loading = false
+        if (sent > 1 && page.value === sent) page.value = sent - 1
+      },
+    )
+  }
+
+  function reload() {
+    rows.value = []
+    answered.value = false
+    page.value = 1
+    load()
+  }
+
+  function loadMore() {
+    if (loading) return
+    page.value += 1
+    load()
+  }
+
+  return { rows, page, answered, reload, loadMore }
+}
