@@ -13,6 +13,10 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts'],
           setupFiles: ['app/src/test/setup.ts'],
+          // A clean clone transforms Vant and the screens on the first test of each file;
+          // under a full parallel run that alone can pass the 5 s default.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           // Vant's components import their CSS; let Vite handle it instead of Node.
           server: { deps: { inline: ['vant'] } },
         },
