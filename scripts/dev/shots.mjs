@@ -9,6 +9,6 @@ let i = 0
 for (const path of paths) {
   await p.goto(base + path)
   await p.waitForTimeout(1200)
-  await p.screenshot({ path: `/tmp/shot-${i++}.png` })
+  await p.screenshot({ path: `${process.env.SHOT_PREFIX || "/tmp/shot"}-${i++}.png` })
 }
 await b.close()
