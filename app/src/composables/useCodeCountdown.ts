@@ -12,6 +12,8 @@ export function useCodeCountdown(seconds = 60) {
   const counting = ref(false)
   const left = ref(seconds)
   let timer: ReturnType<typeof setInterval> | undefined
+  // A send answered after the screen closed must not start a timer nobody stops.
+  let closed = false
 
   function stop() {
     if (timer !== undefined) clearInterval(timer)
@@ -21,7 +23,7 @@ export function useCodeCountdown(seconds = 60) {
   }
 
   function start() {
-    if (counting.value) return
+    if (counting.value || closed) return
     counting.value = true
     left.value = seconds
     timer = setInterval(() => {
@@ -30,7 +32,10 @@ export function useCodeCountdown(seconds = 60) {
     }, 1000)
   }
 
-  onUnload(stop)
+  onUnload(() => {
+    closed = true
+    stop()
+  })
   return { counting, left, start, stop }
 }
 

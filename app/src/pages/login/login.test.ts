@@ -110,6 +110,19 @@ describe('asking for an SMS code', () => {
     expect(h.stackPaths()).toEqual(['pages/login/login'])
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('starts no timer when the send is answered after the screen was closed', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const h = await openOnLogin('/pages/login/register', (fake) => fake.route('api/sms/send', () => new Promise((r) => (answer = r))))
+    await fill(h, '请输入手机号/账号', '13812345678')
+    await tapText(h, '获取验证码')
+    h.screen().querySelector<HTMLElement>('.c-nav-bar__back')!.click()
+    await h.settle()
+    answer(ok())
+    await h.settle()
+    expect(h.stackPaths()).toEqual(['pages/login/login'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })
 
 describe('logging in', () => {
@@ -236,6 +249,15 @@ describe('registering and resetting', () => {
     ])
     expect(h.fake.toasts.map((t) => `${t.icon}:${t.text}`)).toEqual(['success:重置成功'])
     expect(h.fake.platform.storage.get('token')).toBe('')
+    await wait(h, 1000)
+    expect(h.stackPaths()).toEqual(['pages/login/login', 'pages/login/password'])
+  })
+
+  it('goes back only once when the back arrow was used during the wait', async () => {
+    const h = await openOnLogin('/pages/login/password', (fake) => fake.route('api/user/resetpwd', () => ok()))
+    await tapText(h, '忘记密码')
+    await tapText(h, '重置')
+    h.screen().querySelector<HTMLElement>('.c-nav-bar__back')!.click()
     await wait(h, 1000)
     expect(h.stackPaths()).toEqual(['pages/login/login', 'pages/login/password'])
   })
