@@ -52,9 +52,9 @@ export function buildSelection(s: SelectionInput): { selection: SelectData } | {
   return { selection: { ...base, outlet: s.same! } }
 }
 
-/** The stored same-place city and outlet, to tell whether the customer chose anew. */
-function choiceNow(): string {
-  return JSON.stringify([getItem('city'), getItem('branch')])
+/** The stored same-place outlet, to tell whether the customer chose anew. */
+function outletNow(): string {
+  return JSON.stringify(getItem('branch'))
 }
 
 function storedPeriod(): BookingPeriod | null {
@@ -87,6 +87,8 @@ export function useHome() {
   const locate = () => locating.run(askPosition)
 
   async function askPosition() {
+    // Taken before the fix: a phone may take seconds to find itself, and the customer may choose meanwhile.
+    const chosen = outletNow()
     let at
     try {
       at = await platform().location.getPosition()
@@ -96,13 +98,13 @@ export function useHome() {
     hintVisible.value = false
     cityQuery.lng = at.lng
     cityQuery.lat = at.lat
-    if (!cityQuery.city) return
-    const chosen = choiceNow()
+    const city = cityQuery.city
+    if (!city) return
     // A background guess: when it fails the customer still chooses by hand, so no message.
     const res = await $http<OutletRecord>('getBranch', { ...cityQuery }, undefined, { silent: true }).catch(() => null)
     const outlet = asOutlet(res?.data)
-    // A late guess never covers a city or outlet the customer chose while it was under way.
-    if (outlet && choiceNow() === chosen) same.value = outlet
+    // A late guess never covers an outlet the customer chose meanwhile, nor stands for a city left meanwhile.
+    if (outlet && outletNow() === chosen && cityQuery.city === city) same.value = outlet
   }
 
   function closeHint() {

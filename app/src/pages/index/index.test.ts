@@ -101,17 +101,44 @@ describe('home screen, first opening', () => {
     expect(h.screen().querySelector('.home-locate-slot')).toBeNull()
   })
 
-  it('drops a getBranch answer that arrives after the customer chose an outlet', async () => {
+  it.each(['the position', 'getBranch'])('drops the outlet guess when the customer chose an outlet while %s was under way', async (slow) => {
+    let fix: (at: { lng: number; lat: number }) => void = () => {}
     let answer: (v: unknown) => void = () => {}
     const h = await home((fake) => {
       fake.platform.storage.set('city', '上海')
-      fake.route('api/branch/getBranch', () => new Promise((r) => (answer = r)))
+      if (slow === 'getBranch') fake.route('api/branch/getBranch', () => new Promise((r) => (answer = r)))
+      else fake.platform.location.getPosition = () => new Promise((r) => (fix = r))
     })
     await leaveAndReturn(h, () => h.fake.platform.storage.set('branch', { city: '上海', branch_name: '外滩店', id: 3 }))
+    fix({ lng: 121.4737, lat: 31.2304 })
+    await h.settle()
     answer({ code: 1, msg: '', data: outlet(7, '上海就近店') })
     await h.settle()
     expect(h.text()).toContain('外滩店')
     expect(h.text()).not.toContain('上海就近店')
+  })
+
+  it('a city chosen while the position was under way gets its guess', async () => {
+    let fix: (at: { lng: number; lat: number }) => void = () => {}
+    const h = await home((fake) => {
+      fake.platform.location.getPosition = () => new Promise((r) => (fix = r))
+    })
+    await leaveAndReturn(h, () => h.fake.platform.storage.set('city', '杭州'))
+    fix({ lng: 121.4737, lat: 31.2304 })
+    await h.settle()
+    expect(h.screen().querySelector('.home-place__outlet')?.textContent).toContain('杭州就近店')
+  })
+
+  it('drops a guess for a city the customer left while getBranch was under way', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const late = await home((fake) => {
+      fake.platform.storage.set('city', '上海')
+      fake.route('api/branch/getBranch', () => new Promise((r) => (answer = r)))
+    })
+    await leaveAndReturn(late, () => late.fake.platform.storage.set('city', '杭州'))
+    answer({ code: 1, msg: '', data: outlet(7, '上海就近店') })
+    await late.settle()
+    expect(late.screen().querySelector('.home-place__outlet')?.textContent).toContain('请选择取还车地点')
   })
 
   it.each([[null], ['x'], [{ image: '/a.png' }], [[null, 3, { id: 1 }, { id: 2, image: '/web/static/banner/home-2.png' }]]])(

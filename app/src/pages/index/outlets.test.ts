@@ -76,6 +76,8 @@ describe('outlet list', () => {
     await typeAndSearch(h, '外滩')
     expect(lastQuery(h)).toEqual({ city: '上海', ...here, keyword: '外滩' })
     expect(h.screen().querySelector('.van-sidebar-item--select')?.textContent).toBe('热门网点')
+    await tapText(h, '热门网点')
+    expect(lastQuery(h)).toEqual({ city: '上海', ...here, keyword: '外滩', type: 3 })
     await tapText(h, '商圈景区')
     expect(lastQuery(h)).toEqual({ city: '上海', ...here, keyword: '外滩', type: 4 })
   })
