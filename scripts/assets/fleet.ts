@@ -210,11 +210,13 @@ ${[120, 320, 560].map((x, i) => `<g transform="translate(${x} ${150 + (i % 2) * 
 )
 
 // Pay-score page: a score gauge, a zero deposit and three steps, in the payment service's green.
+// Its lettering needs a CJK font (Noto Sans CJK SC) where the pictures are rendered.
 const green = '#07c160'
-const step = (y: number, n: number, icon: string) =>
+const cjk = 'Noto Sans CJK SC'
+const step = (y: number, n: number, icon: string, title: string, line: string) =>
   `<g transform="translate(60 ${y})"><rect width="630" height="170" rx="24" fill="#fff"/><circle cx="80" cy="85" r="40" fill="${green}"/><text x="80" y="100" font-family="DejaVu Sans" font-size="44" font-weight="bold" fill="#fff" text-anchor="middle">${n}</text>
 <g transform="translate(450 25) scale(2.5)" fill="none" stroke="${green}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round">${icon}</g>
-<rect x="150" y="58" width="230" height="18" rx="9" fill="#d9f5e6"/><rect x="150" y="94" width="170" height="14" rx="7" fill="#eef2f0"/></g>`
+<text x="150" y="78" font-family="${cjk}" font-size="34" font-weight="bold" fill="#1a1a1a">${title}</text><text x="150" y="122" font-family="${cjk}" font-size="24" fill="#707a74">${line}</text></g>`
 brand['web/static/index/wx_bg.png'] = svg(
   750,
   1400,
@@ -222,9 +224,12 @@ brand['web/static/index/wx_bg.png'] = svg(
 <rect width="750" height="1400" fill="#f2f7f4"/><path d="M0 0H750V560Q375 640 0 560Z" fill="url(#g)"/>
 <path d="M175 360a200 200 0 0 1 400 0" fill="none" stroke="#fff" stroke-width="26" stroke-linecap="round" opacity=".35"/>
 <path d="M175 360a200 200 0 0 1 340 -140" fill="none" stroke="#fff" stroke-width="26" stroke-linecap="round"/>
+<text x="375" y="100" font-family="${cjk}" font-size="40" font-weight="bold" fill="#fff" text-anchor="middle">微信支付分 免押金租车</text>
+<text x="375" y="250" font-family="${cjk}" font-size="30" fill="#fff" text-anchor="middle" opacity=".9">支付分</text>
 <text x="375" y="350" font-family="DejaVu Sans" font-size="110" font-weight="bold" fill="#fff" text-anchor="middle">650+</text>
-<g transform="translate(255 420)"><rect width="240" height="84" rx="42" fill="#fff"/><text x="120" y="58" font-family="DejaVu Sans" font-size="46" font-weight="bold" fill="${green}" text-anchor="middle">¥0</text></g>
-${step(680, 1, brandIcons[8])}${step(890, 2, '<circle cx="24" cy="24" r="18"/><path d="M16 25l6 6 11-12"/>')}${step(1100, 3, brandIcons[3])}`,
+<g transform="translate(235 420)"><rect width="280" height="84" rx="42" fill="#fff"/><text x="140" y="57" font-family="${cjk}" font-size="40" font-weight="bold" fill="${green}" text-anchor="middle">押金 ¥0</text></g>
+${step(680, 1, brandIcons[8], '选车下单', '下单时选择微信支付分免押')}${step(890, 2, '<circle cx="24" cy="24" r="18"/><path d="M16 25l6 6 11-12"/>', '授权评估', '支付分>650分有机会免押金')}${step(1100, 3, brandIcons[3], '免押取车', '还车结算后订单自动完结')}
+<text x="375" y="1350" font-family="${cjk}" font-size="24" fill="#9aa29d" text-anchor="middle">能否免押以微信支付分的评估结果为准</text>`,
 )
 
 export const assets: Record<string, string> = { ...cars, ...icons, ...brand }

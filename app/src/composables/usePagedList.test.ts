@@ -26,15 +26,14 @@ describe('paged list', () => {
     expect(list.answered.value).toBe(true)
   })
 
-  it('appends pages, ignores paging while a page loads, and asks for a failed page again', async () => {
+  it.each([
+    ['the second page', (page: number, call: number) => page === 2 && call === 2, [1, 2, 2]],
+    ['the first page, not skipping to the second', (_page: number, call: number) => call === 1, [1, 1, 2]],
+  ])('appends pages, ignores paging while a page loads, and asks for a failed page again: %s', async (_name, fails, expected) => {
     const asked: number[] = []
-    let fail = true
     const list = usePagedList(async (page) => {
       asked.push(page)
-      if (page === 2 && fail) {
-        fail = false
-        throw new Error('offline')
-      }
+      if (fails(page, asked.length)) throw new Error('offline')
       return [`p${page}`]
     })
     list.reload()
@@ -44,7 +43,7 @@ describe('paged list', () => {
     await flushPromises()
     list.loadMore()
     await flushPromises()
-    expect(asked).toEqual([1, 2, 2])
+    expect(asked).toEqual(expected)
     expect(list.rows.value).toEqual(['p1', 'p2'])
   })
 })

@@ -3,7 +3,7 @@ import { createLatest } from '@/utils/async'
 
 /**
  * A list loaded page by page. A reload supersedes whatever is on its way, so rows never mix
- * two queries; paging appends; a failed page is asked for again on the next try instead of skipped.
+ * two queries; paging appends; a failed page (the first one too) is asked for again on the next try instead of skipped.
  */
 export function usePagedList<T>(fetch: (page: number) => Promise<T[]>) {
   const rows = ref([]) as Ref<T[]>
@@ -38,7 +38,8 @@ export function usePagedList<T>(fetch: (page: number) => Promise<T[]>) {
 
   function loadMore() {
     if (loading) return
-    page.value += 1
+    // Until the first page has come, the next one to ask for is still the first.
+    page.value = answered.value ? page.value + 1 : 1
     load()
   }
 

@@ -147,10 +147,29 @@ describe('car list', () => {
     expect(lists(h).at(-1)).toMatchObject({ energy_type: 0, brand_id: '' })
 
     await tapText(h, '综合排序')
+    expect(h.screen().querySelector('.van-dropdown-item__option--active')?.textContent?.trim()).toBe('综合排序')
     await tapText(h, '高价优先')
     expect(lists(h)).toHaveLength(5)
     expect(lists(h).at(-1)).toMatchObject({ sort: 2, page: 1 })
     expect(h.screen().querySelector('.van-dropdown-menu__title')?.textContent).toBe('高价优先')
+  })
+
+  it('continues the listed query on the next page when a chip was tapped but not confirmed', async () => {
+    const h = await openList((fake) => {
+      booking(fake)
+      serve(fake, 2)
+    })
+    await tapText(h, '品牌')
+    await tapIn(h, 'brand', '丰田')
+    await tapText(h, '品牌')
+    screenReachedBottom(top.value)
+    await h.settle()
+    const [first, second] = lists(h)
+    expect(second).toEqual({ ...first, page: 2 })
+    expect(rowNames(h)).toEqual(['车型101', '车型102', '车型111', '车型112'])
+    await tapText(h, '品牌')
+    await tapIn(h, 'brand', '确定')
+    expect(lists(h).at(-1)).toMatchObject({ brand_id: 3, page: 1 })
   })
 
   it('drops the answer to a superseded query, so rows never mix two queries', async () => {
