@@ -30,6 +30,7 @@ describe('envelope and errors', () => {
   it('refuses an unknown policy type and a malformed record readably', async () => {
     expectRefusal(await post(app, 'api/login/policy', { type: 999 }), '协议不存在')
     expectRefusal(await post(app, 'api/login/policy', { type: 'abc' }), /type/)
+    expectRefusal(await app.inject({ method: 'POST', url: '/api/login/policy' }), /^请求格式有误$/)
   })
 
   it('answers malformed JSON with a refusal, not a crash', async () => {

@@ -35,7 +35,8 @@ export interface HttpTransport {
   /** Rejects on a broken connection or a time-out; any HTTP status resolves. */
   request(req: HttpRequest): Promise<HttpAnswer>
   upload(req: HttpUpload): Promise<HttpAnswer>
-  download(url: string, onProgress: (percent: number) => void): Promise<{ status: number; file: Blob | null }>
+  /** Rejects when no data arrived for `idleMs` (a stalled connection), not on a slow but moving download. */
+  download(url: string, onProgress: (percent: number) => void, idleMs: number): Promise<{ status: number; file: Blob | null }>
 }
 
 export interface HistoryEntryState {

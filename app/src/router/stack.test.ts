@@ -78,6 +78,18 @@ describe('screen stack', () => {
     expect(address(h)).toEqual([HOME, `${A}?id=7`])
   })
 
+  it('a reload gives the screen its query as it was opened, not as the browser re-encoded it', async () => {
+    const query = 'city=上海&data={"a":"b c"}'
+    const h = await mountApp((fake) =>
+      fake.platform.history.replace(
+        { app: 'heli', gen: 2, idx: 1, path: 'pages/activity/activity', query },
+        `${A}?city=%E4%B8%8A%E6%B5%B7&data={%22a%22:%22b%20c%22}`,
+      ),
+    )
+    expect(t.log).toContain('activity load {"city":"上海","data":"{\\"a\\":\\"b c\\"}"}')
+    expect(h.fake.historyEntries().at(-1)?.state.query).toBe(query)
+  })
+
   it('opens on top: the old screen hides, the new one loads with its raw query texts and shows', async () => {
     const h = await mountApp()
     const url = `${A}?type=0&name=%E5%BC%A0%E4%B8%89&data=%7B%22a%22%3A1%7D&flag`

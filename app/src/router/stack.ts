@@ -308,7 +308,9 @@ export function boot(): Promise<void> {
     gen = (cur.state?.gen ?? 0) + 1
     const path = cur.path.replace(/^\/+/, '')
     const target = known(path) ? path : settings.entryPath
-    const rawQuery = known(path) ? cur.search.replace(/^\?/, '') : ''
+    // The browser re-encodes the query it shows; on a reload our own entry still holds it as it was opened.
+    const search = cur.state?.path === path ? cur.state.query : cur.search.replace(/^\?/, '')
+    const rawQuery = known(path) ? search : ''
     if (isTab(target)) {
       const t = await tabInstance(target)
       stack.push(t)

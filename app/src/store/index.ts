@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { settings } from '@/settings'
-import { request } from '@/plugins/plugins'
+import { ApiFailure, request } from '@/plugins/plugins'
 import { getItem, removeItem, setItem } from '@/utils/storage'
 
 type Persisted = 'name' | 'avatar' | 'roles'
@@ -73,8 +73,11 @@ export function createSessionStore() {
         headers: { isToken: false },
         data: record,
       })
-      setItem('token', body.data.accessToken)
-      ops.SET_TOKEN(body.data.accessToken)
+      const token = body.data?.accessToken
+      // An answer without a token must not overwrite the session that is stored.
+      if (typeof token !== 'string' || !token) throw new ApiFailure('no token in the answer')
+      setItem('token', token)
+      ops.SET_TOKEN(token)
       return body
     },
     async GetInfo() {

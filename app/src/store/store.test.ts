@@ -37,6 +37,26 @@ describe('session store', () => {
     expect(s.state.token).toBe(body.data.accessToken)
   })
 
+  it('codeLogin sends the record without a token and stores the answer\'s token', async () => {
+    fake.platform.storage.set('token', 'old')
+    fake.route('agent/user/sms-login', () => ({ code: 1, msg: '', data: { accessToken: 'new' } }))
+    const s = createSessionStore()
+    await s.codeLogin({ mobile: '13800138000', code: '1234' })
+    expect(fake.sent[0]).toMatchObject({ method: 'POST', data: { mobile: '13800138000', code: '1234' } })
+    expect(fake.sent[0].headers.Authorization).toBeUndefined()
+    expect(fake.platform.storage.get('token')).toBe('new')
+    expect(s.state.token).toBe('new')
+  })
+
+  it.each([null, {}, { accessToken: '' }])('codeLogin with an answer %j rejects and keeps the stored session', async (data) => {
+    fake.platform.storage.set('token', 'old')
+    fake.route('agent/user/sms-login', () => ({ code: 1, msg: '', data }))
+    const s = createSessionStore()
+    await expect(s.codeLogin({})).rejects.toThrow()
+    expect(fake.platform.storage.get('token')).toBe('old')
+    expect(s.state.token).toBe('old')
+  })
+
   it('GetInfo falls back to the default role and name when the answer has none', async () => {
     fake.route('agent/info/center', () => ({ code: 1, msg: '', data: null }))
     const s = createSessionStore()

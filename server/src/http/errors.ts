@@ -5,7 +5,9 @@ function validationText(err: FastifyError): string {
   const v = err.validation?.[0]
   if (!v) return '参数错误'
   const params = v.params as Record<string, unknown>
-  const field = (params.missingProperty as string) || v.instancePath.replace(/^\//, '') || '请求'
+  const field = (params.missingProperty as string) || v.instancePath.replace(/^\//, '')
+  // The record as a whole (absent or not an object): there is no field to name.
+  if (!field) return '请求格式有误'
   if (v.keyword === 'required') return `缺少参数 ${field}`
   return `参数 ${field} 格式有误`
 }

@@ -26,22 +26,35 @@ export function webHttp(): HttpTransport {
         return { status: res.status, text: await res.text() }
       })
     },
-    async download(url, onProgress) {
-      const res = await fetch(url)
-      const total = Number(res.headers.get('content-length')) || 0
-      if (!res.body) return { status: res.status, file: await res.blob() }
-      const reader = res.body.getReader()
-      const chunks: Uint8Array[] = []
-      let received = 0
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        chunks.push(value)
-        received += value.length
-        if (total) onProgress(Math.min(100, Math.round((received / total) * 100)))
+    async download(url, onProgress, idleMs) {
+      // A package may take minutes on a slow line: the limit is on silence, restarted by every chunk.
+      const ctrl = new AbortController()
+      let timer = setTimeout(() => ctrl.abort(new Error('timeout')), idleMs)
+      const alive = () => {
+        clearTimeout(timer)
+        timer = setTimeout(() => ctrl.abort(new Error('timeout')), idleMs)
       }
-      onProgress(100)
-      return { status: res.status, file: new Blob(chunks as BlobPart[]) }
+      try {
+        const res = await fetch(url, { signal: ctrl.signal })
+        alive()
+        const total = Number(res.headers.get('content-length')) || 0
+        if (!res.body) return { status: res.status, file: await res.blob() }
+        const reader = res.body.getReader()
+        const chunks: Uint8Array[] = []
+        let received = 0
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          alive()
+          chunks.push(value)
+          received += value.length
+          if (total) onProgress(Math.min(100, Math.round((received / total) * 100)))
+        }
+        onProgress(100)
+        return { status: res.status, file: new Blob(chunks as BlobPart[]) }
+      } finally {
+        clearTimeout(timer)
+      }
     },
   }
 }
