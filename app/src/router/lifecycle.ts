@@ -1,7 +1,9 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, type InjectionKey, type Ref } from 'vue'
 import type { Query, ScreenInstance } from './stack'
 
 export const SCREEN: InjectionKey<ScreenInstance> = Symbol('screen')
+/** The element a screen scrolls in. */
+export const SCROLL_BOX: InjectionKey<Ref<HTMLElement | null>> = Symbol('scroll box')
 
 function current(): ScreenInstance {
   const s = inject(SCREEN, null)
@@ -34,4 +36,12 @@ export function onReachBottom(fn: () => void) {
 
 export function useScreen(): ScreenInstance {
   return current()
+}
+
+/** Brings the screen's content back to its top, e.g. when a list is loaded anew. */
+export function useScrollToTop(): () => void {
+  const box = inject(SCROLL_BOX, null)
+  return () => {
+    if (box?.value) box.value.scrollTop = 0
+  }
 }

@@ -203,6 +203,12 @@ describe('car list', () => {
     await h.settle()
     expect(lists(h).map((d) => d.page)).toEqual([1, 2, 3])
     expect(rowNames(h)).toHaveLength(4)
+    // A reload starts the new rows at the top, not at the depth the old ones were scrolled to.
+    const box = h.screen().closest<HTMLElement>('.screen')!
+    box.scrollTop = 400
+    await tapText(h, 'SUV')
+    expect(box.scrollTop).toBe(0)
+    expect(lists(h).at(-1)).toMatchObject({ page: 1 })
   })
 
   it('asks for a page again after it failed, instead of skipping it', async () => {
