@@ -55,6 +55,22 @@ describe('envelope and errors', () => {
     await local.close()
   })
 
+  it.each([
+    ['api/branch/branchComments', { branch_id: 1, page: 'Infinity' }, 'page'],
+    ['api/branch/branchComments', { branch_id: 1, pagesize: '-Infinity' }, 'pagesize'],
+    ['api/car/carList', { branch_id: 1, pagesize: '1e400' }, 'pagesize'],
+  ])('refuses an endless number given as text: %s %o', async (path, payload, field) => {
+    const res = await post(app, path, payload)
+    expect(res.statusCode).toBe(200)
+    expectRefusal(res, `参数 ${field} 格式有误`)
+  })
+
+  it('reads a deeply nested field without a schema', async () => {
+    const payload = `{"city":"上海","lng":${'['.repeat(50_000)}${']'.repeat(50_000)}}`
+    const res = await post(app, 'api/branch/branchList', payload, undefined, { headers: { 'content-type': 'application/json' } })
+    expect(body(res).code).toBe(1)
+  })
+
   it.each(['/%c0', '/api/login/%c0'])('answers a malformed address %s in the envelope, without internals', async (url) => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(400)
@@ -106,6 +122,15 @@ describe('tokens', () => {
     await local.close()
   })
 
+  it('asks for a login at an encoded address of a personal route, and stores nothing', async () => {
+    const before = uploadedFiles().length
+    const m = multipart('a.png', png)
+    const res = await app.inject({ method: 'POST', url: '/%61pi/common/upload', payload: m.payload, headers: m.headers })
+    expect(res.statusCode).toBe(401)
+    expect(body(res).code).toBe(401)
+    expect(uploadedFiles()).toHaveLength(before)
+  })
+
   it('refuses an expired token', async () => {
     const { token } = await loginAs(app, '13900000008')
     await app.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(token)).execute()
@@ -127,6 +152,9 @@ const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 )
+
+const uploadedFiles = () =>
+  readdirSync(join(srv.dataDir, 'uploads'), { recursive: true, withFileTypes: true }).filter((d) => d.isFile())
 
 describe('upload', () => {
   async function upload(name: string, content: Buffer, field = 'file') {
@@ -161,6 +189,17 @@ describe('upload', () => {
     expect(res.statusCode).toBe(413)
     expectRefusal(res, '文件过大')
     await local.close()
+  })
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', Buffer.from('garbage')],
+    ['that holds no parts', 'multipart/form-data; boundary=----heli', Buffer.from('garbage')],
+    ['cut off inside the file', 'multipart/form-data; boundary=----heli', multipart('a.png', png).payload.subarray(0, -20)],
+  ])('answers a form %s as malformed, not as a server failure', async (_n, type, payload) => {
+    const { token } = await loginAs(app, '13700000001')
+    const res = await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { 'content-type': type, token } })
+    expect(res.statusCode).toBe(400)
+    expectRefusal(res, '请求格式有误')
   })
 
   it('refuses a file under another field name', async () => {

@@ -29,8 +29,9 @@ export function registerAuth(app: FastifyInstance) {
   app.decorateRequest('userId', null)
   // Before validation, so a caller without a live session hears 401, not a remark on its record.
   app.addHook('preValidation', async (req, reply) => {
-    // Unknown addresses go to the not-found answer, not to the token check.
-    if (!req.routeOptions.url || !req.url.startsWith('/api/')) return
+    // By the matched route, not the raw address: "/%61pi/..." reaches the same route as "/api/...".
+    // Unknown addresses and static files go to their own answers, not to the token check.
+    if (!req.routeOptions.url?.startsWith('/api/')) return
     const access: Access = req.routeOptions.config?.access ?? 'required'
     const token = tokenOf(req)
     const userId = token ? await userOfToken(app.db, token) : null

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { Refusal } from './envelope'
+import { Refusal, refuse } from './envelope'
 
 function validationText(err: FastifyError): string {
   const v = err.validation?.[0]
@@ -12,8 +12,29 @@ function validationText(err: FastifyError): string {
   return `参数 ${field} 格式有误`
 }
 
+/**
+ * The path of a field holding an endless number ('' for the record itself), or null. JSON has no such
+ * number, but Ajv coerces the texts "Infinity" and "1e400" to one, and its range checks let it pass.
+ */
+export function endlessField(record: unknown): string | null {
+  // A loop, not recursion: a field without a schema may nest deeper than the stack.
+  const todo: [unknown, string][] = [[record, '']]
+  for (let next = todo.pop(); next; next = todo.pop()) {
+    const [v, path] = next
+    if (typeof v === 'number' && !Number.isFinite(v)) return path
+    if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) todo.push([x, path ? `${path}/${k}` : k])
+  }
+  return null
+}
+
 /** One error handler: refusals read well, everything unexpected is logged and answered without internals. */
 export function registerErrors(app: FastifyInstance) {
+  app.addHook('preHandler', async (req) => {
+    for (const record of [req.body, req.query]) {
+      const field = endlessField(record)
+      if (field !== null) refuse(field ? `参数 ${field} 格式有误` : '请求格式有误')
+    }
+  })
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send({ code: 0, msg: err.message, data: null })
     if (err.validation) return reply.status(200).send({ code: 0, msg: validationText(err), data: null })

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
 import { fileTypeFromBuffer } from 'file-type'
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
@@ -13,13 +13,24 @@ const allowed = new Map([
   ['image/webp', 'webp'],
 ])
 
+/** A form the parser cannot read (no boundary, cut off) is the sender's fault, not a server failure. */
+async function readingForm<T>(step: Promise<T>): Promise<T> {
+  try {
+    return await step
+  } catch (err) {
+    const e = err as FastifyError
+    e.statusCode ??= 400
+    throw e
+  }
+}
+
 export default async function routes(app: FastifyInstance) {
   // Multipart: the file is checked by its content, never by its name, and stored under a name of ours.
   app.post('/api/common/upload', async (req) => {
     if (!req.isMultipart()) refuse('请使用表单上传文件')
-    const part = await req.file()
+    const part = await readingForm(req.file())
     if (!part || part.fieldname !== 'file') refuse('请选择要上传的文件')
-    const buf = await part.toBuffer()
+    const buf = await readingForm(part.toBuffer())
     if (buf.length === 0) refuse('文件为空')
     const type = await fileTypeFromBuffer(buf)
     const ext = type && allowed.get(type.mime)
