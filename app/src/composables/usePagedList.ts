@@ -11,19 +11,20 @@ export function usePagedList<T>(fetch: (page: number) => Promise<T[]>) {
   /** A page has answered since the last reload; only then is an empty list "nothing found". */
   const answered = ref(false)
   const latest = createLatest()
-  let loading = false
+  /** A page is on its way. */
+  const loading = ref(false)
 
   function load() {
     const sent = page.value
-    loading = true
+    loading.value = true
     latest.track(fetch(sent)).then(
       (list) => {
-        loading = false
+        loading.value = false
         answered.value = true
         rows.value = [...rows.value, ...list]
       },
       () => {
-        loading = false
+        loading.value = false
         if (sent > 1 && page.value === sent) page.value = sent - 1
       },
     )
@@ -37,11 +38,11 @@ export function usePagedList<T>(fetch: (page: number) => Promise<T[]>) {
   }
 
   function loadMore() {
-    if (loading) return
+    if (loading.value) return
     // Until the first page has come, the next one to ask for is still the first.
     page.value = answered.value ? page.value + 1 : 1
     load()
   }
 
-  return { rows, page, answered, reload, loadMore }
+  return { rows, page, answered, loading, reload, loadMore }
 }

@@ -2,9 +2,18 @@ import { platform } from '@/platform'
 import { $Toast } from '@/plugins/tipsToast'
 import * as stack from '@/router/stack'
 
+// A screen's code is fetched on its first opening; without a network the screen stays closed and the customer is told.
+function told(move: Promise<boolean>): Promise<boolean> {
+  return move.catch((e: unknown) => {
+    console.error(e)
+    $Toast(null, '网络异常，请稍后重试', 'none')
+    return false
+  })
+}
+
 /** Opens a registered screen ("/pages/...?a=1") on top of the current one. */
 export function openScreen(url: string): Promise<boolean> {
-  return stack.open(url)
+  return told(stack.open(url))
 }
 
 /** Returns to the previous screen, or n screens back. */
@@ -13,15 +22,15 @@ export function goBack(n = 1): Promise<void> {
 }
 
 export function switchTab(url: string): Promise<boolean> {
-  return stack.switchTab(url)
+  return told(stack.switchTab(url))
 }
 
 export function replaceScreen(url: string): Promise<boolean> {
-  return stack.replace(url)
+  return told(stack.replace(url))
 }
 
 export function restartAt(url: string): Promise<boolean> {
-  return stack.restart(url)
+  return told(stack.restart(url))
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

@@ -39,7 +39,7 @@ export function detailCells(car: CarRecord | null): Cell[] {
     { value: c ? text(c.structure) : '', caption: '结构/车型' },
     { value: c ? text(c.fuel_label) || '-' : '', caption: '燃油标号' },
     { value: c ? (text(c.tank_volume) === '0.0' ? '-' : text(c.tank_volume)) : '', caption: '油箱容积' },
-    { value: c ? `${text(c.door_count)}门` : '', caption: '车门数' },
+    { value: c && text(c.door_count) ? `${text(c.door_count)}门` : '', caption: '车门数' },
   ]
 }
 

@@ -95,9 +95,10 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** The records of a list answer; an entry that is no record is left out, so it cannot break the screen. */
+/** The records of a list answer; an entry that is no record, or has no id to open or send, is left out, so it cannot break the screen. */
 export function recordsOf<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : []
+  const withId = (e: unknown) => isRecord(e) && e.id !== undefined && e.id !== null && e.id !== ''
+  return Array.isArray(v) ? (v.filter(withId) as T[]) : []
 }
 
 function asPeriod(v: unknown): BookingPeriod | null {
@@ -166,6 +167,12 @@ export function rowPrice(car: CarRecord, monthly: number): string {
 
 export function rowTags(car: CarRecord): string[] {
   return Array.isArray(car.config_names) ? car.config_names.slice(0, 3) : []
+}
+
+/** Whether two queries ask for the same cars, whatever the order of their fields. */
+export function sameQuery(a: CarQuery, b: CarQuery): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof CarQuery>
+  return [...keys].every((k) => a[k] === b[k])
 }
 
 export function sortTitle(q: CarQuery): string {

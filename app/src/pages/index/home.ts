@@ -7,7 +7,7 @@ import { onHide, onLoad, onShow } from '@/router/lifecycle'
 import { dayCount, formatMonthDayTime, openScreen } from '@/utils'
 import { useInFlight } from '@/utils/async'
 import { getItem, removeItem, setItem, type BookingPeriod, type OutletPick, type SelectData } from '@/utils/storage'
-import { asOutlet, hasOutletId } from './outletType'
+import { asOutlet, asOutletRecord, hasOutletId } from './outletType'
 
 export const DAY_MS = 86400000
 const TWO_HOURS_MS = 7200000
@@ -102,7 +102,7 @@ export function useHome() {
     if (!city) return
     // A background guess: when it fails the customer still chooses by hand, so no message.
     const res = await $http<OutletRecord>('getBranch', { ...cityQuery }, undefined, { silent: true }).catch(() => null)
-    const outlet = asOutlet(res?.data)
+    const outlet = asOutletRecord(res?.data)
     // A late guess never covers an outlet the customer chose meanwhile, nor stands for a city left meanwhile.
     if (outlet && outletNow() === chosen && cityQuery.city === city) same.value = outlet
   }

@@ -11,8 +11,18 @@ export function outletPosition(o: Pick<OutletRecord, 'latitude' | 'longitude'>):
   return { lat, lng }
 }
 
-/** "导航": the phone's map at the outlet. */
+/** Two taps on "导航" closer than this are one tap seen twice. */
+const DOUBLE_TAP_MS = 800
+let lastMap = { at: '', when: 0 }
+
+/** "导航": the phone's map at the outlet; a double tap opens it once. */
 export function navigateTo(o: OutletRecord): void {
   const at = outletPosition(o)
-  if (at) platform().location.openMap({ ...at, name: o.branch_name, address: o.address })
+  if (!at) return
+  const key = `${at.lat},${at.lng}`
+  const since = Date.now() - lastMap.when
+  // A clock set back is no double tap.
+  if (key === lastMap.at && since >= 0 && since < DOUBLE_TAP_MS) return
+  lastMap = { at: key, when: Date.now() }
+  platform().location.openMap({ ...at, name: o.branch_name, address: o.address })
 }

@@ -30,14 +30,21 @@ export function asOutlet(v: unknown): OutletPick | null {
   return typeof o.branch_name === 'string' || typeof o.city === 'string' ? (v as OutletPick) : null
 }
 
-/** The outlet records of a `branchList` answer; anything that is not a list, or not a record in it, is left out. */
-export function outletsIn(list: unknown): OutletRecord[] {
-  return Array.isArray(list) ? list.filter((o): o is OutletRecord => !!o && typeof o === 'object') : []
-}
-
 /** An outlet counts as chosen once it has an id. */
 export function hasOutletId(o: OutletPick | null | undefined): boolean {
   return !!o && o.id !== '' && o.id !== null && o.id !== undefined
+}
+
+/** An outlet record of an answer, or null: without an id and a name it could only be stored as a broken choice. */
+export function asOutletRecord(v: unknown): OutletRecord | null {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
+  const o = v as OutletRecord
+  return hasOutletId(o) && typeof o.branch_name === 'string' && o.branch_name !== '' ? o : null
+}
+
+/** The outlet records of a `branchList` answer; anything that is not a list, or not a record in it, is left out. */
+export function outletsIn(list: unknown): OutletRecord[] {
+  return Array.isArray(list) ? list.filter((o): o is OutletRecord => asOutletRecord(o) !== null) : []
 }
 
 /** The city stored for a type: `city`, or the city of `takeCar` / `returnCar`; '' when none. */

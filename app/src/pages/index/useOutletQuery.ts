@@ -43,7 +43,12 @@ export function useOutletQuery() {
     latest.cancel()
   })
 
+  /** The query of the load under way: a double tap on the same entry asks once. */
+  let asking = ''
   function load() {
+    const sent = JSON.stringify(query)
+    if (loading.value && sent === asking) return
+    asking = sent
     outlets.value = []
     loading.value = true
     void latest.track($http<Paged<OutletRecord>>('branchList', { ...query })).then(
