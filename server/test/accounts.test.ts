@@ -61,6 +61,19 @@ async function register(mobile: string, password = '12345678') {
 }
 
 describe('SMS codes', () => {
+  it('keeps the code the customer had when a new one cannot be sent, and lets them try again at once', async () => {
+    const mobile = freshMobile()
+    const first = await codeFor(mobile)
+    const send = vi.spyOn(app.providers.sms, 'sendCode').mockRejectedValueOnce(new Error('provider down'))
+    try {
+      expectRefusal(await sendCode(mobile), /验证码发送失败/)
+    } finally {
+      send.mockRestore()
+    }
+    expect(body(await codeLogin(mobile, first)).code).toBe(1)
+    expect(body(await sendCode(mobile)).code).toBe(1)
+  })
+
   it('writes a six-digit code to the outbox and stores only a hash of it', async () => {
     const mobile = freshMobile()
     const code = await codeFor(mobile)

@@ -67,15 +67,23 @@ export interface NewCode {
   client_ip: string
 }
 
+/** The new code's row, and the live codes it retired (given back if the SMS cannot go out). */
+export interface StoredSend {
+  id: number
+  retired: number[]
+}
+
 /** Stores a new code and retires the older live ones of the same mobile and event. */
-export async function storeCode(db: DbOrTx, code: NewCode, now: number): Promise<number> {
-  await db
-    .updateTable('sms_codes')
-    .set({ spent_at: now })
+export async function storeCode(db: DbOrTx, code: NewCode, now: number): Promise<StoredSend> {
+  const live = await db
+    .selectFrom('sms_codes')
+    .select('id')
     .where('mobile', '=', code.mobile)
     .where('event', '=', code.event)
     .where('spent_at', 'is', null)
     .execute()
+  const retired = live.map((r) => r.id)
+  if (retired.length) await db.updateTable('sms_codes').set({ spent_at: now }).where('id', 'in', retired).execute()
   // Rows older than two days count for nothing any more.
   await db.deleteFrom('sms_codes').where('created_at', '<', now - 2 * codeRules.dayMs).execute()
   const row = await db
@@ -83,7 +91,7 @@ export async function storeCode(db: DbOrTx, code: NewCode, now: number): Promise
     .values({ ...code, created_at: now, expires_at: now + codeRules.ttlMs, spent_at: null })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return row.id
+  return { id: row.id, retired }
 }
 
 /**
@@ -97,8 +105,10 @@ export async function countRefusedSend(db: DbOrTx, ip: string, now: number): Pro
     .execute()
 }
 
-export async function dropCode(db: DbOrTx, id: number): Promise<void> {
-  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
+/** Undoes a send that never went out: the customer keeps the code they had. */
+export async function dropCode(db: DbOrTx, send: StoredSend): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', send.id).execute()
+  if (send.retired.length) await db.updateTable('sms_codes').set({ spent_at: null }).where('id', 'in', send.retired).execute()
 }
 
 /** The newest code of a mobile and event; older ones were retired when it was sent. */

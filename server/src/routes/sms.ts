@@ -50,7 +50,7 @@ export default async function routes(app: FastifyInstance) {
         await app.providers.sms.sendCode(mobile, event, code)
       } catch (err) {
         req.log.error({ err }, 'SMS provider failed')
-        await dropCode(app.db, stored)
+        await writeTx(app.db, (tx) => dropCode(tx, stored))
         refuse('验证码发送失败，请稍后重试')
       }
       return ok(null, '发送成功')
