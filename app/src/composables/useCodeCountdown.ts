@@ -3,7 +3,7 @@ import type { CodeEvent } from '@contract/accounts'
 import { platform } from '@/platform'
 import { $http } from '@/plugins/plugins'
 import { $Toast } from '@/plugins/tipsToast'
-import { onUnload } from '@/router/lifecycle'
+import { onUnload, useClosed } from '@/router/lifecycle'
 import { isMobile } from '@/utils'
 import { useInFlight } from '@/utils/async'
 
@@ -13,7 +13,7 @@ export function useCodeCountdown(seconds = 60) {
   const left = ref(seconds)
   let timer: ReturnType<typeof setInterval> | undefined
   // A send answered after the screen closed must not start a timer nobody stops.
-  let closed = false
+  const closed = useClosed()
 
   function stop() {
     if (timer !== undefined) clearInterval(timer)
@@ -23,7 +23,7 @@ export function useCodeCountdown(seconds = 60) {
   }
 
   function start() {
-    if (counting.value || closed) return
+    if (counting.value || closed()) return
     counting.value = true
     left.value = seconds
     timer = setInterval(() => {
@@ -32,10 +32,7 @@ export function useCodeCountdown(seconds = 60) {
     }, 1000)
   }
 
-  onUnload(() => {
-    closed = true
-    stop()
-  })
+  onUnload(stop)
   return { counting, left, start, stop }
 }
 

@@ -34,6 +34,12 @@ export function onReachBottom(fn: () => void) {
   current().hooks.reachBottom.push(fn)
 }
 
+/** Whether this screen has been closed: an answer that comes later must not act for it. */
+export function useClosed(): () => boolean {
+  const s = current()
+  return () => s.closed
+}
+
 export function useScreen(): ScreenInstance {
   return current()
 }

@@ -23,6 +23,8 @@ export interface ScreenInstance {
   hooks: Hooks
   /** Set once the screen's component has mounted and `onLoad` ran. */
   loaded: boolean
+  /** Set for good when the screen is closed; late answers check it. */
+  closed: boolean
 }
 
 const pageFiles = import.meta.glob('../pages/**/*.vue')
@@ -89,6 +91,7 @@ async function create(path: string, rawQuery: string): Promise<ScreenInstance> {
     component: markRaw(component),
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
     loaded: false,
+    closed: false,
   }
 }
 
@@ -119,6 +122,7 @@ function hide(s: ScreenInstance | undefined) {
 }
 
 function unload(s: ScreenInstance) {
+  s.closed = true
   if (s.loaded) run(s.hooks.unload)
   s.loaded = false
 }

@@ -1,6 +1,6 @@
 import type { OutletChoice, OutletRecord } from '@contract/records'
 import { $Toast } from '@/plugins/tipsToast'
-import { onUnload } from '@/router/lifecycle'
+import { useClosed } from '@/router/lifecycle'
 import { goBack } from '@/utils'
 import { sleep, useInFlight } from '@/utils/async'
 import { getItem, setItem, type OutletPick } from '@/utils/storage'
@@ -62,17 +62,14 @@ export function cityForType(type: OutletType | null): string {
 export function useSetOutlet() {
   const { busy, run } = useInFlight()
   // Left by the back arrow during the wait: going back again would close the screen below as well.
-  let closed = false
-  onUnload(() => {
-    closed = true
-  })
+  const closed = useClosed()
   function setOutlet(type: OutletType | null, outlet: Pick<OutletRecord, 'id' | 'branch_name'> | null, city: string) {
     if (type === null || !outlet) return
     void run(async () => {
       setItem(choiceKeys[type], { city, branch_name: outlet.branch_name, id: outlet.id })
       $Toast(null, '设置成功', 'success')
       await sleep(1000)
-      if (!closed) await goBack()
+      if (!closed()) await goBack()
     })
   }
   return { busy, setOutlet }

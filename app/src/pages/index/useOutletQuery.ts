@@ -2,7 +2,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import type { OutletRecord, Paged } from '@contract/records'
 import { platform } from '@/platform'
 import { $http } from '@/plugins/plugins'
-import { onUnload } from '@/router/lifecycle'
+import { onUnload, useClosed } from '@/router/lifecycle'
 import { createLatest } from '@/utils/async'
 import { cityForType, outletsIn, type OutletType } from './outletType'
 
@@ -37,11 +37,8 @@ export function useOutletQuery() {
   const loading = ref(false)
   const latest = createLatest()
   // Once the screen is closed its opening steps ask nothing more and late answers are dropped.
-  let closed = false
-  onUnload(() => {
-    closed = true
-    latest.cancel()
-  })
+  const closed = useClosed()
+  onUnload(() => latest.cancel())
 
   /** The query of the load under way: a double tap on the same entry asks once. */
   let asking = ''
@@ -73,7 +70,7 @@ export function useOutletQuery() {
     } catch {
       return
     }
-    if (closed) return
+    if (closed()) return
     query.lng = at.lng
     query.lat = at.lat
     try {
@@ -81,7 +78,7 @@ export function useOutletQuery() {
     } catch {
       return
     }
-    if (closed) return
+    if (closed()) return
     menu.value = fixedMenu
     active.value = 0
     query.type = 1

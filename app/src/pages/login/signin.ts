@@ -3,7 +3,7 @@ import type { LoginAnswer } from '@contract/accounts'
 import type { Envelope } from '@contract/records'
 import { $http } from '@/plugins/plugins'
 import { $Toast } from '@/plugins/tipsToast'
-import { onUnload } from '@/router/lifecycle'
+import { useClosed } from '@/router/lifecycle'
 import { restartAt } from '@/utils'
 import { sleep, useInFlight } from '@/utils/async'
 import { setItem } from '@/utils/storage'
@@ -31,10 +31,7 @@ async function finishSignIn(res: Envelope<LoginAnswer>, text: '登录成功' | '
 export function useSignIn(endpoint: 'code_login' | 'login' | 'register', record: () => object, agreed?: Ref<boolean>) {
   const { busy, run } = useInFlight()
   // An answer that comes after the customer left the screen must not sign in and restart the app under them.
-  let closed = false
-  onUnload(() => {
-    closed = true
-  })
+  const closed = useClosed()
   function submit() {
     if (agreed && !agreed.value) {
       $Toast(null, agreementText, 'none')
@@ -42,7 +39,7 @@ export function useSignIn(endpoint: 'code_login' | 'login' | 'register', record:
     }
     void run(async () => {
       const res = await $http<LoginAnswer>(endpoint, { ...record() }).catch(() => null)
-      if (res && !closed) await finishSignIn(res, endpoint === 'register' ? '注册成功' : '登录成功')
+      if (res && !closed()) await finishSignIn(res, endpoint === 'register' ? '注册成功' : '登录成功')
     })
   }
   return { busy, submit }
