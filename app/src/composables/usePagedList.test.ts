@@ -17,8 +17,8 @@ describe('paged list', () => {
       calls.push(d)
       return d.promise
     })
-    list.reload()
-    list.reload()
+    list.reload('first')
+    list.reload('second')
     calls[1].resolve(['new'])
     calls[0].resolve(['old'])
     await flushPromises()
@@ -31,12 +31,12 @@ describe('paged list', () => {
     ['the first page, not skipping to the second', (_page: number, call: number) => call === 1, [1, 1, 2]],
   ])('appends pages, ignores paging while a page loads, and asks for a failed page again: %s', async (_name, fails, expected) => {
     const asked: number[] = []
-    const list = usePagedList(async (page) => {
+    const list = usePagedList(async (_query: string, page: number) => {
       asked.push(page)
       if (fails(page, asked.length)) throw new Error('offline')
       return [`p${page}`]
     })
-    list.reload()
+    list.reload('q')
     list.loadMore()
     await flushPromises()
     list.loadMore()
@@ -45,5 +45,21 @@ describe('paged list', () => {
     await flushPromises()
     expect(asked).toEqual(expected)
     expect(list.rows.value).toEqual(['p1', 'p2'])
+  })
+  it('asks once for a query reloaded twice while its first page loads, and pages on with the listed query', async () => {
+    const asked: [string, number][] = []
+    const list = usePagedList(async (query: string, page: number) => {
+      asked.push([query, page])
+      return [`${query}${page}`]
+    })
+    expect(list.reload('a')).toBe(true)
+    expect(list.reload('a')).toBe(false)
+    await flushPromises()
+    list.loadMore()
+    await flushPromises()
+    expect(list.reload('b')).toBe(true)
+    await flushPromises()
+    expect(asked).toEqual([['a', 1], ['a', 2], ['b', 1]])
+    expect(list.rows.value).toEqual(['b1'])
   })
 })

@@ -2,10 +2,11 @@ import { ref, type Ref } from 'vue'
 import { createLatest } from '@/utils/async'
 
 /**
- * A list loaded page by page. A reload supersedes whatever is on its way, so rows never mix
- * two queries; paging appends; a failed page (the first one too) is asked for again on the next try instead of skipped.
+ * A list loaded page by page for one query at a time. A reload supersedes whatever is on its way,
+ * so rows never mix two queries; later pages continue the query the rows answer; paging appends;
+ * a failed page (the first one too) is asked for again on the next try instead of skipped.
  */
-export function usePagedList<T>(fetch: (page: number) => Promise<T[]>) {
+export function usePagedList<Q, T>(fetch: (query: Q, page: number) => Promise<T[]>, same: (a: Q, b: Q) => boolean = Object.is) {
   const rows = ref([]) as Ref<T[]>
   const page = ref(1)
   /** A page has answered since the last reload; only then is an empty list "nothing found". */
@@ -13,11 +14,14 @@ export function usePagedList<T>(fetch: (page: number) => Promise<T[]>) {
   const latest = createLatest()
   /** A page is on its way. */
   const loading = ref(false)
+  /** The query the rows answer; null before the first reload. */
+  let listed: { query: Q } | null = null
 
   function load() {
+    if (!listed) return
     const sent = page.value
     loading.value = true
-    latest.track(fetch(sent)).then(
+    latest.track(fetch(listed.query, sent)).then(
       (list) => {
         loading.value = false
         answered.value = true
@@ -30,15 +34,19 @@ export function usePagedList<T>(fetch: (page: number) => Promise<T[]>) {
     )
   }
 
-  function reload() {
+  /** Starts the list anew for `query`; false when that query's first page is already on its way (a double tap). */
+  function reload(query: Q): boolean {
+    if (loading.value && page.value === 1 && listed && same(query, listed.query)) return false
+    listed = { query }
     rows.value = []
     answered.value = false
     page.value = 1
     load()
+    return true
   }
 
   function loadMore() {
-    if (loading.value) return
+    if (loading.value || !listed) return
     // Until the first page has come, the next one to ask for is still the first.
     page.value = answered.value ? page.value + 1 : 1
     load()
