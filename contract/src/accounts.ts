@@ -1,42 +1,35 @@
-// Records of sign-in, registration and password reset.
-import type { LoginResult } from './records'
+// Requests of sign-in, registration and password reset.
+import type { Static } from '@sinclair/typebox'
+import { LoginResult } from './records'
+import { Body, Text, Wire } from './schema'
 
 /** What an SMS code is for; a code works only for the event it was sent for. */
 export const codeEvents = ['mobile_login', 'register', 'reset_password'] as const
 export type CodeEvent = (typeof codeEvents)[number]
 
-export interface SendCodeRequest {
-  mobile: string
-  event: CodeEvent
-}
+// The event is checked by the handler, so an unknown one reads "验证码用途有误" rather than a schema remark.
+export const SendCodeRequest = Body({ mobile: Text(20), event: Text(32) })
+export type SendCodeRequest = Static<typeof SendCodeRequest>
 
-export interface CodeLoginRequest {
-  mobile: string
-  code: string
-}
+export const CodeLoginRequest = Body({ mobile: Text(20), code: Text(10) })
+export type CodeLoginRequest = Static<typeof CodeLoginRequest>
 
-export interface PasswordLoginRequest {
-  account: string
-  password: string
-}
+export const PasswordLoginRequest = Body({ account: Text(20), password: Text(64) })
+export type PasswordLoginRequest = Static<typeof PasswordLoginRequest>
 
-export interface RegisterRequest {
-  mobile: string
-  code: string
-  password: string
-  repassword: string
-}
+export const RegisterRequest = Body({ mobile: Text(20), code: Text(10), password: Text(64), repassword: Text(64) })
+export type RegisterRequest = Static<typeof RegisterRequest>
 
 /** The reset screen writes the entered code into `captcha`; `code` stays empty. */
-export interface ResetPasswordRequest {
-  mobile: string
-  code: string
-  newpassword: string
-  repassword: string
-  captcha: string
-}
+export const ResetPasswordRequest = Body({
+  mobile: Text(20),
+  code: Text(10),
+  captcha: Text(10),
+  newpassword: Text(64),
+  repassword: Text(64),
+})
+export type ResetPasswordRequest = Static<typeof ResetPasswordRequest>
 
 /** `data` of code_login, login and register. */
-export interface LoginAnswer {
-  userinfo: LoginResult
-}
+export const LoginAnswer = Wire({ userinfo: LoginResult })
+export type LoginAnswer = Static<typeof LoginAnswer>

@@ -1,105 +1,192 @@
-// The server's named endpoints. Fixed at build time; every call is a POST.
+// The server's named endpoints: each declared once, with its path, whether the app sends the token, who may
+// call it, and the schemas of its request record and of its answer's `data`. The server registers its routes
+// from these entries and the app's `$http(name, body)` takes its types from them.
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { CodeLoginRequest, LoginAnswer, PasswordLoginRequest, RegisterRequest, ResetPasswordRequest, SendCodeRequest } from './accounts'
+import { CarListQuery, CarPriceData, ConfigItem } from './fleet'
+import { AreaListRequest, BannerRequest, BranchCommentsRequest, BranchListRequest, ById, GetBranchRequest, OutletComment, PolicyRequest } from './outlets'
+import { Area, Banner, Brand, CarRecord, Category, City, OutletRecord, UserSummary, VersionInfo } from './records'
+import { Body, NoBody, PagedOf, Text, Wire } from './schema'
+
+/**
+ * Who may call an endpoint:
+ * - 'public': anybody; a stale token is ignored (guests browse outlets and cars).
+ * - 'optional': anybody without a token, but a stale token is refused with 401 so the app signs out.
+ * - 'required': a live token.
+ */
+export type Access = 'public' | 'optional' | 'required'
 
 export interface EndpointEntry {
   path: string
+  /** The app sends the stored token. */
   isToken: boolean
-  method: 'POST'
+  method: 'POST' | 'GET'
+  access: Access
+  /** Request record (query record for GET); absent for an endpoint not served yet or a multipart upload. */
+  body?: TSchema
+  /** `data` of a successful answer; absent for an endpoint not served yet. */
+  data?: TSchema
+  /** Declared with its schemas: the server serves it. */
+  served?: true
+}
+
+export interface ServedEntry<B extends TSchema = TSchema, D extends TSchema = TSchema> extends EndpointEntry {
+  body: B
+  data: D
+  served: true
+}
+
+function served<B extends TSchema, D extends TSchema>(path: string, isToken: boolean, access: Access, body: B, data: D) {
+  return { path, isToken, method: 'POST' as const, access, body, data, served: true as const } satisfies ServedEntry<B, D>
+}
+
+/** Named but not served yet: its area declares the schemas when it lands. */
+function later(path: string, isToken: boolean) {
+  return { path, isToken, method: 'POST' as const, access: 'required' as Access } satisfies EndpointEntry
 }
 
 export const endpoints = {
-  accountOff: { path: 'api/user/accountOff', isToken: true, method: 'POST' },
-  addFeedback: { path: 'api/user/addFeedback', isToken: true, method: 'POST' },
-  addLessee: { path: 'api/user/addLessee', isToken: true, method: 'POST' },
-  agreement: { path: 'api/login/policy', isToken: true, method: 'POST' },
-  applyInvoice: { path: 'api/invoice/applyInvoice', isToken: true, method: 'POST' },
-  areaList: { path: 'api/branch/areaList', isToken: true, method: 'POST' },
-  authLicense: { path: 'api/auth/authLicense', isToken: true, method: 'POST' },
-  authStore: { path: 'api/auth/authStore', isToken: true, method: 'POST' },
-  bagList: { path: 'api/order/bagList', isToken: true, method: 'POST' },
-  branchComments: { path: 'api/branch/branchComments', isToken: true, method: 'POST' },
-  branchDetail: { path: 'api/branch/branchDetail', isToken: true, method: 'POST' },
-  branchList: { path: 'api/branch/branchList', isToken: true, method: 'POST' },
-  brandList: { path: 'api/car/brandList', isToken: true, method: 'POST' },
-  cancleDetail: { path: 'api/order/cancleDetail', isToken: true, method: 'POST' },
-  cancleOrder: { path: 'api/order/cancleOrder', isToken: true, method: 'POST' },
-  carDetail: { path: 'api/car/carDetail', isToken: true, method: 'POST' },
-  carList: { path: 'api/car/carList', isToken: true, method: 'POST' },
-  carPrice: { path: 'api/car/carPrice', isToken: true, method: 'POST' },
-  cateList: { path: 'api/car/cateList', isToken: true, method: 'POST' },
-  code_login: { path: 'api/login/mobilelogin', isToken: false, method: 'POST' },
-  configList: { path: 'api/car/configList', isToken: true, method: 'POST' },
-  confirmOrder: { path: 'api/order/confirmOrder', isToken: true, method: 'POST' },
-  confirmPickup: { path: 'api/order/confirmPickup', isToken: true, method: 'POST' },
-  confirmReturn: { path: 'api/order/confirmReturn', isToken: true, method: 'POST' },
-  contract: { path: 'api/invoice/contract', isToken: true, method: 'POST' },
-  couponBag: { path: 'api/coupon/couponBag', isToken: true, method: 'POST' },
-  createCouponOrder: { path: 'api/coupon/createCouponOrder', isToken: true, method: 'POST' },
-  createOrder: { path: 'api/order/createOrder', isToken: true, method: 'POST' },
-  createRightsOrder: { path: 'api/rights/createRightsOrder', isToken: true, method: 'POST' },
-  deleteInvoiceTitle: { path: 'api/invoice/deleteInvoiceTitle', isToken: true, method: 'POST' },
-  deleteLessee: { path: 'api/user/deleteLessee', isToken: true, method: 'POST' },
-  dgconfirmOrder: { path: 'api/sale_order/confirmOrder', isToken: true, method: 'POST' },
-  dgconfirmPickup: { path: 'api/sale_order/confirmPickup', isToken: true, method: 'POST' },
-  dgcreateOrder: { path: 'api/sale_order/createOrder', isToken: true, method: 'POST' },
-  dgorderDetail: { path: 'api/sale_order/orderDetail', isToken: true, method: 'POST' },
-  dgorderList: { path: 'api/sale_order/orderList', isToken: true, method: 'POST' },
-  editLessee: { path: 'api/user/editLessee', isToken: true, method: 'POST' },
-  ensureList: { path: 'api/order/ensureList', isToken: true, method: 'POST' },
-  feedbackTypeList: { path: 'api/user/feedbackTypeList', isToken: true, method: 'POST' },
-  followAuth: { path: 'api/coupon/followAuth', isToken: true, method: 'POST' },
-  getBranch: { path: 'api/branch/getBranch', isToken: true, method: 'POST' },
-  getOpenCity: { path: 'api/index/openCity', isToken: true, method: 'POST' },
-  getUserLogs: { path: 'api/user/getUserLogs', isToken: true, method: 'POST' },
-  guide: { path: 'api/help/guide', isToken: true, method: 'POST' },
-  help: { path: 'api/help/help', isToken: true, method: 'POST' },
-  helpDetail: { path: 'api/help/helpDetail', isToken: true, method: 'POST' },
-  invoiceTitleDetail: { path: 'api/invoice/invoiceTitleDetail', isToken: true, method: 'POST' },
-  invoiceTitleList: { path: 'api/invoice/invoiceTitleList', isToken: true, method: 'POST' },
-  lbImage: { path: 'api/index/lbImage', isToken: true, method: 'POST' },
-  listLessee: { path: 'api/user/listLessee', isToken: true, method: 'POST' },
-  login: { path: 'api/login/login', isToken: false, method: 'POST' },
-  myCoupons: { path: 'api/coupon/myCoupons', isToken: true, method: 'POST' },
-  myInvoiceRecords: { path: 'api/invoice/myInvoiceRecords', isToken: true, method: 'POST' },
-  myRights: { path: 'api/rights/myRights', isToken: true, method: 'POST' },
-  orderDetail: { path: 'api/order/orderDetail', isToken: true, method: 'POST' },
-  orderList: { path: 'api/order/orderList', isToken: true, method: 'POST' },
-  payDown: { path: 'api/sale_order/payDown', isToken: true, method: 'POST' },
-  payDownDetail: { path: 'api/sale_order/payDownDetail', isToken: true, method: 'POST' },
-  payMonthlyRent: { path: 'api/sale_order/payMonthlyRent', isToken: true, method: 'POST' },
-  register: { path: 'api/login/register', isToken: false, method: 'POST' },
-  rentOrdersForInvoice: { path: 'api/invoice/rentOrdersForInvoice', isToken: true, method: 'POST' },
-  resetpwd: { path: 'api/user/resetpwd', isToken: false, method: 'POST' },
-  rightsCate: { path: 'api/rights/rightsCate', isToken: true, method: 'POST' },
-  rightsList: { path: 'api/rights/rightsList', isToken: true, method: 'POST' },
-  rightsOrdersForInvoice: { path: 'api/invoice/rightsOrdersForInvoice', isToken: true, method: 'POST' },
-  saleCarDetail: { path: 'api/car/saleCarDetail', isToken: true, method: 'POST' },
-  saleCarList: { path: 'api/car/saleCarList', isToken: true, method: 'POST' },
-  saveInvoiceTitle: { path: 'api/invoice/saveInvoiceTitle', isToken: true, method: 'POST' },
-  scoreDeduct: { path: 'api/order/scoreDeduct', isToken: true, method: 'POST' },
-  send_code: { path: 'api/sms/send', isToken: false, method: 'POST' },
-  terminateContract: { path: 'api/sale_order/terminateContract', isToken: true, method: 'POST' },
-  terminatePayment: { path: 'api/sale_order/terminatePayment', isToken: true, method: 'POST' },
-  transferDown: { path: 'api/sale_order/transferDown', isToken: true, method: 'POST' },
-  user: { path: 'api/user/index', isToken: true, method: 'POST' },
-  userCenter: { path: 'api/user/userCenter', isToken: true, method: 'POST' },
+  accountOff: later('api/user/accountOff', true),
+  addFeedback: later('api/user/addFeedback', true),
+  addLessee: later('api/user/addLessee', true),
+  agreement: served('api/login/policy', true, 'public', PolicyRequest, Type.String()),
+  applyInvoice: later('api/invoice/applyInvoice', true),
+  areaList: served('api/branch/areaList', true, 'public', AreaListRequest, Type.Array(Area)),
+  authLicense: later('api/auth/authLicense', true),
+  authStore: later('api/auth/authStore', true),
+  bagList: later('api/order/bagList', true),
+  branchComments: served('api/branch/branchComments', true, 'public', BranchCommentsRequest, PagedOf(OutletComment)),
+  branchDetail: served('api/branch/branchDetail', true, 'public', ById, OutletRecord),
+  branchList: served('api/branch/branchList', true, 'public', BranchListRequest, PagedOf(OutletRecord)),
+  brandList: served('api/car/brandList', true, 'public', NoBody(), Type.Array(Brand)),
+  cancleDetail: later('api/order/cancleDetail', true),
+  cancleOrder: later('api/order/cancleOrder', true),
+  carDetail: served('api/car/carDetail', true, 'public', ById, CarRecord),
+  carList: served('api/car/carList', true, 'public', CarListQuery, PagedOf(CarRecord)),
+  carPrice: served('api/car/carPrice', true, 'public', ById, CarPriceData),
+  cateList: served('api/car/cateList', true, 'public', NoBody(), Type.Array(Category)),
+  code_login: served('api/login/mobilelogin', false, 'public', CodeLoginRequest, LoginAnswer),
+  configList: served('api/car/configList', true, 'public', NoBody(), Type.Array(ConfigItem)),
+  confirmOrder: later('api/order/confirmOrder', true),
+  confirmPickup: later('api/order/confirmPickup', true),
+  confirmReturn: later('api/order/confirmReturn', true),
+  contract: later('api/invoice/contract', true),
+  couponBag: later('api/coupon/couponBag', true),
+  createCouponOrder: later('api/coupon/createCouponOrder', true),
+  createOrder: later('api/order/createOrder', true),
+  createRightsOrder: later('api/rights/createRightsOrder', true),
+  deleteInvoiceTitle: later('api/invoice/deleteInvoiceTitle', true),
+  deleteLessee: later('api/user/deleteLessee', true),
+  dgconfirmOrder: later('api/sale_order/confirmOrder', true),
+  dgconfirmPickup: later('api/sale_order/confirmPickup', true),
+  dgcreateOrder: later('api/sale_order/createOrder', true),
+  dgorderDetail: later('api/sale_order/orderDetail', true),
+  dgorderList: later('api/sale_order/orderList', true),
+  editLessee: later('api/user/editLessee', true),
+  ensureList: later('api/order/ensureList', true),
+  feedbackTypeList: later('api/user/feedbackTypeList', true),
+  followAuth: later('api/coupon/followAuth', true),
+  getBranch: served('api/branch/getBranch', true, 'public', GetBranchRequest, OutletRecord),
+  getOpenCity: served('api/index/openCity', true, 'public', NoBody(), Type.Array(City)),
+  getUserLogs: later('api/user/getUserLogs', true),
+  guide: later('api/help/guide', true),
+  help: later('api/help/help', true),
+  helpDetail: later('api/help/helpDetail', true),
+  invoiceTitleDetail: later('api/invoice/invoiceTitleDetail', true),
+  invoiceTitleList: later('api/invoice/invoiceTitleList', true),
+  lbImage: served('api/index/lbImage', true, 'public', BannerRequest, Type.Array(Banner)),
+  listLessee: later('api/user/listLessee', true),
+  login: served('api/login/login', false, 'public', PasswordLoginRequest, LoginAnswer),
+  myCoupons: later('api/coupon/myCoupons', true),
+  myInvoiceRecords: later('api/invoice/myInvoiceRecords', true),
+  myRights: later('api/rights/myRights', true),
+  orderDetail: later('api/order/orderDetail', true),
+  orderList: later('api/order/orderList', true),
+  payDown: later('api/sale_order/payDown', true),
+  payDownDetail: later('api/sale_order/payDownDetail', true),
+  payMonthlyRent: later('api/sale_order/payMonthlyRent', true),
+  register: served('api/login/register', false, 'public', RegisterRequest, LoginAnswer),
+  rentOrdersForInvoice: later('api/invoice/rentOrdersForInvoice', true),
+  resetpwd: served('api/user/resetpwd', false, 'public', ResetPasswordRequest, Type.Null()),
+  rightsCate: later('api/rights/rightsCate', true),
+  rightsList: later('api/rights/rightsList', true),
+  rightsOrdersForInvoice: later('api/invoice/rightsOrdersForInvoice', true),
+  saleCarDetail: later('api/car/saleCarDetail', true),
+  saleCarList: later('api/car/saleCarList', true),
+  saveInvoiceTitle: later('api/invoice/saveInvoiceTitle', true),
+  scoreDeduct: later('api/order/scoreDeduct', true),
+  send_code: served('api/sms/send', false, 'public', SendCodeRequest, Type.Null()),
+  terminateContract: later('api/sale_order/terminateContract', true),
+  terminatePayment: later('api/sale_order/terminatePayment', true),
+  transferDown: later('api/sale_order/transferDown', true),
+  user: served('api/user/index', true, 'optional', NoBody(), UserSummary),
+  userCenter: later('api/user/userCenter', true),
+  userInfo: later('api/user/profile', true),
+  update_userInfo: later('api/user/updateProfile', true),
+  askkind: later('api/help/askKind', true),
+  askque: later('api/help/askQuestions', true),
+  askqueDetail: later('api/help/askQuestionDetail', true),
+  user_account: later('api/wallet/account', true),
+  user_income: later('api/wallet/income', true),
+  wallet_withdraw: later('api/wallet/withdrawals', true),
+  save_account: later('api/wallet/saveAccount', true),
 } as const satisfies Record<string, EndpointEntry>
 
 // Names screens call that the table above does not hold; paths are ours.
 export const extraEndpoints = {
-  userInfo: { path: 'api/user/profile', isToken: true, method: 'POST' },
-  update_userInfo: { path: 'api/user/updateProfile', isToken: true, method: 'POST' },
-  askkind: { path: 'api/help/askKind', isToken: true, method: 'POST' },
-  askque: { path: 'api/help/askQuestions', isToken: true, method: 'POST' },
-  askqueDetail: { path: 'api/help/askQuestionDetail', isToken: true, method: 'POST' },
-  user_account: { path: 'api/wallet/account', isToken: true, method: 'POST' },
-  user_income: { path: 'api/wallet/income', isToken: true, method: 'POST' },
-  wallet_withdraw: { path: 'api/wallet/withdrawals', isToken: true, method: 'POST' },
-  save_account: { path: 'api/wallet/saveAccount', isToken: true, method: 'POST' },
+  userInfo: later('api/user/profile', true),
+  update_userInfo: later('api/user/updateProfile', true),
+  askkind: later('api/help/askKind', true),
+  askque: later('api/help/askQuestions', true),
+  askqueDetail: later('api/help/askQuestionDetail', true),
+  user_account: later('api/wallet/account', true),
+  user_income: later('api/wallet/income', true),
+  wallet_withdraw: later('api/wallet/withdrawals', true),
+  save_account: later('api/wallet/saveAccount', true),
 } as const satisfies Record<string, EndpointEntry>
 
 export const allEndpoints = { ...endpoints, ...extraEndpoints }
 export type EndpointName = keyof typeof allEndpoints
 
+/** Endpoints whose entry carries schemas: the server serves them. */
+// Told apart by a literal flag: comparing schema types structurally is slow and, for deep records, too deep.
+export type ServedName = { [N in EndpointName]: (typeof allEndpoints)[N] extends { served: true } ? N : never }[EndpointName]
+
+type Table = typeof allEndpoints
+type BodySchema<N extends EndpointName> = Table[N] extends { body: infer B } ? B : never
+type DataSchema<N extends EndpointName> = Table[N] extends { data: infer D } ? D : never
+
+/** What the app sends to an endpoint. */
+export type RequestOf<N extends EndpointName> = N extends ServedName
+  ? BodySchema<N> extends TSchema
+    ? Static<BodySchema<N>>
+    : never
+  : Record<string, unknown>
+
+/** `data` of an endpoint's successful answer. */
+export type AnswerOf<N extends EndpointName> = N extends ServedName ? (DataSchema<N> extends TSchema ? Static<DataSchema<N>> : never) : unknown
+
 // Two calls that go through `request` with their own descriptions.
-export const versionPath = 'api/version/checkVersion'
-export const uploadPath = 'api/common/upload'
+export const ownRequests = {
+  checkVersion: {
+    path: 'api/version/checkVersion',
+    isToken: false,
+    method: 'GET' as const,
+    access: 'public' as Access,
+    body: Body({ client_type: Type.Optional(Text(32)) }),
+    data: VersionInfo,
+    served: true as const,
+  },
+  upload: {
+    path: 'api/common/upload',
+    isToken: true,
+    method: 'POST' as const,
+    access: 'required' as Access,
+    // Multipart: the form field "file"; no JSON record.
+    data: Wire({ url: Type.String() }),
+    served: true as const,
+  },
+} satisfies Record<string, EndpointEntry>
+
+export const versionPath = ownRequests.checkVersion.path
+export const uploadPath = ownRequests.upload.path

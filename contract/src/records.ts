@@ -1,10 +1,16 @@
-// Records that cross the wire. Fields are as the server sends them.
+// Records that cross the wire, as schemas; their types are derived from them.
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { NumberOrText, Wire } from './schema'
 
+/** Every answer: `code` 1 is success, the payload under `data`. */
 export interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T
 }
+
+/** The schema of an answer whose payload is `data`. */
+export const EnvelopeOf = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), msg: Type.String(), data })
 
 export interface Paged<T> {
   list: T[]
@@ -12,128 +18,123 @@ export interface Paged<T> {
 }
 
 /** Outlet as the server describes it (branchList, branchDetail, getBranch). */
-export interface OutletRecord {
-  id: number
-  branch_name: string
-  name: string
-  city: string
-  address: string
-  business_hours: string
-  is_24h: number
-  latitude: number | string
-  longitude: number | string
-  phone: string
-  images_arr: string[]
-  get_content: string
-  back_content: string
-  distance?: number
-}
+export const OutletRecord = Wire({
+  id: Type.Integer(),
+  branch_name: Type.String(),
+  name: Type.String(),
+  city: Type.String(),
+  address: Type.String(),
+  business_hours: Type.String(),
+  is_24h: Type.Integer(),
+  latitude: NumberOrText(),
+  longitude: NumberOrText(),
+  phone: Type.String(),
+  images_arr: Type.Array(Type.String()),
+  get_content: Type.String(),
+  back_content: Type.String(),
+  /** Kilometres from the position sent, when one was. */
+  distance: Type.Optional(Type.Number()),
+})
+export type OutletRecord = Static<typeof OutletRecord>
 
-/** What a chooser stores for an outlet. `id` is '' while only the city is chosen. */
+/** What a chooser stores for an outlet. `id` is '' while only the city is chosen. Kept on the phone only. */
 export interface OutletChoice {
   city: string
   branch_name: string
   id: number | string
 }
 
-export interface City {
-  id: number
-  name: string
-  lng?: number
-  lat?: number
-}
+export const City = Wire({
+  id: Type.Integer(),
+  name: Type.String(),
+  lng: Type.Optional(Type.Number()),
+  lat: Type.Optional(Type.Number()),
+})
+export type City = Static<typeof City>
 
-export interface Area {
-  id: number
-  name: string
-}
+export const Area = Wire({ id: Type.Integer(), name: Type.String() })
+export type Area = Static<typeof Area>
 
-export interface Banner {
-  id: number
-  image: string
-  url?: string
-}
+export const Banner = Wire({ id: Type.Integer(), image: Type.String(), url: Type.Optional(Type.String()) })
+export type Banner = Static<typeof Banner>
 
-export interface CarConfig {
-  icon_image: string
-  name: string
-}
+export const CarConfig = Wire({ icon_image: Type.String(), name: Type.String() })
+export type CarConfig = Static<typeof CarConfig>
 
-export interface CarRecord {
-  id: number
-  image: string
-  model_name: string
-  displacement: string
-  config_names: string[]
-  price: number | string
-  month_price: number | string
-  images: string[]
-  car_name: string
-  energy_type_name: string
-  car_age: number
-  structure: string
-  fuel_label: string
-  tank_volume: string
-  door_count: number
-  configs: CarConfig[]
-  cover_image: string
-  pickup_branch_phone: string
-  seat_count?: number
-  cate_id?: number
-  brand_id?: number
-}
+export const CarRecord = Wire({
+  id: Type.Integer(),
+  image: Type.String(),
+  model_name: Type.String(),
+  displacement: Type.String(),
+  config_names: Type.Array(Type.String()),
+  price: NumberOrText(),
+  month_price: NumberOrText(),
+  images: Type.Array(Type.String()),
+  car_name: Type.String(),
+  energy_type_name: Type.String(),
+  car_age: Type.Number(),
+  structure: Type.String(),
+  fuel_label: Type.String(),
+  tank_volume: Type.String(),
+  door_count: Type.Integer(),
+  configs: Type.Array(CarConfig),
+  cover_image: Type.String(),
+  pickup_branch_phone: Type.String(),
+  seat_count: Type.Optional(Type.Integer()),
+  cate_id: Type.Optional(Type.Integer()),
+  brand_id: Type.Optional(Type.Integer()),
+})
+export type CarRecord = Static<typeof CarRecord>
 
-export interface DayPrice {
-  date: string
-  price: number
-}
+export const DayPrice = Wire({ date: Type.String(), price: Type.Number() })
+export type DayPrice = Static<typeof DayPrice>
 
-export interface Category {
-  id: number
-  name: string
-}
+export const Category = Wire({ id: Type.Integer(), name: Type.String() })
+export type Category = Static<typeof Category>
 
-export interface Brand {
-  id: number
-  name: string
-}
+export const Brand = Wire({ id: Type.Integer(), name: Type.String() })
+export type Brand = Static<typeof Brand>
 
 /** `data.userinfo` of a login. */
-export interface LoginResult {
-  token: string
-  nickname: string
-  mobile: string
-  avatar: string
-  user_id?: number
-}
+export const LoginResult = Wire({
+  token: Type.String(),
+  nickname: Type.String(),
+  mobile: Type.String(),
+  avatar: Type.String(),
+  user_id: Type.Optional(Type.Integer()),
+})
+export type LoginResult = Static<typeof LoginResult>
 
-export interface LevelEquity {
-  icon_image: string
-  name: string
-  is_unlocked: boolean
-  user_level_id: number
-  color: string
-}
+export const LevelEquity = Wire({
+  icon_image: Type.String(),
+  name: Type.String(),
+  is_unlocked: Type.Boolean(),
+  user_level_id: Type.Integer(),
+  color: Type.String(),
+})
+export type LevelEquity = Static<typeof LevelEquity>
 
 /** `data` of the `user` endpoint. */
-export interface UserSummary {
-  user_info: {
-    nickname: string
-    mobile?: string
-    avatar?: string
-    is_face_auth: number
-    is_drive_auth: number
-    score: number
-    money: number
-  }
-  current_level_info: { id: number; name: string; growth: number }
-  need_growth: number
-  level_equities: LevelEquity[]
-}
+export const UserSummary = Wire({
+  user_info: Wire({
+    nickname: Type.String(),
+    mobile: Type.Optional(Type.String()),
+    avatar: Type.Optional(Type.String()),
+    is_face_auth: Type.Integer(),
+    is_drive_auth: Type.Integer(),
+    score: Type.Integer(),
+    money: Type.Number(),
+  }),
+  current_level_info: Wire({ id: Type.Integer(), name: Type.String(), growth: Type.Integer() }),
+  need_growth: Type.Integer(),
+  level_equities: Type.Array(LevelEquity),
+})
+export type UserSummary = Static<typeof UserSummary>
 
-export interface VersionInfo {
-  new_version: string
-  content: string
-  download_file: string
-  enforce: number
-}
+export const VersionInfo = Wire({
+  new_version: Type.String(),
+  content: Type.String(),
+  download_file: Type.String(),
+  enforce: Type.Integer(),
+})
+export type VersionInfo = Static<typeof VersionInfo>

@@ -10,6 +10,7 @@ import type { Db } from './db/schema'
 import { seedIfEmpty } from './db/seed'
 import { registerAuth } from './http/auth'
 import { registerErrors } from './http/errors'
+import { validatorOptions } from './http/numeric'
 import { createProviders, type Providers } from './providers'
 import { routes } from './routes'
 
@@ -18,7 +19,16 @@ declare module 'fastify' {
     db: Db
     settings: ServerSettings
     providers: Providers
+    /** Every route registered, with the contract entry it serves. */
+    servedRoutes: ServedRoute[]
   }
+}
+
+export interface ServedRoute {
+  method: string
+  url: string
+  access: string | undefined
+  endpoint: string | undefined
 }
 
 export const assetsDir = fileURLToPath(new URL('../assets/web', import.meta.url))
@@ -36,6 +46,7 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
         ? false
         : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.token', 'req.headers.cookie'] },
     bodyLimit: 1024 * 1024,
+    ajv: validatorOptions,
     trustProxy: false,
     // A malformed address is refused before routing, outside the error handler: answer it in the envelope too.
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).status(400).send({ code: 0, msg: '请求格式有误', data: null }),
@@ -50,6 +61,13 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   app.decorate('providers', { ...createProviders(settings, app.log), ...opts.providers })
   app.addHook('onClose', async () => {
     await db.destroy()
+  })
+
+  const servedRoutes: ServedRoute[] = []
+  app.decorate('servedRoutes', servedRoutes)
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat())
+      servedRoutes.push({ method, url: r.url, access: r.config?.access, endpoint: r.config?.endpoint })
   })
 
   registerErrors(app)

@@ -18,7 +18,7 @@ describe('$http', () => {
   it('posts JSON to the server root and the entry path, with the token when one is stored', async () => {
     fake.platform.storage.set('token', 'tok-1')
     fake.route('api/branch/branchList', (d) => ({ code: 1, msg: '', data: { list: [d.city] } }))
-    const body = await $http<{ list: string[] }>('branchList', { city: '上海' })
+    const body = await $http('branchList', { city: '上海' })
     expect(body.data.list).toEqual(['上海'])
     const [sent] = fake.sent
     expect(sent.url).toBe('http://phone.test/api/branch/branchList')
@@ -43,7 +43,7 @@ describe('$http', () => {
 
   it('rejects a code 0 even with data, and shows the server message', async () => {
     fake.route('api/login/login', () => ({ code: 0, msg: '密码错误', data: { x: 1 } }))
-    await expect($http('login', {})).rejects.toBeInstanceOf(ApiRefusal)
+    await expect($http('login', { account: 'a', password: 'b' })).rejects.toBeInstanceOf(ApiRefusal)
     expect(fake.toasts).toEqual([{ text: '密码错误', icon: 'none', duration: 1500 }])
   })
 
@@ -59,7 +59,7 @@ describe('$http', () => {
 
   it('stays quiet on failure when the caller asks for silence', async () => {
     fake.route('api/sms/send', () => ({ code: 0, msg: '发送太频繁', data: null }))
-    await expect($http('send_code', {}, null, { silent: true })).rejects.toBeInstanceOf(ApiRefusal)
+    await expect($http('send_code', { mobile: '13800000000', event: 'mobile_login' }, null, { silent: true })).rejects.toBeInstanceOf(ApiRefusal)
     expect(fake.toasts).toEqual([])
   })
 

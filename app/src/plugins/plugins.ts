@@ -1,4 +1,4 @@
-import { allEndpoints, type EndpointName } from '@contract/endpoints'
+import { allEndpoints, type AnswerOf, type EndpointName, type RequestOf } from '@contract/endpoints'
 import type { Envelope } from '@contract/records'
 import { platform } from '@/platform'
 import { settings } from '@/settings'
@@ -105,14 +105,20 @@ export async function request<T = unknown>(desc: RequestDescription, opts: CallO
   throw new ApiRefusal(parsed as Envelope)
 }
 
-/** Calls a named endpoint; resolves with the whole answer when its code is 1. */
-export function $http<T = unknown>(
-  name: EndpointName,
-  data: Record<string, unknown> = {},
-  _screen?: unknown,
-  opts: CallOptions = {},
-): Promise<Envelope<T>> {
+/**
+ * Calls a named endpoint; resolves with the whole answer when its code is 1. The record's type and the answer's
+ * come from the endpoint's contract entry. The answer is what the server promises: screens still guard against a
+ * broken one before they show it.
+ */
+export function $http<N extends EndpointName>(
+  name: N,
+  // A record without required fields may be left out.
+  ...[data, _screen, opts = {}]: Record<string, never> extends RequestOf<N>
+    ? [data?: RequestOf<N>, screen?: unknown, opts?: CallOptions]
+    : [data: RequestOf<N>, screen?: unknown, opts?: CallOptions]
+): Promise<Envelope<AnswerOf<N>>> {
   const entry = allEndpoints[name]
   if (!entry) return Promise.reject(new ApiFailure(`unknown endpoint ${String(name)}`))
-  return request<T>({ url: entry.path, headers: { isToken: entry.isToken }, method: 'post', data }, opts)
+  const record = (data ?? {}) as Record<string, unknown>
+  return request<AnswerOf<N>>({ url: entry.path, headers: { isToken: entry.isToken }, method: 'post', data: record }, opts)
 }

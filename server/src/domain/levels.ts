@@ -1,4 +1,4 @@
-import type { LevelEquity, UserSummary } from '../../../contract/src/records'
+import type { LevelEquity, UserSummary } from '@contract/records'
 
 export interface Level {
   id: number

@@ -1,17 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Access } from '@contract/endpoints'
 import { userOfToken } from './tokens'
-
-/**
- * Route access, set in route config:
- * - 'public': anybody; a stale token is ignored (guests browse outlets and cars).
- * - 'optional': anybody without a token, but a stale token is refused with 401 so the app signs out.
- * - default: a live token is required.
- */
-export type Access = 'public' | 'optional' | 'required'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
+    /** Who may call the route (the contract's access level); a route without one requires a live token. */
     access?: Access
+    /** The contract entry the route serves. */
+    endpoint?: string
   }
   interface FastifyRequest {
     userId: number | null

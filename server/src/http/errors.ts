@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { NUMERIC } from '@contract/schema'
 import { Refusal, refuse } from './envelope'
 
 function validationText(err: FastifyError): string {
@@ -9,6 +10,8 @@ function validationText(err: FastifyError): string {
   // The record as a whole (absent or not an object): there is no field to name.
   if (!field) return '请求格式有误'
   if (v.keyword === 'required') return `缺少参数 ${field}`
+  const own = (params as { message?: string }).message
+  if (v.keyword === NUMERIC && own) return own
   return `参数 ${field} 格式有误`
 }
 
@@ -36,6 +39,8 @@ export function registerErrors(app: FastifyInstance) {
     }
   })
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    // Refusals carry no data: past the route's answer schema, which describes a success.
+    reply.serializer(JSON.stringify)
     if (err instanceof Refusal) return reply.status(200).send({ code: 0, msg: err.message, data: null })
     if (err.validation) return reply.status(200).send({ code: 0, msg: validationText(err), data: null })
     const status = err.statusCode ?? 500

@@ -1,4 +1,4 @@
-import type { LoginAnswer } from '../../../contract/src/accounts'
+import type { LoginAnswer } from '@contract/accounts'
 import type { DbOrTx } from '../db/schema'
 import { checkCode, codeRules, type CodeCheck, type StoredCode } from '../domain/codes'
 import { issueToken } from '../http/tokens'

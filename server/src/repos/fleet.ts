@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { CarConfig, CarRecord } from '../../../contract/src/records'
+import type { CarConfig, CarRecord } from '@contract/records'
 import type { DbOrTx } from '../db/schema'
 import type { FleetTables } from '../db/tables/fleet'
 import { HOLDING_STATUSES, OrderStatus, type Period } from '../domain/availability'

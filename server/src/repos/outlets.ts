@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { OutletRecord } from '../../../contract/src/records'
+import type { OutletRecord } from '@contract/records'
 import type { DbOrTx } from '../db/schema'
 import type { OutletsTables } from '../db/tables/outlets'
 import { isText, jsonList } from './json'

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { BranchCommentsRequest, BranchListRequest, GetBranchRequest, OutletComment } from '../../../contract/src/outlets'
-import { outletGroups } from '../../../contract/src/outlets'
-import type { Area, OutletRecord, Paged } from '../../../contract/src/records'
+import { outletGroups } from '@contract/outlets'
+import type { OutletRecord } from '@contract/records'
 import { nearestFirst, positionOf, roundedKm, type LngLat } from '../domain/geo'
 import { localDateOf } from '../domain/localTime'
+import { endpoint } from '../http/endpoint'
 import { ok, refuse } from '../http/envelope'
 import {
   areasOf,
@@ -15,11 +15,6 @@ import {
   recordOutletPick,
   type OutletFilter,
 } from '../repos/outlets'
-
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 }
-// Positions arrive as numbers or numeric texts; anything else reads as "no position" (positionOf).
-const position = { lng: {}, lat: {} }
-const city = { type: 'string', maxLength: 40, default: '' }
 
 const outletAt = (o: OutletRecord): LngLat => ({ lng: Number(o.longitude), lat: Number(o.latitude) })
 
@@ -46,39 +41,20 @@ export default async function routes(app: FastifyInstance) {
     return found
   }
 
-  app.post<{ Body: { city: string } }>(
-    '/api/branch/areaList',
-    { config: { access: 'public' }, schema: { body: { type: 'object', properties: { city } } } },
-    async (req) => {
-      const c = await cityNamed(req.body.city)
-      return ok<Area[]>(await areasOf(app.db, c.id))
-    },
-  )
+  endpoint(app, 'areaList', async (req) => {
+    const c = await cityNamed(req.body.city)
+    return ok(await areasOf(app.db, c.id))
+  })
 
   // The outlet the home screen offers: nearest to the phone, or the city's first one without a position.
-  app.post<{ Body: GetBranchRequest }>(
-    '/api/branch/getBranch',
-    { config: { access: 'public' }, schema: { body: { type: 'object', properties: { city, ...position } } } },
-    async (req) => {
-      const c = await cityNamed(req.body.city)
-      const list = byDistance(await outletsOf(app.db, c.id), positionOf(req.body.lng, req.body.lat))
-      if (!list.length) refuse('该城市暂无可用网点')
-      return ok(list[0])
-    },
-  )
+  endpoint(app, 'getBranch', async (req) => {
+    const c = await cityNamed(req.body.city)
+    const list = byDistance(await outletsOf(app.db, c.id), positionOf(req.body.lng, req.body.lat))
+    if (!list.length) refuse('该城市暂无可用网点')
+    return ok(list[0])
+  })
 
-  app.post<{ Body: BranchListRequest }>(
-    '/api/branch/branchList',
-    {
-      config: { access: 'public' },
-      schema: {
-        body: {
-          type: 'object',
-          properties: { city, ...position, type: { type: 'integer', minimum: 0, maximum: 100 }, area_id: id, keyword: { type: 'string', maxLength: 50 } },
-        },
-      },
-    },
-    async (req) => {
+  endpoint(app, 'branchList', async (req) => {
       const c = await cityNamed(req.body.city)
       const at = positionOf(req.body.lng, req.body.lat)
       const { type, area_id: areaId } = req.body
@@ -98,44 +74,22 @@ export default async function routes(app: FastifyInstance) {
         list = byDistance(await outletsOf(app.db, c.id, filter), at)
       }
       if (keyword) list = list.filter((o) => matches(o, keyword))
-      return ok<Paged<OutletRecord>>({ list, total: list.length })
-    },
-  )
+      return ok({ list, total: list.length })
+  })
 
   // A signed-in customer opening an outlet counts as choosing it, for the "recent" group.
-  app.post<{ Body: { id: number } }>(
-    '/api/branch/branchDetail',
-    { config: { access: 'public' }, schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
-    async (req) => {
-      const outlet = await outletById(app.db, req.body.id)
-      if (!outlet) refuse('网点不存在或已停业')
-      if (req.userId !== null) await recordOutletPick(app.db, req.userId, outlet.id)
-      return ok(outlet)
-    },
-  )
+  endpoint(app, 'branchDetail', async (req) => {
+    const outlet = await outletById(app.db, req.body.id)
+    if (!outlet) refuse('网点不存在或已停业')
+    if (req.userId !== null) await recordOutletPick(app.db, req.userId, outlet.id)
+    return ok(outlet)
+  })
 
-  app.post<{ Body: BranchCommentsRequest }>(
-    '/api/branch/branchComments',
-    {
-      config: { access: 'public' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['branch_id'],
-          properties: {
-            branch_id: id,
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            pagesize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-          },
-        },
-      },
-    },
-    async (req) => {
+  endpoint(app, 'branchComments', async (req) => {
       const { branch_id: outletId, page, pagesize } = req.body
       if (!(await outletById(app.db, outletId))) refuse('网点不存在或已停业')
       const { rows, total } = await commentsOf(app.db, outletId, page, pagesize)
       const list = rows.map((r) => ({ ...r, created_at: localDateOf(r.created_at) }))
-      return ok<Paged<OutletComment>>({ list, total })
-    },
-  )
+      return ok({ list, total })
+  })
 }

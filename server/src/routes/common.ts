@@ -3,6 +3,7 @@ import { fileTypeFromBuffer } from 'file-type'
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { endpoint } from '../http/endpoint'
 import { ok, refuse } from '../http/envelope'
 import { userIdOf } from '../http/auth'
 
@@ -26,7 +27,7 @@ async function readingForm<T>(step: Promise<T>): Promise<T> {
 
 export default async function routes(app: FastifyInstance) {
   // Multipart: the file is checked by its content, never by its name, and stored under a name of ours.
-  app.post('/api/common/upload', async (req) => {
+  endpoint(app, 'upload', async (req) => {
     if (!req.isMultipart()) refuse('请使用表单上传文件')
     const part = await readingForm(req.file())
     if (!part || part.fieldname !== 'file') refuse('请选择要上传的文件')

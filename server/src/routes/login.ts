@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { CodeEvent, CodeLoginRequest, PasswordLoginRequest, RegisterRequest } from '../../../contract/src/accounts'
+import type { CodeEvent } from '@contract/accounts'
 import type { Db } from '../db/schema'
 import { writeTx } from '../db'
 import { codeMessages, isMobileNumber, waitText } from '../domain/codes'
 import { afterFailure, hashPassword, lockedFor, passwordProblem, verifyPassword } from '../domain/passwords'
+import { endpoint } from '../http/endpoint'
 import { ok, refuse } from '../http/envelope'
 import { clearFailures, consumeCode, createUser, failures, findUserByMobile, saveFailures, signIn } from '../repos/accounts'
-
-const text = (maxLength: number) => ({ type: 'string', maxLength, default: '' })
-export const bodyOf = (fields: Record<string, number>) => ({
-  type: 'object',
-  properties: Object.fromEntries(Object.entries(fields).map(([k, n]) => [k, text(n)])),
-})
 
 /** The trimmed mobile number of a request, or a readable refusal. */
 export function mobileOf(raw: string): string {
@@ -41,10 +36,7 @@ export async function spendCode(db: Db, mobile: string, event: CodeEvent, code: 
 export default async function routes(app: FastifyInstance) {
   const ttl = app.settings.tokenTtlMs
 
-  app.post<{ Body: CodeLoginRequest }>(
-    '/api/login/mobilelogin',
-    { config: { access: 'public' }, schema: { body: bodyOf({ mobile: 20, code: 10 }) } },
-    async (req) => {
+  endpoint(app, 'code_login', async (req) => {
       const mobile = mobileOf(req.body.mobile)
       const code = codeOf(req.body.code)
       const now = Date.now()
@@ -57,13 +49,9 @@ export default async function routes(app: FastifyInstance) {
       })
       if (typeof answer === 'string') refuse(codeMessages[answer])
       return ok(answer, '登录成功')
-    },
-  )
+  })
 
-  app.post<{ Body: PasswordLoginRequest }>(
-    '/api/login/login',
-    { config: { access: 'public' }, schema: { body: bodyOf({ account: 20, password: 64 }) } },
-    async (req) => {
+  endpoint(app, 'login', async (req) => {
       const account = req.body.account.trim()
       const { password } = req.body
       if (!account) refuse('请输入手机号')
@@ -88,13 +76,9 @@ export default async function routes(app: FastifyInstance) {
         return signIn(tx, user.id, ttl)
       })
       return ok(answer, '登录成功')
-    },
-  )
+  })
 
-  app.post<{ Body: RegisterRequest }>(
-    '/api/login/register',
-    { config: { access: 'public' }, schema: { body: bodyOf({ mobile: 20, code: 10, password: 64, repassword: 64 }) } },
-    async (req) => {
+  endpoint(app, 'register', async (req) => {
       const mobile = mobileOf(req.body.mobile)
       const code = codeOf(req.body.code)
       checkNewPassword(req.body.password, req.body.repassword)
@@ -108,6 +92,5 @@ export default async function routes(app: FastifyInstance) {
       })
       if (!answer) refuse('该手机号已注册，请直接登录')
       return ok(answer, '注册成功')
-    },
-  )
+  })
 }

@@ -1,23 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { codeEvents, type CodeEvent, type SendCodeRequest } from '../../../contract/src/accounts'
+import { codeEvents, type CodeEvent } from '@contract/accounts'
 import { writeTx } from '../db'
 import { hashCode, isMobileNumber, newCode, newSalt, sendRefusal } from '../domain/codes'
+import { endpoint } from '../http/endpoint'
 import { ok, refuse } from '../http/envelope'
 import { countRefusedSend, dropCode, findUserByMobile, sendHistory, storeCode } from '../repos/accounts'
 
 export default async function routes(app: FastifyInstance) {
-  app.post<{ Body: SendCodeRequest }>(
-    '/api/sms/send',
-    {
-      config: { access: 'public' },
-      schema: {
-        body: {
-          type: 'object',
-          properties: { mobile: { type: 'string', maxLength: 20, default: '' }, event: { type: 'string', maxLength: 32, default: '' } },
-        },
-      },
-    },
-    async (req) => {
+  endpoint(app, 'send_code', async (req) => {
       const mobile = req.body.mobile.trim()
       const event = req.body.event as CodeEvent
       if (!isMobileNumber(mobile)) refuse('手机号格式有误')
@@ -54,6 +44,5 @@ export default async function routes(app: FastifyInstance) {
         refuse('验证码发送失败，请稍后重试')
       }
       return ok(null, '发送成功')
-    },
-  )
+  })
 }

@@ -1,32 +1,22 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResetPasswordRequest } from '../../../contract/src/accounts'
 import { writeTx } from '../db'
 import { userSummary } from '../domain/levels'
 import { hashPassword } from '../domain/passwords'
+import { endpoint } from '../http/endpoint'
 import { ok, refuse } from '../http/envelope'
 import { revokeUserTokens } from '../http/tokens'
 import { clearFailures, findUserByMobile, levelsAndEquities, member, setPassword } from '../repos/accounts'
-import { bodyOf, checkNewPassword, codeOf, mobileOf, spendCode } from './login'
+import { checkNewPassword, codeOf, mobileOf, spendCode } from './login'
 
 export default async function routes(app: FastifyInstance) {
   // A guest gets the summary of level 1 with nothing unlocked.
-  app.post(
-    '/api/user/index',
-    { config: { access: 'optional' }, schema: { body: { type: 'object' } } },
-    async (req) => {
-      const { levels, equities } = await levelsAndEquities(app.db)
-      const me = req.userId === null ? null : ((await member(app.db, req.userId)) ?? null)
-      return ok(userSummary(me, levels, equities))
-    },
-  )
+  endpoint(app, 'user', async (req) => {
+    const { levels, equities } = await levelsAndEquities(app.db)
+    const me = req.userId === null ? null : ((await member(app.db, req.userId)) ?? null)
+    return ok(userSummary(me, levels, equities))
+  })
 
-  app.post<{ Body: ResetPasswordRequest }>(
-    '/api/user/resetpwd',
-    {
-      config: { access: 'public' },
-      schema: { body: bodyOf({ mobile: 20, code: 10, captcha: 10, newpassword: 64, repassword: 64 }) },
-    },
-    async (req) => {
+  endpoint(app, 'resetpwd', async (req) => {
       const mobile = mobileOf(req.body.mobile)
       // The reset screen sends the entered code as `captcha`.
       const code = codeOf(req.body.captcha)
@@ -44,6 +34,5 @@ export default async function routes(app: FastifyInstance) {
         await clearFailures(tx, mobile)
       })
       return ok(null, '重置成功')
-    },
-  )
+  })
 }

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type { Banner, OutletRecord } from '@contract/records'
+import type { Banner } from '@contract/records'
 import { platform } from '@/platform'
 import { $http } from '@/plugins/plugins'
 import { $Toast } from '@/plugins/tipsToast'
@@ -101,7 +101,7 @@ export function useHome() {
     const city = cityQuery.city
     if (!city) return
     // A background guess: when it fails the customer still chooses by hand, so no message.
-    const res = await $http<OutletRecord>('getBranch', { ...cityQuery }, undefined, { silent: true }).catch(() => null)
+    const res = await $http('getBranch', { ...cityQuery }, undefined, { silent: true }).catch(() => null)
     const outlet = asOutletRecord(res?.data)
     // A late guess never covers an outlet the customer chose meanwhile, nor stands for a city left meanwhile.
     if (outlet && outletNow() === chosen && cityQuery.city === city) same.value = outlet
@@ -122,7 +122,7 @@ export function useHome() {
       .then((state) => {
         if (state === 'granted') return locate()
       })
-    void $http<Banner[]>('lbImage', { pos: 1 }).then(
+    void $http('lbImage', { pos: 1 }).then(
       (res) => {
         banners.value = Array.isArray(res.data) ? res.data.filter((b) => b && typeof b.image === 'string') : []
       },

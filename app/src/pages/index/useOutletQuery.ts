@@ -1,5 +1,5 @@
 import { reactive, ref, shallowRef } from 'vue'
-import type { OutletRecord, Paged } from '@contract/records'
+import type { OutletRecord } from '@contract/records'
 import { platform } from '@/platform'
 import { $http } from '@/plugins/plugins'
 import { onUnload, useClosed } from '@/router/lifecycle'
@@ -48,7 +48,7 @@ export function useOutletQuery() {
     asking = sent
     outlets.value = []
     loading.value = true
-    void latest.track($http<Paged<OutletRecord>>('branchList', { ...query })).then(
+    void latest.track($http('branchList', { ...query })).then(
       (res) => {
         outlets.value = outletsIn(res.data?.list)
         loading.value = false

@@ -1,5 +1,6 @@
 import type { Ref } from 'vue'
 import type { LoginAnswer } from '@contract/accounts'
+import type { RequestOf } from '@contract/endpoints'
 import type { Envelope } from '@contract/records'
 import { $http } from '@/plugins/plugins'
 import { $Toast } from '@/plugins/tipsToast'
@@ -28,7 +29,7 @@ async function finishSignIn(res: Envelope<LoginAnswer>, text: '登录成功' | '
  * The main button of a login or registration screen. With `agreed` the tick must be on first.
  * Taps are ignored until the request, and the wait before the restart, are over.
  */
-export function useSignIn(endpoint: 'code_login' | 'login' | 'register', record: () => object, agreed?: Ref<boolean>) {
+export function useSignIn<N extends 'code_login' | 'login' | 'register'>(endpoint: N, record: () => RequestOf<N>, agreed?: Ref<boolean>) {
   const { busy, run } = useInFlight()
   // An answer that comes after the customer left the screen must not sign in and restart the app under them.
   const closed = useClosed()
@@ -38,7 +39,7 @@ export function useSignIn(endpoint: 'code_login' | 'login' | 'register', record:
       return
     }
     void run(async () => {
-      const res = await $http<LoginAnswer>(endpoint, { ...record() }).catch(() => null)
+      const res: Envelope<LoginAnswer> | null = await $http<'code_login' | 'login' | 'register'>(endpoint, { ...record() }).catch(() => null)
       if (res && !closed()) await finishSignIn(res, endpoint === 'register' ? '注册成功' : '登录成功')
     })
   }
