@@ -121,15 +121,6 @@ export const endpoints = {
   transferDown: later('api/sale_order/transferDown', true),
   user: served('api/user/index', true, 'optional', NoBody(), UserSummary),
   userCenter: later('api/user/userCenter', true),
-  userInfo: later('api/user/profile', true),
-  update_userInfo: later('api/user/updateProfile', true),
-  askkind: later('api/help/askKind', true),
-  askque: later('api/help/askQuestions', true),
-  askqueDetail: later('api/help/askQuestionDetail', true),
-  user_account: later('api/wallet/account', true),
-  user_income: later('api/wallet/income', true),
-  wallet_withdraw: later('api/wallet/withdrawals', true),
-  save_account: later('api/wallet/saveAccount', true),
 } as const satisfies Record<string, EndpointEntry>
 
 // Names screens call that the table above does not hold; paths are ours.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
-import { allEndpoints, ownRequests } from '@contract/endpoints'
+import { allEndpoints, endpoints, extraEndpoints, ownRequests } from '@contract/endpoints'
 import { endpoint } from '../src/http/endpoint'
 import { ok, refuse } from '../src/http/envelope'
 import { registerErrors } from '../src/http/errors'
@@ -32,9 +32,11 @@ describe('the contract and the server agree', () => {
     expect([...served].sort()).toEqual(declared.sort())
   })
 
-  it('gives every path one name', () => {
-    const paths = Object.values(table).map((e) => e.path)
-    expect(new Set(paths).size).toBe(paths.length)
+  it('gives every path one name, and our own names stay apart from the table', () => {
+    const all = [endpoints, extraEndpoints, ownRequests].flatMap((t) => Object.entries(t))
+    expect(new Set(all.map(([name]) => name)).size).toBe(all.length)
+    expect(new Set(all.map(([, e]) => e.path)).size).toBe(all.length)
+    expect(Object.keys(endpoints)).toHaveLength(75)
   })
 })
 
