@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import { sharedPlugins, aliases } from './app/vite.config.ts'
+import { postgresBin } from './server/test/postgres.ts'
+
+// The server tests run on SQLite always, and on PostgreSQL too where its programs are here (always in CI).
+const onPostgres = Boolean(process.env.CI) || postgresBin() !== null
 
 export default defineConfig({
   resolve: { alias: aliases },
@@ -30,6 +34,23 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      ...(onPostgres
+        ? [
+            {
+              resolve: { alias: aliases },
+              test: {
+                name: 'server-pg',
+                environment: 'node',
+                include: ['server/test/**/*.test.ts'],
+                pool: 'forks' as const,
+                env: { TEST_ENGINE: 'postgres' },
+                globalSetup: ['server/test/postgres.setup.ts'],
+                testTimeout: 20_000,
+                hookTimeout: 60_000,
+              },
+            },
+          ]
+        : []),
     ],
   },
 })

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerSettings } from './config'
-import { migrate, openDatabase } from './db'
+import { migrate, onceAtATime, openDatabase, openPostgres } from './db'
 import type { Db } from './db/schema'
 import { seedIfEmpty } from './db/seed'
 import { registerAuth } from './http/auth'
@@ -53,9 +53,14 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   })
 
   mkdirSync(settings.dataDir, { recursive: true })
-  const db = opts.db ?? openDatabase(join(settings.dataDir, 'rental.sqlite'))
-  await migrate(db)
-  await seedIfEmpty(db)
+  const sqliteFile = opts.db || settings.databaseUrl ? null : join(settings.dataDir, 'rental.sqlite')
+  const db =
+    opts.db ?? (settings.databaseUrl ? openPostgres(settings.databaseUrl, { poolSize: settings.dbPoolSize }) : openDatabase(sqliteFile!))
+  // However many processes start at once, one migrates and seeds; the others wait and find it done.
+  await onceAtATime(db, sqliteFile, async () => {
+    await migrate(db)
+    await seedIfEmpty(db)
+  })
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('providers', { ...createProviders(settings, app.log), ...opts.providers })

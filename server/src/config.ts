@@ -4,6 +4,12 @@ export interface ServerSettings {
   port: number
   host: string
   dataDir: string
+  /** `postgres://…` selects PostgreSQL; absent: SQLite in `<dataDir>/rental.sqlite`. */
+  databaseUrl?: string
+  /** Connections per process to PostgreSQL. */
+  dbPoolSize: number
+  /** Server processes on one port. */
+  workers: number
   /** Built app to serve at "/"; absent in tests that need no front end. */
   appDir?: string
   /** Which SMS provider sends codes: "dev" writes them to the outbox. */
@@ -21,6 +27,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    dbPoolSize: Number(env.DB_POOL_SIZE ?? 10),
+    workers: Math.max(1, Math.floor(Number(env.WORKERS ?? 1)) || 1),
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     smsProvider: env.SMS_PROVIDER ?? 'dev',
     tokenTtlMs: Number(env.TOKEN_TTL_DAYS ?? 30) * 86400000,
@@ -37,4 +46,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
 
 export function testSettings(dataDir: string, over: Partial<ServerSettings> = {}): ServerSettings {
   return { ...readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }), appDir: undefined, ...over }
+}
+
+/** A setting that cannot work is said at start, in words, before anything opens. */
+export function settingsProblem(s: ServerSettings): string | null {
+  if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) return 'DATABASE_URL must be a postgres:// address'
+  if (s.workers > 1 && !s.databaseUrl)
+    return 'WORKERS above 1 needs PostgreSQL (DATABASE_URL): several processes writing one SQLite file stall each other'
+  return null
 }

@@ -107,3 +107,11 @@ describe('a route registered from its entry', () => {
     await app.close()
   })
 })
+
+describe('the engine', () => {
+  it('is the one this run of the tests names', async () => {
+    const { engineOf } = await import('../src/db')
+    const { onPostgres } = await import('./helpers')
+    expect(engineOf(server.app.db)).toBe(onPostgres ? 'postgres' : 'sqlite')
+  })
+})

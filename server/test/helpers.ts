@@ -1,3 +1,5 @@
+import pg from 'pg'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,16 +15,41 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** The production app on a fresh data folder. */
+/** Which engine this run of the server tests uses. */
+export const onPostgres = process.env.TEST_ENGINE === 'postgres'
+
+/** A fresh, empty database on the test cluster, and a way to drop it. */
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = process.env.TEST_PG_URL
+  if (!admin) throw new Error('no test cluster: TEST_PG_URL is unset')
+  const name = `t_${randomBytes(8).toString('hex')}`
+  const client = new pg.Client({ connectionString: admin })
+  await client.connect()
+  await client.query(`create database ${name}`)
+  await client.end()
+  return {
+    url: admin.replace(/\/[^/]*$/, `/${name}`),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin })
+      await c.connect()
+      await c.query(`drop database if exists ${name} with (force)`)
+      await c.end()
+    },
+  }
+}
+
+/** The production app on a fresh data folder (and, in the PostgreSQL run, a fresh database). */
 export async function makeServer(over: Partial<ServerSettings> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'heli-test-'))
-  const app = await buildApp(testSettings(dataDir, over))
+  const database = onPostgres && !over.databaseUrl ? await freshPostgres() : null
+  const app = await buildApp(testSettings(dataDir, { ...(database ? { databaseUrl: database.url, dbPoolSize: 4 } : {}), ...over }))
   await app.ready()
   return {
     app,
     dataDir,
     async close() {
       await app.close()
+      await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -7,14 +7,15 @@ import { seedFleet } from './fleet'
 
 /** Fills an empty database with demo data, once. */
 export async function seedIfEmpty(db: Db): Promise<boolean> {
-  const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
-  if (done) return false
-  await writeTx(db, async (tx) => {
+  // Checked inside the writing transaction: two processes starting together seed once.
+  return writeTx(db, async (tx) => {
+    const done = await tx.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
+    if (done) return false
     await seedContent(tx)
     await seedAccounts(tx)
     await seedOutlets(tx)
     await seedFleet(tx)
     await tx.insertInto('meta').values({ key: 'seeded', value: String(Date.now()) }).execute()
+    return true
   })
-  return true
 }
