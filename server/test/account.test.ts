@@ -227,6 +227,7 @@ describe('profile', () => {
 
   it.each([
     ['an empty nickname', { nickname: '   ' }, '昵称为1-16个字符'],
+    ['a nickname that is a number', { nickname: 5 }, '参数 nickname 格式有误'],
     ['17 characters', { nickname: '一二三四五六七八九十一二三四五六七' }, '昵称为1-16个字符'],
     ['a control character', { nickname: '小王\u0007' }, '昵称为1-16个字符'],
     ['a line break', { nickname: '小\n王' }, '昵称为1-16个字符'],
