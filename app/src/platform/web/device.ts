@@ -90,6 +90,13 @@ export function webRuntime(): AppRuntime {
     async install() {
       // A web app is replaced by reloading it; the package itself has no use here.
     },
+    whenIdle(fn) {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 4000 })
+      else setTimeout(fn, 1000)
+    },
+    reload() {
+      window.location.reload()
+    },
     onForeground(fn) {
       fn()
       document.addEventListener('visibilitychange', () => {
