@@ -19,6 +19,9 @@ export interface OutletRecord {
   city: string
   address: string
   business_hours: string
+  /** Opening and closing time, "HH:MM" ("24:00" closes at midnight); "00:00"-"24:00" is open around the clock. */
+  open_time: string
+  close_time: string
   is_24h: number
   latitude: number | string
   longitude: number | string

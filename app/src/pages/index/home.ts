@@ -166,6 +166,14 @@ export function useHome() {
     })
   }
 
+  /** The time screen, told which outlets the period is for so it can hold the times to their hours. */
+  function openTime() {
+    const pickup = ticks.other ? take.value : same.value
+    const back = ticks.other ? ret.value : same.value
+    const ids = [hasOutletId(pickup) ? `pickup=${pickup!.id}` : '', hasOutletId(back) ? `return=${back!.id}` : ''].filter(Boolean)
+    go(`/pages/index/selectTime${ids.length ? `?${ids.join('&')}` : ''}`)
+  }
+
   /** Moves to another screen; a second tap while the first move is under way opens nothing more. */
   function go(url: string) {
     void going.run(() => openScreen(url))
@@ -195,6 +203,7 @@ export function useHome() {
     inView,
     locate,
     go,
+    openTime,
     chooseCar,
     openMonthly,
   }

@@ -218,6 +218,8 @@ export async function seedOutlets(db: Db): Promise<void> {
           name: s.name,
           address: s.address,
           business_hours: s.hours,
+          open_time: s.hours.slice(0, 5),
+          close_time: s.hours.slice(6, 11),
           is_24h: has('24h'),
           latitude: s.lat,
           longitude: s.lng,
