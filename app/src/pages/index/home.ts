@@ -73,12 +73,21 @@ export function useHome() {
   const ticks = reactive<Ticks>({ other: false, doorPickup: false, doorReturn: false })
   const banners = ref<Banner[]>([])
   const hintVisible = ref(true)
-  // The hint's place stays taken while the screen is in view, so hiding it after a position fix moves nothing
-  // (the home screen keeps a layout-shift score of 0); the place closes once the screen is out of view.
+  // The line under the outlet keeps one height from the first drawing on, so a position fix moves nothing
+  // (layout shift 0) and leaves no empty band: once located it tells the pick-up outlet's hours and address.
+  // Only the customer's own close removes it.
   const hintSpace = ref(true)
   /** Whether the screen is on top; the banner only slides while it is. */
   const inView = ref(false)
   const days = computed(() => dayCount(period.start, period.end))
+  /** What the line under the outlet says once the hint has gone: the pick-up outlet's hours and address. */
+  const outletLine = computed(() => {
+    const o = (ticks.other ? take.value : same.value) as Partial<OutletRecord> | null
+    const hours = typeof o?.business_hours === 'string' ? o.business_hours : ''
+    const address = typeof o?.address === 'string' ? o.address : ''
+    if (hours || address) return [hours && `营业时间 ${hours}`, address].filter(Boolean).join(' · ')
+    return o?.branch_name ? `已选择${o.branch_name}` : '已开启定位，选择城市后为您推荐附近网点'
+  })
   const startText = computed(() => formatMonthDayTime(period.start))
   const endText = computed(() => formatMonthDayTime(period.end))
 
@@ -148,7 +157,6 @@ export function useHome() {
 
   onHide(() => {
     inView.value = false
-    hintSpace.value = hintVisible.value
   })
 
   const going = useInFlight()
@@ -199,6 +207,7 @@ export function useHome() {
     banners,
     hintVisible,
     hintSpace,
+    outletLine,
     closeHint,
     inView,
     locate,
