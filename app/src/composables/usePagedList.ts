@@ -1,5 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { createLatest } from '@/utils/async'
+import { refusalReason } from './useRecord'
 
 /**
  * A list loaded page by page for one query at a time. A reload supersedes whatever is on its way,
@@ -16,6 +17,8 @@ export function usePagedList<Q, T>(fetch: (query: Q, page: number) => Promise<T[
   const loading = ref(false)
   /** The first page of the latest reload failed: the screen says so and offers to ask again. */
   const failed = ref(false)
+  /** Why it failed: the server's words for a refusal, '' for a failed exchange. */
+  const failedReason = ref('')
   /** The query the rows answer; null before the first reload. */
   let listed: { query: Q } | null = null
   /** The query the rows answer, for what the screen says is active; null before the first reload. */
@@ -32,9 +35,12 @@ export function usePagedList<Q, T>(fetch: (query: Q, page: number) => Promise<T[
         answered.value = true
         rows.value = [...rows.value, ...list]
       },
-      () => {
+      (e: unknown) => {
         loading.value = false
-        if (sent === 1 && !answered.value) failed.value = true
+        if (sent === 1 && !answered.value) {
+          failed.value = true
+          failedReason.value = refusalReason(e)
+        }
         if (sent > 1 && page.value === sent) page.value = sent - 1
       },
     )
@@ -65,5 +71,5 @@ export function usePagedList<Q, T>(fetch: (query: Q, page: number) => Promise<T[
     if (listed) reload(listed.query)
   }
 
-  return { rows, page, answered, loading, failed, listedQuery, reload, loadMore, retry }
+  return { rows, page, answered, loading, failed, failedReason, listedQuery, reload, loadMore, retry }
 }

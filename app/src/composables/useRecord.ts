@@ -3,6 +3,11 @@ import type { Envelope } from '@contract/records'
 import { ApiRefusal } from '@/plugins/plugins'
 import { createLatest } from '@/utils/async'
 
+/** The server's reason when it refused; '' for a failed exchange (no network, a broken answer). */
+export function refusalReason(e: unknown): string {
+  return e instanceof ApiRefusal && typeof e.body.msg === 'string' ? e.body.msg : ''
+}
+
 /** loading: asked; ready: shown; missing: refused or unusable (nothing to show); failed: never arrived (worth asking again). */
 export type RecordState = 'idle' | 'loading' | 'ready' | 'missing' | 'failed'
 
@@ -27,7 +32,7 @@ export function useRecord<T>(fetch: () => Promise<Envelope<unknown>>, accept: (d
       (e: unknown) => {
         record.value = null
         if (e instanceof ApiRefusal) {
-          reason.value = typeof e.body.msg === 'string' ? e.body.msg : ''
+          reason.value = refusalReason(e)
           state.value = 'missing'
         } else state.value = 'failed'
       },

@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { $http } from '@/plugins/plugins'
 import { onUnload, useClosed } from '@/router/lifecycle'
 import { createLatest } from '@/utils/async'
+import { refusalReason } from '@/composables/useRecord'
 import { cityForType, outletsIn, type OutletType } from './outletType'
 
 export interface MenuEntry {
@@ -39,6 +40,8 @@ export function useOutletQuery() {
   const noCity = ref(false)
   /** The areas or the latest load never arrived: the screen says so and offers to ask again. */
   const failed = ref(false)
+  /** The server's words when it refused; '' for a failed exchange. */
+  const failedReason = ref('')
   /** The keyword of the latest load, so an empty answer can say that nothing matched it. */
   const searched = ref('')
   const latest = createLatest()
@@ -61,9 +64,10 @@ export function useOutletQuery() {
         outlets.value = outletsIn(res.data?.list)
         loading.value = false
       },
-      () => {
+      (e: unknown) => {
         loading.value = false
         failed.value = true
+        failedReason.value = refusalReason(e)
       },
     )
   }
@@ -87,10 +91,11 @@ export function useOutletQuery() {
     }
     try {
       await $http('areaList', { city })
-    } catch {
+    } catch (e) {
       if (!closed()) {
         loading.value = false
         failed.value = true
+        failedReason.value = refusalReason(e)
       }
       return
     }
@@ -131,5 +136,5 @@ export function useOutletQuery() {
     } else void start(type)
   }
 
-  return { query, menu, active, outlets, loading, noCity, failed, searched, start, pick, search, retry }
+  return { query, menu, active, outlets, loading, noCity, failed, failedReason, searched, start, pick, search, retry }
 }

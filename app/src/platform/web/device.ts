@@ -1,4 +1,5 @@
 import { settings } from '@/settings'
+import { whenIdle } from './idle'
 import type { AppRuntime, Clipboard, PaymentService, Phone, Share } from '../types'
 
 export function webPhone(): Phone {
@@ -90,10 +91,7 @@ export function webRuntime(): AppRuntime {
     async install() {
       // A web app is replaced by reloading it; the package itself has no use here.
     },
-    whenIdle(fn) {
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 4000 })
-      else setTimeout(fn, 1000)
-    },
+    whenIdle,
     reload() {
       window.location.reload()
     },

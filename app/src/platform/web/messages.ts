@@ -1,4 +1,5 @@
 import type { Dialogs, Messages } from '../types'
+import { whenIdle } from './idle'
 
 // Vant's toast and dialog carry the icon font; they load on first use so the first screen stays light.
 // Offline that first use may never load them, so messages fall back to a plain drawing of our own:
@@ -18,9 +19,7 @@ function drawn(text: string, loading: boolean): HTMLElement {
 
 /** Fetches the kit while the phone is idle, so most messages need no fetch at all. */
 function warmUp(load: () => Promise<Kit>) {
-  const start = () => void load().catch(() => undefined)
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 })
-  else setTimeout(start, 1500)
+  whenIdle(() => void load().catch(() => undefined))
 }
 
 export function webMessages(): Messages {
