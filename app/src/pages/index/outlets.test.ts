@@ -94,6 +94,13 @@ describe('outlet list', () => {
     expect(lastQuery(h)).toEqual({ city: '上海', ...here, keyword: '外滩', type: 4 })
   })
 
+  it('a keyword without a match says so; an empty group says it has no outlets', async () => {
+    const h = await listScreen('', (fake) => fake.route('api/branch/branchList', () => ({ code: 1, msg: '', data: { list: [] } })))
+    expect(h.text()).toContain('暂无网点')
+    await typeAndSearch(h, '火星')
+    expect(h.text()).toContain('未找到相关网点')
+  })
+
   it('shows only the answer to the latest request, even when an older one arrives later', async () => {
     const pending: ((list: unknown[]) => void)[] = []
     const h = await listScreen('', (fake) =>
