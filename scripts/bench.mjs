@@ -21,7 +21,24 @@ const budgets = [
   { name: 'home first load CSS (gzip)', limit: '≤ 12 KB', value: (r) => r.firstLoad.totals.css.gzip, ok: (v) => v <= 12 * KB, show: kb },
   { name: 'CLS', limit: '= 0', value: (r) => r.lighthouse?.cls, ok: (v) => v === 0, show: (v) => v.toFixed(4) },
   { name: 'Lighthouse performance', limit: '≥ 95', value: (r) => r.lighthouse?.score, ok: (v) => v >= 95, show: String },
+  ...['home', 'car list', 'car detail'].map((screen) => ({
+    name: `accessibility, ${screen}`,
+    limit: '≥ 95',
+    value: (r) => r.accessibility?.[screen],
+    ok: (v) => v >= 95,
+    show: String,
+  })),
 ]
+
+/** A booking at the first outlet for tomorrow, as the home screen stores it before the car list. */
+function booking() {
+  const start = new Date()
+  start.setDate(start.getDate() + 1)
+  start.setHours(10, 0, 0, 0)
+  const period = { start: start.getTime(), end: start.getTime() + 86400000 }
+  const outlet = { city: '上海', branch_name: '上海人民广场店', id: 1 }
+  return { dateTime: period, isMonth: 0, selectData: { isOrther: 2, pickup_type: 1, return_type: 1, startTime: period.start, endTime: period.end, outlet } }
+}
 
 function kb(bytes) {
   return `${(bytes / KB).toFixed(1)} KB`
@@ -94,7 +111,22 @@ async function main() {
     console.log(`  CLS ${lighthouse.cls === null ? 'n/a' : lighthouse.cls.toFixed(4)}`)
     if (lighthouse.erroredAudits.length) console.log(`  (audits that errored, not scored: ${lighthouse.erroredAudits.join(', ')})`)
 
-    const result = { firstLoad, lighthouse }
+    // Accessibility of the three screens a customer books through: the home run above, then the car list and a car.
+    const accessibility = { home: lighthouse.accessibility }
+    const failing = { home: lighthouse.accessibilityFailures }
+    for (const [screen, path, storage] of [
+      ['car list', '/pages/index/selectCar', booking()],
+      ['car detail', '/pages/index/carDetail?id=1', undefined],
+    ]) {
+      const run = await runLighthouse(browser, `${server.url}${path}`, { storage })
+      accessibility[screen] = run.accessibility
+      failing[screen] = run.accessibilityFailures
+    }
+    console.log('\nLighthouse accessibility')
+    for (const [screen, score] of Object.entries(accessibility))
+      console.log(`  ${screen.padEnd(12)} ${score ?? 'n/a'}${failing[screen]?.length ? `  (failing: ${failing[screen].join(', ')})` : ''}`)
+
+    const result = { firstLoad, lighthouse, accessibility }
     const lines = budgetLines(result)
     console.log('\nBudget')
     for (const l of lines) console.log(`  ${l.verdict}  ${l.name.padEnd(28)} ${l.shown.padStart(10)}  (${l.limit})`)

@@ -25,6 +25,9 @@ export const OutletRecord = Wire({
   city: Type.String(),
   address: Type.String(),
   business_hours: Type.String(),
+  /** Opening and closing time, "HH:MM" ("24:00" closes at midnight); "00:00"-"24:00" is open around the clock. */
+  open_time: Type.String(),
+  close_time: Type.String(),
   is_24h: Type.Integer(),
   latitude: NumberOrText(),
   longitude: NumberOrText(),

@@ -1,6 +1,7 @@
-// Fleet pictures: cars (side, front, interior), configuration icons, the brand page and the pay-score page.
+// Fleet pictures: cars in three views (side, front, rear) in each car's colour, drawn per body type,
+// configuration icons, the brand page and the pay-score page.
 import { lineIcon, svg } from '../asset-svg'
-import { carPictures, configIconPath, configItems, interiorPicture, models, type Body } from '../../server/src/db/seed/fleet'
+import { carPictures, configIconPath, configItems, models, type Body } from '../../server/src/db/seed/fleet'
 
 const blue = '#1f6fff'
 const W = 640
@@ -50,11 +51,12 @@ const sides: Record<Body, SideShape> = {
     doors: [305, 400],
     belt: 232,
   },
+  // Upright tail and a long flat roof, sitting high on big wheels.
   suv: {
-    body: 'M58 278L58 214Q60 196 88 190L140 184L192 140Q202 128 226 128L430 128Q454 130 470 146L514 188L562 196Q586 202 588 228L588 278Q588 292 574 292L528 292A56 56 0 0 0 416 292L226 292A56 56 0 0 0 114 292L72 292Q58 292 58 278Z',
-    windows: ['M150 182L196 142Q204 136 222 136L318 136L318 182Z', 'M328 136L428 136Q448 138 462 152L494 182L328 182Z'],
-    wheels: [170, 472, 46],
-    doors: [323, 420],
+    body: 'M58 270L60 152Q62 130 90 128L430 128Q454 130 470 146L514 186L562 194Q586 200 588 226L588 270Q588 284 574 284L530 284A58 58 0 0 0 414 284L228 284A58 58 0 0 0 112 284L72 284Q58 284 58 270Z',
+    windows: ['M84 182L90 148Q94 138 108 138L206 138L206 182Z', 'M216 138L318 138L318 182L216 182Z', 'M328 138L428 138Q448 140 462 154L494 182L328 182Z'],
+    wheels: [170, 472, 48],
+    doors: [211, 323, 420],
     belt: 204,
   },
   mpv: {
@@ -63,6 +65,22 @@ const sides: Record<Body, SideShape> = {
     wheels: [168, 476, 44],
     doors: [205, 345, 430],
     belt: 204,
+  },
+  // A fastback without a grille: long glass, short overhangs.
+  electric: {
+    body: 'M60 280L62 252Q66 236 98 230L196 220L270 170Q290 158 322 156L410 156Q446 160 476 186L530 222L568 228Q586 234 586 254L586 280Q586 294 572 294L524 294A50 50 0 0 0 424 294L218 294A50 50 0 0 0 118 294L74 294Q60 294 60 280Z',
+    windows: ['M214 218L274 176Q290 166 316 164L340 164L340 218Z', 'M350 164L408 164Q440 168 466 190L500 218L350 218Z'],
+    wheels: [168, 474, 40],
+    doors: [345, 420],
+    belt: 238,
+  },
+  // A long saloon: long bonnet, the cabin set back, a chrome line along the windows.
+  luxury: {
+    body: 'M40 282L42 250Q46 232 84 226L236 214L290 166Q308 156 338 154L448 154Q476 156 494 172L528 210L584 218Q604 224 606 248L606 282Q606 294 592 294L546 294A50 50 0 0 0 446 294L200 294A50 50 0 0 0 100 294L54 294Q40 294 40 282Z',
+    windows: ['M250 210L296 170Q310 162 332 161L372 161L372 210Z', 'M382 161L446 161Q470 163 486 178L512 210L382 210Z'],
+    wheels: [150, 496, 42],
+    doors: [377, 440],
+    belt: 234,
   },
   roadster: {
     body: 'M62 282L64 254Q68 238 102 232L250 222L292 198Q300 194 306 200L330 222L470 220L534 228Q578 234 584 258L584 282Q584 294 570 294L522 294A50 50 0 0 0 422 294L218 294A50 50 0 0 0 118 294L76 294Q62 294 62 282Z',
@@ -80,14 +98,24 @@ function sideView(color: string, body: Body): string {
   const dark = shade(color, -0.35)
   const light = shade(color, 0.35)
   const doors = s.doors.map((x) => `<path d="M${x} ${s.belt - 36}V${282}" stroke="${dark}" stroke-width="2" opacity=".6"/>`).join('')
-  const handles = s.doors.map((x) => `<rect x="${x - 34}" y="${s.belt + 6}" width="22" height="6" rx="3" fill="${dark}" opacity=".7"/>`).join('')
+  // Flush handles on the electric car, chrome ones on the saloon.
+  const handleColour = body === 'luxury' ? '#e9edf2' : dark
+  const handles = s.doors.map((x) => `<rect x="${x - 34}" y="${s.belt + 6}" width="22" height="${body === 'electric' ? 3 : 6}" rx="2" fill="${handleColour}" opacity=".8"/>`).join('')
+  const extras = {
+    // Raised, with black cladding over the arches and rails on the roof.
+    suv: `<path d="M108 286A62 62 0 0 1 232 286" fill="none" stroke="#2a2d31" stroke-width="12"/><path d="M410 286A62 62 0 0 1 534 286" fill="none" stroke="#2a2d31" stroke-width="12"/><path d="M72 274H576" stroke="#2a2d31" stroke-width="10"/><path d="M110 122H430" stroke="#3a3d42" stroke-width="6" stroke-linecap="round"/>`,
+    // A sliding-door rail and a long glass house.
+    mpv: `<path d="M210 196H420" stroke="${dark}" stroke-width="3" opacity=".6"/>`,
+    electric: `<path d="M548 236q20 2 34 14" stroke="#e8fbff" stroke-width="5" stroke-linecap="round"/>`,
+    luxury: `<path d="M250 212H516" stroke="#e9edf2" stroke-width="3"/><path d="M586 238v22" stroke="#c7ccd3" stroke-width="6"/>`,
+  }[body as string] ?? ''
   return svg(
     W,
     H,
     `${studio}<ellipse cx="${W / 2}" cy="${ground}" rx="280" ry="18" fill="#000" opacity=".16"/>
 <path d="${s.body}" fill="${color}" stroke="${dark}" stroke-width="2"/>
 ${s.windows.map((d) => `<path d="${d}" fill="url(#glass)"/>`).join('')}
-<path d="M80 ${s.belt}H568" stroke="${light}" stroke-width="3" opacity=".55"/>${doors}${handles}
+<path d="M80 ${s.belt}H568" stroke="${light}" stroke-width="3" opacity=".55"/>${doors}${handles}${extras}
 <path d="M556 228q18 4 22 20h-20z" fill="#fff6d5" stroke="${dark}" stroke-width="1.5"/>
 <path d="M66 236q-2 10 0 22h14v-22z" fill="#d33b2f"/>
 ${wheel(w1, 294, r)}${wheel(w2, 294, r)}`,
@@ -101,8 +129,10 @@ function frontView(color: string, body: Body, electric: boolean): string {
   const dark = shade(color, -0.35)
   const light = shade(color, 0.3)
   const grille = electric
-    ? `<rect x="268" y="${top + 52}" width="104" height="10" rx="5" fill="${dark}"/>`
-    : `<rect x="250" y="${top + 40}" width="140" height="40" rx="10" fill="#1f2328"/>${[0, 1, 2].map((i) => `<path d="M258 ${top + 50 + i * 10}H382" stroke="#4a5058" stroke-width="3"/>`).join('')}`
+    ? `<rect x="268" y="${top + 52}" width="104" height="10" rx="5" fill="${dark}"/><path d="M232 ${top + 30}H408" stroke="#e8fbff" stroke-width="4" stroke-linecap="round"/>`
+    : body === 'luxury'
+      ? `<rect x="262" y="${top + 24}" width="116" height="62" rx="14" fill="#1f2328" stroke="#e3e7ec" stroke-width="5"/>${[0, 1, 2, 3, 4].map((i) => `<path d="M${282 + i * 19} ${top + 30}V${top + 80}" stroke="#b9bfc7" stroke-width="3"/>`).join('')}`
+      : `<rect x="250" y="${top + 40}" width="140" height="40" rx="10" fill="#1f2328"/>${[0, 1, 2].map((i) => `<path d="M258 ${top + 50 + i * 10}H382" stroke="#4a5058" stroke-width="3"/>`).join('')}`
   const plate = electric ? '#3fbf6f' : '#1e50a2'
   return svg(
     W,
@@ -121,22 +151,34 @@ ${grille}<rect x="282" y="${top + 88}" width="76" height="22" rx="3" fill="${pla
   )
 }
 
-function interior(body: Exclude<Body, 'roadster'>): string {
-  const dash = { sedan: '#2a2d33', hatch: '#3a3430', suv: '#23282f', mpv: '#3b3f46' }[body]
-  const screen = body === 'mpv' || body === 'suv' ? 150 : 110
+/** Straight from behind: rear window, tail lights across, the plate; taller for an SUV or an MPV. */
+function rearView(color: string, body: Body, electric: boolean): string {
+  const tall = body === 'suv' || body === 'mpv'
+  const roof = body === 'mpv' ? 96 : tall ? 112 : body === 'roadster' ? 168 : 130
+  const top = tall ? 196 : 206
+  const dark = shade(color, -0.35)
+  const light = shade(color, 0.3)
+  const narrow = body === 'roadster' ? 30 : 0
+  // One light bar across the tail on the electric car, two clusters elsewhere.
+  const lights = electric
+    ? `<rect x="146" y="${top + 22}" width="348" height="14" rx="7" fill="#d8322a"/>`
+    : `<path d="M138 ${top + 16}H236L230 ${top + 46}H142Z" fill="#d8322a" stroke="${dark}" stroke-width="1.5"/><path d="M502 ${top + 16}H404L410 ${top + 46}H498Z" fill="#d8322a" stroke="${dark}" stroke-width="1.5"/>`
+  const chrome = body === 'luxury' ? `<path d="M250 ${top + 40}H390" stroke="#e3e7ec" stroke-width="5" stroke-linecap="round"/>` : ''
+  const wiper = tall || body === 'hatch' ? `<path d="M300 ${roof + 62}l44 -20" stroke="#15181c" stroke-width="4" stroke-linecap="round"/>` : ''
+  const plate = electric ? '#3fbf6f' : '#f2c744'
   return svg(
     W,
     H,
-    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#bcd7f2"/><stop offset="1" stop-color="#eef4fa"/></linearGradient></defs>
-<rect width="${W}" height="${H}" fill="url(#sky)"/>
-<path d="M0 200L260 170L380 170L640 200V400H0Z" fill="#9aa7b4"/><path d="M318 172L300 240M322 172L340 240" stroke="#fff" stroke-width="3" opacity=".7"/>
-<path d="M0 0H640V40Q560 60 520 200H120Q80 60 0 40Z" fill="${shade(dash, 0.1)}" opacity=".9"/>
-<path d="M0 220Q320 180 640 220V400H0Z" fill="${dash}"/>
-<rect x="${320 - screen / 2}" y="228" width="${screen}" height="70" rx="8" fill="#0f1418"/><rect x="${326 - screen / 2}" y="234" width="${screen - 12}" height="58" rx="5" fill="#2c6fd1" opacity=".85"/>
-<path d="M${334 - screen / 2} 280h${screen * 0.3}M${334 - screen / 2} 266h${screen * 0.5}" stroke="#fff" stroke-width="4" opacity=".8"/>
-<circle cx="170" cy="320" r="78" fill="none" stroke="#15171a" stroke-width="18"/><path d="M100 330H240M170 330V396" stroke="#15171a" stroke-width="16"/><circle cx="170" cy="330" r="20" fill="#15171a"/>
-<rect x="130" y="236" width="80" height="34" rx="10" fill="#0f1418"/><circle cx="152" cy="253" r="11" fill="none" stroke="#59c2ff" stroke-width="3"/><circle cx="188" cy="253" r="11" fill="none" stroke="#59c2ff" stroke-width="3"/>
-<rect x="420" y="312" width="160" height="14" rx="7" fill="#15171a"/><rect x="440" y="340" width="120" height="10" rx="5" fill="#15171a"/>`,
+    `${studio}<ellipse cx="${W / 2}" cy="328" rx="230" ry="16" fill="#000" opacity=".16"/>
+<rect x="140" y="300" width="58" height="34" rx="8" fill="#1d1f22"/><rect x="442" y="300" width="58" height="34" rx="8" fill="#1d1f22"/>
+<path d="M${200 + narrow} ${top}L${228 + narrow} ${roof}Q232 ${roof - 6} 252 ${roof - 6}L388 ${roof - 6}Q408 ${roof - 6} ${412 - narrow} ${roof}L${440 - narrow} ${top}Z" fill="${color}" stroke="${dark}" stroke-width="2"/>
+<path d="M${216 + narrow} ${top - 4}L${240 + narrow} ${roof + 10}L400 ${roof + 10}L${424 - narrow} ${top - 4}Z" fill="url(#glass)"/>${wiper}
+<path d="M132 ${top + 10}Q134 ${top - 4} 160 ${top - 6}L480 ${top - 6}Q506 ${top - 4} 508 ${top + 10}L514 300Q514 312 500 312L140 312Q126 312 126 300Z" fill="${color}" stroke="${dark}" stroke-width="2"/>
+<path d="M150 ${top + 4}H490" stroke="${light}" stroke-width="3" opacity=".6"/>${lights}${chrome}
+<rect x="282" y="${top + 58}" width="76" height="22" rx="3" fill="${plate}" stroke="#fff" stroke-width="2"/>
+<path d="M140 ${top + 96}H500" stroke="#2a2d31" stroke-width="10" stroke-linecap="round"/>
+${electric ? '' : `<ellipse cx="190" cy="${top + 106}" rx="12" ry="6" fill="#3a3d42"/>`}
+<path d="M126 ${top - 2}l-24 -8v16z" fill="${dark}"/><path d="M514 ${top - 2}l24 -8v16z" fill="${dark}"/>`,
   )
 }
 
@@ -164,8 +206,8 @@ for (const m of models) {
   const p = carPictures(m.slug)
   cars[p.side.replace(/^\//, '')] = sideView(m.color, m.body)
   cars[p.front.replace(/^\//, '')] = frontView(m.color, m.body, m.energy === 2)
+  cars[p.rear.replace(/^\//, '')] = rearView(m.color, m.body, m.energy === 2)
 }
-for (const body of ['sedan', 'hatch', 'suv', 'mpv'] as const) cars[interiorPicture(body).replace(/^\//, '')] = interior(body)
 
 const icons: Record<string, string> = {}
 for (const c of configItems) if (c.icon) icons[configIconPath(c.icon).replace(/^\//, '')] = lineIcon(configIcons[c.icon], blue)

@@ -7,7 +7,7 @@ import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from 
 import { assetsDir } from '../src/app'
 import { migrate, openDatabase } from '../src/db'
 import type { Db } from '../src/db/schema'
-import { carPictures, configItems, configIconPath, interiorPicture, models, seedFleet } from '../src/db/seed/fleet'
+import { carPictures, configItems, configIconPath, models, seedFleet } from '../src/db/seed/fleet'
 import { holdsCar, isFree, overlaps, readPeriod, type Booking } from '../src/domain/availability'
 import { parseLocalDateTime } from '../src/domain/localTime'
 import { datePrices, dayKind, dayRateFen, type HolidayCalendar } from '../src/domain/pricing'
@@ -102,27 +102,29 @@ describe('seeded fleet', () => {
     await migrate(db)
     for (const [i, name] of ['甲城', '乙城'].entries()) {
       const city = await db.insertInto('cities').values({ name, lng: 121, lat: 31, is_open: 1, sort: i }).returning('id').executeTakeFirstOrThrow()
-      for (let k = 0; k < 2; k++) await db.insertInto('outlets').values(outletRow(city.id, `${name}${k}号店`)).execute()
+      for (let k = 0; k < 2; k++) await db.insertInto('outlets').values({ ...outletRow(city.id, `${name}${k}号店`), is_hot: k === 0 ? 1 : 0 }).execute()
     }
     await seedFleet(db)
   })
   afterAll(() => db.destroy())
 
-  it('puts distinct models of every category at each outlet, and 40 cars or more in all', async () => {
-    const cars = await db.selectFrom('cars').select(['branch_id', 'cate_id', 'model_name']).execute()
-    expect(cars.length).toBeGreaterThanOrEqual(40)
-    const outlets = await db.selectFrom('outlets').select('id').execute()
+  it('puts 20 cars or more over every category at each outlet, and more than a page of a class at a main outlet', async () => {
+    const cars = await db.selectFrom('cars').select(['branch_id', 'cate_id', 'model_name', 'plate_no']).execute()
+    const outlets = await db.selectFrom('outlets').select(['id', 'is_hot']).execute()
     const cates = await db.selectFrom('categories').select('id').execute()
+    expect(new Set(cars.map((c) => c.plate_no)).size).toBe(cars.length)
     for (const o of outlets) {
       const here = cars.filter((c) => c.branch_id === o.id)
-      expect(new Set(here.map((c) => c.model_name)).size).toBe(here.length)
+      expect(here.length).toBeGreaterThanOrEqual(20)
       expect(new Set(here.map((c) => c.cate_id))).toEqual(new Set(cates.map((c) => c.id)))
+      const largestClass = Math.max(...cates.map((k) => here.filter((c) => c.cate_id === k.id).length))
+      if (o.is_hot) expect(largestClass).toBeGreaterThan(10)
     }
   })
 
   it('has a drawn picture for every car and every configuration icon', () => {
     const paths = [
-      ...models.flatMap((m) => [...Object.values(carPictures(m.slug)), interiorPicture(m.body)]),
+      ...models.flatMap((m) => Object.values(carPictures(m.slug))),
       ...configItems.filter((c) => c.icon).map((c) => configIconPath(c.icon!)),
     ]
     const missing = paths.filter((p) => !existsSync(join(assetsDir, p.replace(/^\/web\//, ''))))

@@ -143,7 +143,7 @@ describe('branchList', () => {
 
   it.each([
     [3, ['人民广场店', '陆家嘴店', '静安寺店', '虹桥火车站店']],
-    [4, ['人民广场店', '外滩店', '陆家嘴店', '徐家汇店']],
+    [4, ['外滩店', '陆家嘴店', '徐家汇店']],
     [2, ['虹桥火车站店', '浦东机场店']],
   ])('type %i gives its group, nearest first', async (type, expected) => {
     const got = await list({ city: '上海', ...peoplesSquare, type })

@@ -1,5 +1,6 @@
-import { ref, type Ref } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
 import { createLatest } from '@/utils/async'
+import { refusalReason } from './useRecord'
 
 /**
  * A list loaded page by page for one query at a time. A reload supersedes whatever is on its way,
@@ -14,8 +15,14 @@ export function usePagedList<Q, T>(fetch: (query: Q, page: number) => Promise<T[
   const latest = createLatest()
   /** A page is on its way. */
   const loading = ref(false)
+  /** The first page of the latest reload failed: the screen says so and offers to ask again. */
+  const failed = ref(false)
+  /** Why it failed: the server's words for a refusal, '' for a failed exchange. */
+  const failedReason = ref('')
   /** The query the rows answer; null before the first reload. */
   let listed: { query: Q } | null = null
+  /** The query the rows answer, for what the screen says is active; null before the first reload. */
+  const listedQuery = shallowRef<Q | null>(null)
 
   function load() {
     if (!listed) return
@@ -24,11 +31,16 @@ export function usePagedList<Q, T>(fetch: (query: Q, page: number) => Promise<T[
     latest.track(fetch(listed.query, sent)).then(
       (list) => {
         loading.value = false
+        failed.value = false
         answered.value = true
         rows.value = [...rows.value, ...list]
       },
-      () => {
+      (e: unknown) => {
         loading.value = false
+        if (sent === 1 && !answered.value) {
+          failed.value = true
+          failedReason.value = refusalReason(e)
+        }
         if (sent > 1 && page.value === sent) page.value = sent - 1
       },
     )
@@ -38,8 +50,10 @@ export function usePagedList<Q, T>(fetch: (query: Q, page: number) => Promise<T[
   function reload(query: Q): boolean {
     if (loading.value && page.value === 1 && listed && same(query, listed.query)) return false
     listed = { query }
+    listedQuery.value = query
     rows.value = []
     answered.value = false
+    failed.value = false
     page.value = 1
     load()
     return true
@@ -52,5 +66,10 @@ export function usePagedList<Q, T>(fetch: (query: Q, page: number) => Promise<T[
     load()
   }
 
-  return { rows, page, answered, loading, reload, loadMore }
+  /** Asks again for what the rows answer (after a failed first page). */
+  function retry() {
+    if (listed) reload(listed.query)
+  }
+
+  return { rows, page, answered, loading, failed, failedReason, listedQuery, reload, loadMore, retry }
 }

@@ -45,6 +45,7 @@ export function createFakePlatform(origin = 'http://phone.test') {
     }),
     quits: 0,
     restarts: 0,
+    reloads: 0,
   }
 
   function parse(req: HttpRequest): SentRequest {
@@ -172,6 +173,9 @@ export function createFakePlatform(origin = 'http://phone.test') {
       clearCache: () => {},
       install: async () => {},
       onForeground: (fn) => fn(),
+      // The test phone fetches nothing ahead.
+      whenIdle: () => {},
+      reload: () => void state.reloads++,
     },
     permissions: { register: () => {}, explain: (_op, task) => task() },
   }

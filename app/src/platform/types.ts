@@ -145,6 +145,10 @@ export interface AppRuntime {
   install(pkg: Blob): Promise<void>
   /** Runs `fn` when the app comes to the foreground, also once at launch. */
   onForeground(fn: () => void): void
+  /** Runs `fn` once the phone has nothing more urgent to do (fetching code ahead); a phone may never run it. */
+  whenIdle(fn: () => void): void
+  /** Loads the app anew where it stands (a start that failed for want of a network). */
+  reload(): void
 }
 
 export type PermissionOperation =

@@ -63,6 +63,34 @@ describe('a screen just come to the top', () => {
     vi.advanceTimersByTime(1)
     expect(touchEnds(h)).toBe(true)
   })
+
+  it('drops the second click of a mouse or pen double click, never a single click', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const h = await mountApp()
+    await h.open('/pages/activity/activity')
+    const reaches = (detail: number) => {
+      let reached = false
+      const button = h.screen().querySelector('button')!
+      button.addEventListener('click', () => (reached = true), { once: true })
+      button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail }))
+      return reached
+    }
+    expect(reaches(2)).toBe(false)
+    expect(reaches(1)).toBe(true)
+    vi.advanceTimersByTime(400)
+    expect(reaches(2)).toBe(true)
+  })
+})
+
+describe('a first screen whose code cannot be fetched', () => {
+  it('says so with a way to load again instead of a blank frame', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const h = await mountApp(undefined, '/pages/user/agreement?id=1')
+    expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/user/agreement'])
+    expect(h.text()).toContain('网络异常，请稍后重试')
+    await tapText(h, '重新加载')
+    expect(h.fake.state.reloads).toBe(1)
+  })
 })
 
 describe('a screen whose code cannot be fetched', () => {

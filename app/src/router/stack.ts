@@ -1,4 +1,4 @@
-import { computed, defineComponent, h, markRaw, shallowReactive, type Component } from 'vue'
+import { computed, defineComponent, h, markRaw, ref, shallowReactive, type Component } from 'vue'
 import { platform, type HistoryEntryState } from '@/platform'
 import { settings } from '@/settings'
 import { registry, isTab } from './registry'
@@ -29,11 +29,55 @@ export interface ScreenInstance {
 
 const pageFiles = import.meta.glob('../pages/**/*.vue')
 
+function placeholder(path: string, failed = false): Component {
+  const title = registry.get(path)?.title ?? ''
+  return defineComponent({ name: 'Placeholder', render: () => h(ScreenPlaceholder, { title, failed }) })
+}
+
+/** Whether a screen's code has been on its way longer than a tap's feedback may wait: the frame shows a thin bar. */
+export const codeOnItsWay = ref(false)
+const SLOW_CODE_MS = 150
+let fetching = 0
+let slowTimer: ReturnType<typeof setTimeout> | undefined
+
+async function fetchCode<T>(load: () => Promise<T>): Promise<T> {
+  if (fetching++ === 0) slowTimer = setTimeout(() => (codeOnItsWay.value = true), SLOW_CODE_MS)
+  try {
+    return await load()
+  } finally {
+    if (--fetching === 0) {
+      clearTimeout(slowTimer)
+      codeOnItsWay.value = false
+    }
+  }
+}
+
 function loaderFor(path: string): () => Promise<Component> {
   const file = pageFiles[`../${path}.vue`]
-  if (file) return async () => ((await file()) as { default: Component }).default
-  const title = registry.get(path)?.title ?? ''
-  return async () => defineComponent({ name: 'Placeholder', render: () => h(ScreenPlaceholder, { title }) })
+  if (file) return () => fetchCode(async () => ((await file()) as { default: Component }).default)
+  return async () => placeholder(path)
+}
+
+// The screens a customer most likely opens next: their code is fetched while the phone is idle,
+// so most moves need no fetch at all.
+const likelyNext: Record<string, string[]> = {
+  'pages/index/index': ['pages/index/selectTime', 'pages/index/selectCity', 'pages/index/outletsList', 'pages/index/selectCar'],
+  'pages/index/selectCar': ['pages/index/carDetail', 'pages/index/outletsList', 'pages/index/selectTime'],
+  'pages/index/outletsList': ['pages/index/outletsDetail'],
+  'pages/index/carDetail': ['pages/order/confirmOrder'],
+}
+const fetchedAhead = new Set<string>()
+
+function fetchAhead(path: string) {
+  const next = (likelyNext[path] ?? []).filter((p) => !fetchedAhead.has(p) && pageFiles[`../${p}.vue`])
+  if (!next.length) return
+  platform().runtime.whenIdle(() => {
+    for (const p of next) {
+      fetchedAhead.add(p)
+      // A failure here is only a fetch that the real open will try again.
+      pageFiles[`../${p}.vue`]().catch(() => fetchedAhead.delete(p))
+    }
+  })
 }
 
 /** Query values are the texts after "=", as written; screens decode what they encoded. */
@@ -114,7 +158,10 @@ function stateOf(s: ScreenInstance, idx: number): HistoryEntryState {
 }
 
 function show(s: ScreenInstance | undefined) {
-  if (s?.loaded) run(s.hooks.show)
+  if (s?.loaded) {
+    run(s.hooks.show)
+    fetchAhead(s.path)
+  }
 }
 
 function hide(s: ScreenInstance | undefined) {
@@ -316,18 +363,31 @@ export function boot(): Promise<void> {
     const search = cur.state?.path === path ? cur.state.query : cur.search.replace(/^\?/, '')
     const rawQuery = known(path) ? search : ''
     if (isTab(target)) {
-      const t = await tabInstance(target)
+      const t = await bootInstance(target, '')
+      tabs.set(target, t)
       stack.push(t)
       h.replace(stateOf(t, 0), urlOf(t))
       return
     }
-    const home = await tabInstance(settings.entryPath)
+    const home = await bootInstance(settings.entryPath, '')
+    tabs.set(settings.entryPath, home)
     stack.push(home)
     h.replace(stateOf(home, 0), urlOf(home))
-    const s = await create(target, rawQuery)
+    const s = await bootInstance(target, rawQuery)
     stack.push(s)
     h.push(stateOf(s, 1), urlOf(s))
   })
+}
+
+/** A first screen whose code cannot be fetched (offline start) says so and offers to load again. */
+async function bootInstance(path: string, rawQuery: string): Promise<ScreenInstance> {
+  try {
+    return await create(path, rawQuery)
+  } catch (e) {
+    console.error(e)
+    const s = await create('', rawQuery)
+    return { ...s, path, component: markRaw(placeholder(path, true)) }
+  }
 }
 
 /** Waits until every queued screen move has run. */

@@ -23,6 +23,8 @@ export function toOutletRecord(row: OutletRow): OutletRecord {
     city: row.city,
     address: row.address,
     business_hours: row.business_hours,
+    open_time: row.open_time,
+    close_time: row.close_time,
     is_24h: row.is_24h,
     latitude: row.latitude,
     longitude: row.longitude,

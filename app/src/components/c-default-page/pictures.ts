@@ -15,6 +15,7 @@ const glyphs: Record<DefaultPageType, string> = {
   history: '<circle cx="200" cy="200" r="45" /><path d="M200 175v28l18 12" />',
   news: '<path d="M150 160h100v85h-100z" /><path d="M165 180h40v25h-40zM215 182h20M215 200h20M165 222h70" />',
   message: '<path d="M150 160h100v65h-55l-25 20v-20h-20z" />',
+  network: '<path d="M150 185a70 70 0 0 1 100 0M165 205a48 48 0 0 1 70 0" /><path d="M185 228l30 30M215 228l-30 30" />',
   data: '<ellipse cx="200" cy="165" rx="45" ry="14" /><path d="M155 165v70c0 8 20 14 45 14s45-6 45-14v-70M155 200c0 8 20 14 45 14s45-6 45-14" />',
 }
 

@@ -13,6 +13,8 @@ export const defaultTexts = {
   news: '无新闻列表',
   message: '消息列表为空',
   data: '数据为空',
+  // Our own: a first load that failed on the way, shown with a way to try again.
+  network: '网络异常，请稍后重试',
 } as const
 
 export type DefaultPageType = keyof typeof defaultTexts

@@ -131,12 +131,11 @@ describe('car detail screen', () => {
     expect(h.fake.sentTo('api/car/carPrice')).toHaveLength(0)
   })
 
-  it('keeps only the captions when the car cannot be read', async () => {
+  it('shows no empty skeleton and no booking button when the car cannot be read', async () => {
     const h = await open('/pages/index/carDetail?id=5', (f) => serve(f, { code: 0, msg: '车辆不存在', data: null }))
     expect(h.fake.toasts.map((t) => t.text)).toEqual(['车辆不存在'])
-    const values = [...h.screen().querySelectorAll('.car-detail__value')].map((e) => e.textContent)
-    expect(values).toEqual(['', '', '', '', '', ''])
-    expect(h.text()).toContain('燃油标号')
-    expect(h.text()).not.toMatch(/undefined|车龄|\d门|-/)
+    expect(h.screen().querySelector('.car-detail__value')).toBeNull()
+    expect(h.text()).toContain('车辆不存在')
+    expect(h.text()).not.toContain('立即预定')
   })
 })

@@ -62,6 +62,8 @@ export type FilterAction =
   | { type: 'moreReset' }
   | { type: 'confirm' }
   | { type: 'category'; id: number }
+  /** "清除筛选" of an empty result: every filter back to "any", the sort kept. */
+  | { type: 'clearAll' }
 
 /** The query after a filter action, and whether the list reloads. Resets never reload by themselves. */
 export function applyFilter(q: CarQuery, a: FilterAction): { query: CarQuery; reload: boolean } {
@@ -88,7 +90,34 @@ export function applyFilter(q: CarQuery, a: FilterAction): { query: CarQuery; re
       return { query: q, reload: true }
     case 'category':
       return { query: { ...q, cate_id: a.id }, reload: true }
+    case 'clearAll': {
+      const { seat_count: _gone, ...rest } = q
+      return { query: { ...rest, price: 0, energy_type: 0, ...(q.brand_id !== undefined ? { brand_id: '' as const } : {}) }, reload: true }
+    }
   }
+}
+
+/** The title of a filter that narrows the list: its chosen value, or null when it lets every car through. */
+export interface FilterTitles {
+  brand: string | null
+  price: string | null
+  more: string | null
+}
+
+export function filterTitles(q: CarQuery, brands: { id: number; name: string }[]): FilterTitles {
+  const brand = q.brand_id === '' || q.brand_id === undefined ? null : (brands.find((b) => b.id === q.brand_id)?.name ?? '已选品牌')
+  const price = q.price ? (priceOptions.find((o) => o.value === q.price)?.text ?? null) : null
+  const more = [
+    q.energy_type ? energyOptions.find((o) => o.value === q.energy_type)?.text : undefined,
+    q.seat_count ? seatOptions.find((o) => o.value === q.seat_count)?.text : undefined,
+  ].filter(Boolean)
+  return { brand, price, more: more.length ? more.join('·') : null }
+}
+
+/** Whether any filter narrows the list (the sort does not). */
+export function anyFilter(q: CarQuery): boolean {
+  const t = filterTitles(q, [])
+  return t.brand !== null || t.price !== null || t.more !== null
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

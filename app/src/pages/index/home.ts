@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type { Banner } from '@contract/records'
+import type { Banner, OutletRecord } from '@contract/records'
 import { platform } from '@/platform'
 import { $http } from '@/plugins/plugins'
 import { $Toast } from '@/plugins/tipsToast'
@@ -73,12 +73,21 @@ export function useHome() {
   const ticks = reactive<Ticks>({ other: false, doorPickup: false, doorReturn: false })
   const banners = ref<Banner[]>([])
   const hintVisible = ref(true)
-  // The hint's place stays taken while the screen is in view, so hiding it after a position fix moves nothing
-  // (the home screen keeps a layout-shift score of 0); the place closes once the screen is out of view.
+  // The line under the outlet keeps one height from the first drawing on, so a position fix moves nothing
+  // (layout shift 0) and leaves no empty band: once located it tells the pick-up outlet's hours and address.
+  // Only the customer's own close removes it.
   const hintSpace = ref(true)
   /** Whether the screen is on top; the banner only slides while it is. */
   const inView = ref(false)
   const days = computed(() => dayCount(period.start, period.end))
+  /** What the line under the outlet says once the hint has gone: the pick-up outlet's hours and address. */
+  const outletLine = computed(() => {
+    const o = (ticks.other ? take.value : same.value) as Partial<OutletRecord> | null
+    const hours = typeof o?.business_hours === 'string' ? o.business_hours : ''
+    const address = typeof o?.address === 'string' ? o.address : ''
+    if (hours || address) return [hours && `营业时间 ${hours}`, address].filter(Boolean).join(' · ')
+    return o?.branch_name ? `已选择${o.branch_name}` : '已开启定位，选择城市后为您推荐附近网点'
+  })
   const startText = computed(() => formatMonthDayTime(period.start))
   const endText = computed(() => formatMonthDayTime(period.end))
 
@@ -148,7 +157,6 @@ export function useHome() {
 
   onHide(() => {
     inView.value = false
-    hintSpace.value = hintVisible.value
   })
 
   const going = useInFlight()
@@ -164,6 +172,14 @@ export function useHome() {
       setItem('isMonth', 0)
       await openScreen('/pages/index/selectCar')
     })
+  }
+
+  /** The time screen, told which outlets the period is for so it can hold the times to their hours. */
+  function openTime() {
+    const pickup = ticks.other ? take.value : same.value
+    const back = ticks.other ? ret.value : same.value
+    const ids = [hasOutletId(pickup) ? `pickup=${pickup!.id}` : '', hasOutletId(back) ? `return=${back!.id}` : ''].filter(Boolean)
+    go(`/pages/index/selectTime${ids.length ? `?${ids.join('&')}` : ''}`)
   }
 
   /** Moves to another screen; a second tap while the first move is under way opens nothing more. */
@@ -191,10 +207,12 @@ export function useHome() {
     banners,
     hintVisible,
     hintSpace,
+    outletLine,
     closeHint,
     inView,
     locate,
     go,
+    openTime,
     chooseCar,
     openMonthly,
   }

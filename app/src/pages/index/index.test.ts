@@ -92,13 +92,18 @@ describe('home screen, first opening', () => {
     expect(h.screen().querySelector('.home-locate-slot')).toBeNull()
   })
 
-  it('a position fix hides the hint but keeps its place while in view, so nothing below moves', async () => {
-    const h = await home((fake) => void (fake.state.permission = 'prompt'))
+  it('a position fix turns the hint into the outlet line of the same height, so nothing below moves and no band stays empty', async () => {
+    const h = await home((fake) => {
+      fake.state.permission = 'prompt'
+      fake.platform.storage.set('city', '上海')
+    })
     await tapText(h, '去开启')
     expect(h.text()).not.toContain('开启定位权限')
-    expect(h.screen().querySelector('.home-locate-slot')).not.toBeNull()
+    const line = () => h.screen().querySelector('[data-test=outlet-line]')?.textContent?.trim()
+    expect(line()).toMatch(/^营业时间 .+ · .+/)
     await leaveAndReturn(h)
-    expect(h.screen().querySelector('.home-locate-slot')).toBeNull()
+    expect(h.screen().querySelector('.home-locate-slot')).not.toBeNull()
+    expect(line()).toMatch(/^营业时间 /)
   })
 
   it.each(['the position', 'getBranch'])('drops the outlet guess when the customer chose an outlet while %s was under way', async (slow) => {

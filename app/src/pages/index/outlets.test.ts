@@ -51,13 +51,25 @@ describe('outlet list', () => {
     expect(h.screen().querySelector('.van-sidebar-item--select')?.textContent).toBe('最近选择')
   })
 
-  it.each([
-    ['no city stored for the type', '?type=2', (_f: FakePlatform) => {}],
-    ['the position refused', '?type=0', (f: FakePlatform) => void (f.state.permission = 'denied')],
-  ])('stays empty with %s', async (_c, query, prepare) => {
-    const h = await listScreen(query, prepare)
+  it('without a city for the type asks for one and starts once it is chosen', async () => {
+    const h = await listScreen('?type=2')
     expect(h.fake.sentTo('api/branch/branchList')).toHaveLength(0)
-    expect(rows(h)).toEqual([])
+    expect(h.text()).toContain('请先选择城市')
+    await tapText(h, '选择城市')
+    expect(h.fake.historyEntries().at(-1)?.url).toBe('/pages/index/selectCity?type=2')
+    h.fake.platform.storage.set('returnCar', { city: '上海', branch_name: '', id: '' })
+    await goBack()
+    await h.settle()
+    expect(lastQuery(h)).toMatchObject({ city: '上海', type: 1 })
+    expect(rows(h).length).toBeGreaterThan(0)
+  })
+
+  it('with the position refused lists the outlets without distances', async () => {
+    const h = await listScreen('?type=0', (f) => {
+      f.state.position = null
+    })
+    expect(lastQuery(h)).toEqual({ city: '上海', type: 1 })
+    expect(rows(h).length).toBeGreaterThan(0)
   })
 
   it('shows the badge only for 24 h outlets and opens the detail with the type', async () => {
@@ -80,6 +92,13 @@ describe('outlet list', () => {
     expect(lastQuery(h)).toEqual({ city: '上海', ...here, keyword: '外滩', type: 3 })
     await tapText(h, '商圈景区')
     expect(lastQuery(h)).toEqual({ city: '上海', ...here, keyword: '外滩', type: 4 })
+  })
+
+  it('a keyword without a match says so; an empty group says it has no outlets', async () => {
+    const h = await listScreen('', (fake) => fake.route('api/branch/branchList', () => ({ code: 1, msg: '', data: { list: [] } })))
+    expect(h.text()).toContain('暂无网点')
+    await typeAndSearch(h, '火星')
+    expect(h.text()).toContain('未找到相关网点')
   })
 
   it('shows only the answer to the latest request, even when an older one arrives later', async () => {

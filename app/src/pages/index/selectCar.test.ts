@@ -139,7 +139,7 @@ describe('car list', () => {
     await tapIn(h, 'more', '电动')
     await tapIn(h, 'more', '确定')
     expect(lists(h).at(-1)).toMatchObject({ seat_count: 7, energy_type: 2 })
-    await tapText(h, '更多')
+    await tapText(h, '电动·7座')
     await tapIn(h, 'more', '重置')
     await tapIn(h, 'more', '确定')
     expect(lists(h)).toHaveLength(4)

@@ -36,6 +36,7 @@ describe('city selection', () => {
     expect(rows(h)).toEqual(['Hong Kong'])
     await search(h, '京')
     expect(rows(h)).toEqual([])
+    expect(h.text()).toContain('未找到相关城市')
     await search(h, '')
     expect(rows(h)).toEqual(cities.map((c) => c.name))
     await search(h, '京')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, tapText, type Harness } from '@/test/harness'
 import { periodOf } from './selectTime'
+import { testOutlet } from './testOutlets'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -100,5 +101,50 @@ describe('periodOf', () => {
     ['2025-03-05', '2025-03-07', 'x', '18:00', null],
   ])('%s %s %s–%s', (b, a, t1, t2, expected) => {
     expect(periodOf(b, a, t1, t2)).toEqual(expected)
+  })
+})
+
+describe('business hours of the chosen outlets', () => {
+  const dayShop = testOutlet(7, '人民广场店', { open_time: '08:00', close_time: '22:00' })
+  const lateReturn = testOutlet(8, '陆家嘴店', { open_time: '08:00', close_time: '22:00', is_24h: 1 })
+  const allDay = testOutlet(9, '浦东机场店', { open_time: '00:00', close_time: '24:00' })
+
+  async function hoursScreen(query: string): Promise<Harness> {
+    const h = await mountApp((fake) => {
+      fake.route('api/index/lbImage', () => ({ code: 1, msg: '', data: [] }))
+      fake.route('api/branch/branchDetail', (d) => ({ code: 1, msg: '', data: [dayShop, lateReturn, allDay].find((o) => o.id === Number(d.id)) }))
+    })
+    await h.open(`/pages/index/selectTime${query}`)
+    await tapDay(h, 5)
+    await tapDay(h, 7)
+    return h
+  }
+
+  it.each([
+    ['dates only book midnight at a day shop', '?pickup=7&return=7', null, null, '人民广场店营业时间为08:00-22:00，请在营业时间内取车'],
+    ['a return after closing', '?pickup=7&return=7', ['09', '00'], ['23', '00'], '人民广场店营业时间为08:00-22:00，请在营业时间内还车'],
+  ])('%s is told at once and not saved', async (_c, query, take, back, message) => {
+    const h = await hoursScreen(query)
+    if (take) await setWheel(h, 0, take[0], take[1])
+    if (back) await setWheel(h, 1, back[0], back[1])
+    expect(h.screen().querySelector('[role=alert]')?.textContent).toBe(message)
+    await tapText(h, '保存')
+    expect(h.fake.toasts.at(-1)?.text).toBe(message)
+    expect(h.fake.platform.storage.get('dateTime')).not.toEqual({ start: at(5, 0, 0), end: at(7, 0, 0) })
+    expect(h.stackPaths().at(-1)).toBe('pages/index/selectTime')
+  })
+
+  it.each([
+    ['within the hours', '?pickup=7&return=7', ['09', '00'], ['21', '30']],
+    ['a late return at a self-service outlet', '?pickup=7&return=8', ['09', '00'], ['23', '30']],
+    ['midnight at an outlet open around the clock', '?pickup=9&return=9', null, null],
+    ['no outlet named', '', null, null],
+  ])('%s is saved', async (_c, query, take, back) => {
+    const h = await hoursScreen(query)
+    if (take) await setWheel(h, 0, take[0], take[1])
+    if (back) await setWheel(h, 1, back[0], back[1])
+    expect(h.screen().querySelector('[role=alert]')).toBeNull()
+    await tapText(h, '保存')
+    expect(h.stackPaths()).toEqual(['pages/index/index'])
   })
 })

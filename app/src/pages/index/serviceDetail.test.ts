@@ -40,10 +40,12 @@ describe('service bag detail', () => {
     ['not percent-encoded text', '/pages/index/serviceDetail?data=%E4%B8'],
     ['not JSON', `/pages/index/serviceDetail?data=${encodeURIComponent('{name:')}`],
     ['not a record', `/pages/index/serviceDetail?data=${encodeURIComponent('[1,2]')}`],
-  ])('stays empty when the parameter is %s', async (_name, url) => {
+  ])('says there is no bag when the parameter is %s, with a way back', async (_name, url) => {
     const h = await open(url)
     expect(h.screen().querySelector('.service-detail')).toBeNull()
-    expect(h.screen().querySelector('.c-nav-bar__title')?.textContent).toBe('')
+    expect(h.screen().querySelector('.c-nav-bar__title')?.textContent).toBe('出行包详情')
+    expect(h.text()).toContain('出行包不存在')
+    expect(h.screen().querySelector('.c-default-page__action')?.textContent).toBe('返回')
   })
 })
 

@@ -9,6 +9,8 @@ export function testOutlet(id: number, branchName: string, over: Partial<OutletR
     city: '上海',
     address: '黄浦区西藏中路268号来福士广场B2停车场',
     business_hours: '08:00-22:00',
+    open_time: '08:00',
+    close_time: '22:00',
     is_24h: 0,
     latitude: 31.2333,
     longitude: 121.4758,

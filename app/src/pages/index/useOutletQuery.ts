@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { $http } from '@/plugins/plugins'
 import { onUnload, useClosed } from '@/router/lifecycle'
 import { createLatest } from '@/utils/async'
+import { refusalReason } from '@/composables/useRecord'
 import { cityForType, outletsIn, type OutletType } from './outletType'
 
 export interface MenuEntry {
@@ -35,6 +36,14 @@ export function useOutletQuery() {
   const outlets = shallowRef<OutletRecord[]>([])
   /** Whether the latest load is still under way. */
   const loading = ref(false)
+  /** No city is stored for the type: the screen asks for one instead of showing two blank columns. */
+  const noCity = ref(false)
+  /** The areas or the latest load never arrived: the screen says so and offers to ask again. */
+  const failed = ref(false)
+  /** The server's words when it refused; '' for a failed exchange. */
+  const failedReason = ref('')
+  /** The keyword of the latest load, so an empty answer can say that nothing matched it. */
+  const searched = ref('')
   const latest = createLatest()
   // Once the screen is closed its opening steps ask nothing more and late answers are dropped.
   const closed = useClosed()
@@ -48,34 +57,46 @@ export function useOutletQuery() {
     asking = sent
     outlets.value = []
     loading.value = true
+    failed.value = false
+    searched.value = (query.keyword ?? '').trim()
     void latest.track($http('branchList', { ...query })).then(
       (res) => {
         outlets.value = outletsIn(res.data?.list)
         loading.value = false
       },
-      () => {
+      (e: unknown) => {
         loading.value = false
+        failed.value = true
+        failedReason.value = refusalReason(e)
       },
     )
   }
 
   /** Opening: the city of the type, the phone's position, then the areas; stops quietly where one is missing. */
+  // A refused or missing position no longer leaves the list empty: the outlets come without distances.
   async function start(type: OutletType | null) {
     const city = cityForType(type)
+    noCity.value = !city
     if (!city) return
     query.city = city
-    let at
-    try {
-      at = await platform().location.getPosition()
-    } catch {
-      return
-    }
+    failed.value = false
+    loading.value = true
+    const at = await platform()
+      .location.getPosition()
+      .catch(() => null)
     if (closed()) return
-    query.lng = at.lng
-    query.lat = at.lat
+    if (at) {
+      query.lng = at.lng
+      query.lat = at.lat
+    }
     try {
       await $http('areaList', { city })
-    } catch {
+    } catch (e) {
+      if (!closed()) {
+        loading.value = false
+        failed.value = true
+        failedReason.value = refusalReason(e)
+      }
       return
     }
     if (closed()) return
@@ -107,5 +128,13 @@ export function useOutletQuery() {
     load()
   }
 
-  return { query, menu, active, outlets, loading, start, pick, search }
+  /** After a failure: the opening steps again when the areas never came, else the latest load. */
+  function retry(type: OutletType | null) {
+    if (menu.value.length) {
+      asking = ''
+      load()
+    } else void start(type)
+  }
+
+  return { query, menu, active, outlets, loading, noCity, failed, failedReason, searched, start, pick, search, retry }
 }

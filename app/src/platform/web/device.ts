@@ -1,4 +1,5 @@
 import { settings } from '@/settings'
+import { whenIdle } from './idle'
 import type { AppRuntime, Clipboard, PaymentService, Phone, Share } from '../types'
 
 export function webPhone(): Phone {
@@ -89,6 +90,10 @@ export function webRuntime(): AppRuntime {
     },
     async install() {
       // A web app is replaced by reloading it; the package itself has no use here.
+    },
+    whenIdle,
+    reload() {
+      window.location.reload()
     },
     onForeground(fn) {
       fn()

@@ -4,6 +4,7 @@ import * as m002 from './002_accounts'
 import * as m003 from './003_outlets'
 import * as m004 from './004_fleet'
 import * as m007 from './007_account'
+import * as m008 from './008_outlet_hours'
 
 // Numbered migrations, applied in name order.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_outlets': m003,
   '004_fleet': m004,
   '007_account': m007,
+  '008_outlet_hours': m008,
 }

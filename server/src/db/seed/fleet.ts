@@ -1,4 +1,6 @@
 import type { Db } from '../schema'
+import type { Insertable } from 'kysely'
+import type { FleetTables } from '../tables/fleet'
 import { HOLIDAY_KIND } from '../../domain/pricing'
 
 // Demo fleet: categories, brands, configuration items, holidays, and cars at every outlet.
@@ -33,7 +35,8 @@ export const configItems: { name: string; icon?: string }[] = [
 
 export const configIconPath = (icon: string) => `/web/static/car/config/${icon}.png`
 
-export type Body = 'sedan' | 'hatch' | 'suv' | 'mpv' | 'roadster'
+/** Body drawn for the pictures: electric is the closed-front fastback, luxury the long saloon. */
+export type Body = 'sedan' | 'hatch' | 'suv' | 'mpv' | 'electric' | 'luxury' | 'roadster'
 
 export interface Model {
   slug: string
@@ -84,9 +87,9 @@ export const models: Model[] = [
   { slug: 'tiguanl', cate: 'SUV', brand: '大众', model_name: '大众途观L', car_name: '大众途观L 2023款 330TSI 自动两驱智享版', displacement: '2.0T/双离合', structure: 'SUV/中型SUV', ...premium, tank: '60.0', seats: 5, doors: 5, price: 348, body: 'suv', color: '#24384f', configs: high.slice(0, 7) },
   { slug: 'xtrail', cate: 'SUV', brand: '日产', model_name: '日产奇骏', car_name: '日产奇骏 2023款 VC-Turbo 300 CVT 2WD豪华版', displacement: '1.5T/CVT', structure: 'SUV/中型SUV', ...petrol, tank: '55.0', seats: 7, doors: 5, price: 318, body: 'suv', color: '#9aa3ad', configs: mid },
   // 新能源
-  { slug: 'qinplus', cate: '新能源', brand: '比亚迪', model_name: '比亚迪秦PLUS EV', car_name: '比亚迪秦PLUS EV 2023款 冠军版 510KM领先型', displacement: '纯电/单速', structure: '三厢/紧凑型车', ...electric, seats: 5, doors: 4, price: 168, body: 'sedan', color: '#2f6db5', configs: ev.slice(0, 5) },
+  { slug: 'qinplus', cate: '新能源', brand: '比亚迪', model_name: '比亚迪秦PLUS EV', car_name: '比亚迪秦PLUS EV 2023款 冠军版 510KM领先型', displacement: '纯电/单速', structure: '三厢/紧凑型车', ...electric, seats: 5, doors: 4, price: 168, body: 'electric', color: '#2f6db5', configs: ev.slice(0, 5) },
   { slug: 'songplus', cate: '新能源', brand: '比亚迪', model_name: '比亚迪宋PLUS DM-i', car_name: '比亚迪宋PLUS DM-i 2023款 冠军版 110KM旗舰型', displacement: '1.5L/DHT', structure: 'SUV/紧凑型SUV', ...hybrid, tank: '60.0', seats: 5, doors: 5, price: 228, body: 'suv', color: '#b8bcc2', configs: ev },
-  { slug: 'model3', cate: '新能源', brand: '特斯拉', model_name: '特斯拉Model 3', car_name: '特斯拉Model 3 2023款 后轮驱动版', displacement: '纯电/单速', structure: '三厢/中型车', ...electric, seats: 5, doors: 4, price: 398, body: 'sedan', color: '#d9dde2', configs: ev },
+  { slug: 'model3', cate: '新能源', brand: '特斯拉', model_name: '特斯拉Model 3', car_name: '特斯拉Model 3 2023款 后轮驱动版', displacement: '纯电/单速', structure: '三厢/中型车', ...electric, seats: 5, doors: 4, price: 398, body: 'electric', color: '#d9dde2', configs: ev },
   { slug: 'modely', cate: '新能源', brand: '特斯拉', model_name: '特斯拉Model Y', car_name: '特斯拉Model Y 2023款 后轮驱动版', displacement: '纯电/单速', structure: 'SUV/中型SUV', ...electric, seats: 5, doors: 5, price: 428, body: 'suv', color: '#1c1f24', configs: ev },
   { slug: 'lil7', cate: '新能源', brand: '理想', model_name: '理想L7', car_name: '理想L7 2023款 Pro 增程版', displacement: '1.5T/增程', structure: 'SUV/中大型SUV', ...hybrid, tank: '65.0', seats: 5, doors: 5, price: 568, body: 'suv', color: '#5b6470', configs: [...ev, '360全景影像'] },
   // 商务车
@@ -95,23 +98,25 @@ export const models: Model[] = [
   { slug: 'sienna', cate: '商务车', brand: '丰田', model_name: '丰田赛那', car_name: '丰田赛那 2023款 2.5L 混动 豪华版', displacement: '2.5L/E-CVT', structure: 'MPV/中大型MPV', ...hybrid, tank: '68.0', seats: 7, doors: 5, price: 588, body: 'mpv', color: '#8c1c24', configs: high },
   { slug: 'viloran', cate: '商务车', brand: '大众', model_name: '大众威然', car_name: '大众威然 2023款 330TSI 商务版', displacement: '2.0T/双离合', structure: 'MPV/中大型MPV', ...premium, tank: '70.0', seats: 7, doors: 5, price: 498, body: 'mpv', color: '#3a3f47', configs: high.slice(0, 6) },
   // 豪华型
-  { slug: 'bmw3', cate: '豪华型', brand: '宝马', model_name: '宝马3系', car_name: '宝马3系 2023款 325Li M运动套装', displacement: '2.0T/8AT', structure: '三厢/中型车', ...premium, tank: '59.0', seats: 5, doors: 4, price: 548, body: 'sedan', color: '#0f3d7a', configs: high },
-  { slug: 'benzc', cate: '豪华型', brand: '奔驰', model_name: '奔驰C级', car_name: '奔驰C级 2023款 C 260 L', displacement: '1.5T/9AT', structure: '三厢/中型车', ...premium, tank: '66.0', seats: 5, doors: 4, price: 598, body: 'sedan', color: '#c7cbd1', configs: high },
-  { slug: 'a6l', cate: '豪华型', brand: '奥迪', model_name: '奥迪A6L', car_name: '奥迪A6L 2023款 45 TFSI 臻选致雅型', displacement: '2.0T/双离合', structure: '三厢/中大型车', ...premium, tank: '73.0', seats: 5, doors: 4, price: 728, body: 'sedan', color: '#17191c', configs: high },
+  { slug: 'bmw3', cate: '豪华型', brand: '宝马', model_name: '宝马3系', car_name: '宝马3系 2023款 325Li M运动套装', displacement: '2.0T/8AT', structure: '三厢/中型车', ...premium, tank: '59.0', seats: 5, doors: 4, price: 548, body: 'luxury', color: '#0f3d7a', configs: high },
+  { slug: 'benzc', cate: '豪华型', brand: '奔驰', model_name: '奔驰C级', car_name: '奔驰C级 2023款 C 260 L', displacement: '1.5T/9AT', structure: '三厢/中型车', ...premium, tank: '66.0', seats: 5, doors: 4, price: 598, body: 'luxury', color: '#c7cbd1', configs: high },
+  { slug: 'a6l', cate: '豪华型', brand: '奥迪', model_name: '奥迪A6L', car_name: '奥迪A6L 2023款 45 TFSI 臻选致雅型', displacement: '2.0T/双离合', structure: '三厢/中大型车', ...premium, tank: '73.0', seats: 5, doors: 4, price: 728, body: 'luxury', color: '#17191c', configs: high },
   { slug: 'x5', cate: '豪华型', brand: '宝马', model_name: '宝马X5', car_name: '宝马X5 2023款 xDrive 30Li M运动套装', displacement: '2.0T/8AT', structure: 'SUV/中大型SUV', ...premium, tank: '83.0', seats: 5, doors: 5, price: 958, body: 'suv', color: '#f2f3f5', configs: high },
   { slug: 'z4', cate: '豪华型', brand: '宝马', model_name: '宝马Z4', car_name: '宝马Z4 2023款 sDrive 25i M运动曜夜套装', displacement: '2.0T/8AT', structure: '敞篷/跑车', ...premium, tank: '52.0', seats: 2, doors: 2, price: 1288, body: 'roadster', color: '#d62d20', configs: high.slice(0, 5) },
 ]
 
+/** Three views of each car, in its own colour: side (the list picture), front three-quarter, rear. */
 export const carPictures = (slug: string) => ({
   side: `/web/static/car/${slug}.png`,
   front: `/web/static/car/${slug}-front.png`,
+  rear: `/web/static/car/${slug}-rear.png`,
 })
-export const interiorPicture = (body: Body) => `/web/static/car/interior-${body === 'roadster' ? 'sedan' : body}.png`
 
-/** Cars of each category placed at one outlet. */
-const perOutlet: Record<CategoryName, number> = { 经济型: 2, 舒适型: 1, SUV: 2, 新能源: 1, 商务车: 1, 豪华型: 1 }
-/** Fewer outlets still make a fleet of about this size. */
-const FLEET_FLOOR = 40
+/**
+ * Cars of one model at an outlet. Every outlet has every model (28 cars over every category); a main
+ * outlet (a hot one) has more of the popular classes, so its lists run past one page.
+ */
+const unitsAtMain: Record<CategoryName, number> = { 经济型: 3, 舒适型: 2, SUV: 2, 新能源: 3, 商务车: 2, 豪华型: 2 }
 
 /**
  * Official schedule of 2026. 2027 follows the lunar dates of its festivals with the usual
@@ -158,8 +163,9 @@ function plateOf(city: string, n: number, electric: boolean): string {
   const prefix = platePrefix[city.replace(/市$/, '')] ?? '沪A'
   const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
   const digits = String((n * 7919) % 100000).padStart(5, '0')
-  // New-energy plates carry six characters, starting with D.
-  return electric ? `${prefix}·D${digits}` : `${prefix}·${letters[n % letters.length]}${digits.slice(1)}`
+  // New-energy plates carry six characters, starting with D; every car has its own plate.
+  const four = String((Math.floor(n / letters.length) * 7) % 10000).padStart(4, '0')
+  return electric ? `${prefix}·D${digits}` : `${prefix}·${letters[n % letters.length]}${four}`
 }
 
 export const energyNames: Record<number, string> = { 1: '汽油', 2: '纯电动', 3: '混合动力' }
@@ -188,26 +194,21 @@ export async function seedFleet(db: Db): Promise<void> {
   const outlets = await db
     .selectFrom('outlets')
     .leftJoin('cities', 'cities.id', 'outlets.city_id')
-    .select(['outlets.id', 'outlets.city_id', 'cities.name as city'])
+    .select(['outlets.id', 'outlets.city_id', 'outlets.is_hot', 'cities.name as city'])
     .orderBy('outlets.id')
     .execute()
   if (outlets.length === 0) return
 
-  const byCate = new Map<CategoryName, Model[]>(categoryNames.map((c) => [c, models.filter((m) => m.cate === c)]))
-  const scale = Math.max(1, Math.ceil(FLEET_FLOOR / (outlets.length * 8)))
   const now = Date.now()
   let n = 0
   for (const [oi, outlet] of outlets.entries()) {
-    for (const cate of categoryNames) {
-      const list = byCate.get(cate)!
-      const count = Math.min(list.length, perOutlet[cate] * scale)
-      for (let k = 0; k < count; k++) {
-        const m = list[(oi + k) % list.length]
+    const rows: Insertable<FleetTables['cars']>[] = []
+    for (const m of models) {
+      const units = outlet.is_hot ? unitsAtMain[m.cate] : 1
+      for (let k = 0; k < units; k++) {
         const pics = carPictures(m.slug)
         n++
-        await db
-          .insertInto('cars')
-          .values({
+        rows.push({
             branch_id: outlet.id,
             cate_id: cateIds.get(m.cate)!,
             brand_id: brandIds.get(m.brand)!,
@@ -216,7 +217,7 @@ export async function seedFleet(db: Db): Promise<void> {
             car_name: m.car_name,
             image: pics.side,
             cover_image: pics.side,
-            images: JSON.stringify([pics.side, pics.front, interiorPicture(m.body)]),
+            images: JSON.stringify([pics.side, pics.front, pics.rear]),
             displacement: m.displacement,
             structure: m.structure,
             energy_type: m.energy,
@@ -234,8 +235,8 @@ export async function seedFleet(db: Db): Promise<void> {
             sort: models.indexOf(m) + 1,
             created_at: now,
           })
-          .execute()
       }
     }
+    await db.insertInto('cars').values(rows).execute()
   }
 }

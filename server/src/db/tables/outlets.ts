@@ -23,6 +23,9 @@ export interface OutletsTables {
     name: string
     address: string
     business_hours: string
+    /** "HH:MM"; open_time "00:00" with close_time "24:00" is open around the clock. */
+    open_time: Generated<string>
+    close_time: Generated<string>
     is_24h: number
     latitude: number
     longitude: number
