@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { statSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Coupon, Guarantee, Lessee, OrderPayment, OrderQuote, RightsCard, ScoreOption, ServiceBag } from '@contract/checkout'
 import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
+import { assetsDir } from '../src/app'
 import { localDateOf, parseLocalDateTime } from '../src/domain/localTime'
 import { paymentSecret } from '../src/providers/payment'
 import { signOf } from '../src/providers/payment/sign'
@@ -179,6 +180,12 @@ describe('the catalogue', () => {
     const first = body<RightsCard[]>(await post(app, 'api/rights/rightsList', { id: cate.id })).data
     expect(first.length).toBeGreaterThan(0)
     expect(first.length).toBeLessThan(cards.length)
+  })
+
+  it('draws every bag cover and card picture it lists', async () => {
+    const bags = body<ServiceBag[]>(await post(app, 'api/order/bagList')).data
+    const cards = body<RightsCard[]>(await post(app, 'api/rights/rightsList')).data
+    for (const path of [...bags.map((b) => b.cover_image), ...cards.map((c) => c.image)]) expect(existsSync(join(assetsDir, path.replace(/^\/web\//, '')))).toBe(true)
   })
 
   it.each([
@@ -478,6 +485,50 @@ describe('paying again and a lapsed window', () => {
     const held = await app.db.selectFrom('coupons').select('used_order_id').where('id', '=', coupon).executeTakeFirstOrThrow()
     expect(held.used_order_id).toBeNull()
     expectRefusal(await post(app, 'api/pay/sandbox', { order_string: a.payment_data, action: 'pay' }), /支付已超时|订单已关闭/)
+  })
+})
+
+describe('a lapsed window', () => {
+  it('frees the coupon and points of a lapsed order for the coupon list and the next order', async () => {
+    const c = await newCustomer('13700000053')
+    await app.db.updateTable('users').set({ score: 500 }).where('id', '=', c.userId).execute()
+    await pickedUpBefore(c.userId)
+    const coupon = await giveCoupon(c.userId, 'lapse-2', 1000, 0)
+    const option = await app.db.selectFrom('score_options').select('id').where('score', '=', 500).executeTakeFirstOrThrow()
+    const req = await orderRequest(c.lesseeId, { coupon_id: coupon, deduct_id: option.id })
+    const a = (await call<OrderPayment>('order/createOrder', req, c.token)).data
+    expect((await call<Coupon[]>('coupon/myCoupons', {}, c.token)).data.map((x) => x.id)).not.toContain(coupon)
+    await app.db.updateTable('orders').set({ pay_deadline: Date.now() - 1 }).where('id', '=', a.order_id).execute()
+    expect((await call<Coupon[]>('coupon/myCoupons', {}, c.token)).data.map((x) => x.id)).toContain(coupon)
+    expectRefusal(await post(app, 'api/order/createOrder', req, c.token), '订单已超时取消')
+    const next = await call<OrderPayment>('order/createOrder', { ...req, request_key: newKey() }, c.token)
+    expect(next.code).toBe(1)
+    expect((await app.db.selectFrom('users').select('score').where('id', '=', c.userId).executeTakeFirstOrThrow()).score).toBe(0)
+  })
+})
+
+describe('malformed records', () => {
+  it.each([
+    ['order/confirmOrder', []],
+    ['order/confirmOrder', { car_id: null }],
+    ['order/confirmOrder', { car_id: 1, pickup_time: 5, return_time: {} }],
+    ['order/createOrder', { order_id: 'x' }],
+    ['order/createOrder', { order_id: 0 }],
+    ['order/createOrder', { service_bag_data: 7, request_key: 'k' }],
+    ['order/createOrder', { request_key: 'k'.repeat(65) }],
+    ['order/createOrder', { request_key: 'k', pay_way: 'alipay', service_bag_data: '[' + '['.repeat(5000) }],
+    ['order/signContract', { order_id: 1, kind: 3, image: 'x' }],
+    ['user/editLessee', { id: 'one', real_name: 'a', mobile: 'b' }],
+    ['coupon/myCoupons', { type: ['can_use'] }],
+    ['pay/sandbox', { order_string: 'a=%E0%A4%A', action: 'pay' }],
+    ['pay/sandbox', { order_string: 'order_no=1&order_no=2', action: 'pay' }],
+    ['pay/notify', { order_no: 'R1', pay_no: 'P', amount_fen: '1e3', status: 'paid', paid_at: 1, sign: 'x' }],
+    ['pay/notify', { order_no: 'R1', pay_no: 'P', amount_fen: 1, status: 'paid', paid_at: 1, sign: 'zz'.repeat(32) }],
+  ])('%s answers %j with a readable refusal', async (path, payload) => {
+    const { token } = await loginAs(app, '13700000090')
+    const res = await post(app, `api/${path}`, payload, token)
+    expect(res.statusCode).toBeLessThan(500)
+    expectRefusal(res)
   })
 })
 
