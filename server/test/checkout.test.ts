@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Coupon, Guarantee, Lessee, OrderPayment, OrderQuote, RightsCard, ScoreOption, ServiceBag } from '@contract/checkout'
@@ -424,6 +425,16 @@ describe('the request key', () => {
     expect(n).toHaveLength(1)
   })
 
+  it('books a car once when several customers order it at the same moment', async () => {
+    const customers = await Promise.all([43, 44, 45, 46, 47, 48].map((n) => newCustomer(`137000000${n}`)))
+    const req = await orderRequest(0)
+    const answers = await Promise.all(
+      customers.map((c) => call<OrderPayment>('order/createOrder', { ...req, lessee_id: c.lesseeId, request_key: newKey() }, c.token)),
+    )
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(1)
+    for (const r of answers.filter((x) => x.code === 0)) expect(r.msg).toMatch('已被预订')
+  })
+
   it('gives the same order a fresh order string, and refuses the key for another record or once paid', async () => {
     const c = await newCustomer('13700000041')
     const req = await orderRequest(c.lesseeId)
@@ -538,6 +549,17 @@ describe('payment', () => {
   it('keeps a random secret in the data folder, readable by the server only', () => {
     expect(secret()).toMatch(/^[0-9a-f]{64}$/)
     expect(statSync(join(server.dataDir, 'pay-secret')).mode & 0o777).toBe(0o600)
+    expect(paymentSecret({ dataDir: server.dataDir, paySecret: 'from-the-setting' })).toBe('from-the-setting')
+  })
+
+  it('replaces a kept secret that is empty', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pay-secret-'))
+    writeFileSync(join(dir, 'pay-secret'), '\n')
+    const made = paymentSecret({ dataDir: dir, paySecret: undefined })
+    expect(made).toMatch(/^[0-9a-f]{64}$/)
+    expect(paymentSecret({ dataDir: dir, paySecret: undefined })).toBe(made)
+    expect(statSync(join(dir, 'pay-secret')).mode & 0o777).toBe(0o600)
+    rmSync(dir, { recursive: true })
   })
 
   it('pays through the sandbox: the order awaits pick-up and its cards become the customer’s', async () => {

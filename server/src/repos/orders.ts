@@ -115,6 +115,18 @@ export function ownOrder(db: DbOrTx, userId: number, id: number) {
     .executeTakeFirst()
 }
 
+/**
+ * Holds the car's row for the rest of the transaction, so two writers cannot both find it free and book it:
+ * an update that changes nothing still takes the row lock (PostgreSQL) and the write lock (SQLite).
+ */
+export async function lockCar(tx: DbOrTx, carId: number): Promise<void> {
+  await tx
+    .updateTable('cars')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('id', '=', carId)
+    .execute()
+}
+
 /** Whether an order holds the car during any part of the period; the unpaid ones of `exceptUnpaidOf` aside. */
 export async function carHeld(db: DbOrTx, carId: number, period: Period, now: number, exceptUnpaidOf = 0): Promise<boolean> {
   const row = await db

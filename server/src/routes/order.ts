@@ -37,6 +37,7 @@ import {
   cancelUnpaid,
   carHeld,
   claimCoupon,
+  lockCar,
   insertOrder,
   orderByKey,
   overlappingUnpaid,
@@ -268,6 +269,7 @@ export default async function routes(app: FastifyInstance) {
     const made = await writeTx(app.db, async (tx) => {
       const first = await orderByKey(tx, userId, key)
       if (first) return { existing: first }
+      await lockCar(tx, booking.carId)
       for (const r of await overlappingUnpaid(tx, userId, booking.carId, booking.period, now)) await cancelUnpaid(tx, r.id, '已重新下单', now)
       if (await carHeld(tx, booking.carId, booking.period, now)) refuse('该车辆在所选时间段已被预订，请选择其他车辆或时间')
       const order = {
