@@ -127,10 +127,13 @@ describe('the quote', () => {
     expectRefusal(await post(app, 'api/order/confirmOrder', { ...booking(carId, outletId), ...change }, token), msg)
   })
 
-  it('takes any hour at an outlet open around the clock, and a return at closing time', async () => {
+  it('takes any hour at an outlet open around the clock, a late return where cars go back at any hour, and a return at closing time', async () => {
     const { token } = await loginAs(app, '13700000001')
-    const allDay = await carAt('陆家嘴店')
+    const allDay = await carAt('浦东机场店')
     expect((await call('order/confirmOrder', { ...booking(allDay.carId, allDay.outletId), pickup_time: at(3, '03:00:00') }, token)).code).toBe(1)
+    const selfReturn = await carAt('陆家嘴店')
+    expect((await call('order/confirmOrder', { ...booking(selfReturn.carId, selfReturn.outletId), return_time: at(4, '23:30:00') }, token)).code).toBe(1)
+    expectRefusal(await post(app, 'api/order/confirmOrder', { ...booking(selfReturn.carId, selfReturn.outletId), pickup_time: at(3, '03:00:00') }, token), '该网点营业时间为 08:00-22:00')
     const bund = await carAt('外滩店')
     expect((await call('order/confirmOrder', { ...booking(bund.carId, bund.outletId), return_time: at(4, '21:00:00') }, token)).code).toBe(1)
   })
