@@ -16,6 +16,10 @@ export interface ServerSettings {
   smsProvider: string
   /** Which identity-verification provider runs face checks: "sandbox" lets a tester choose each result. */
   faceProvider: string
+  /** Which payment provider takes payments: "sandbox" pays through our own cashier. */
+  payProvider: string
+  /** Key that signs order strings and payment notices; unset, a random one is kept in the data folder. */
+  paySecret?: string
   /** Session lifetime. */
   tokenTtlMs: number
   uploadLimitBytes: number
@@ -35,6 +39,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     smsProvider: env.SMS_PROVIDER ?? 'dev',
     faceProvider: env.FACE_PROVIDER ?? 'sandbox',
+    payProvider: env.PAY_PROVIDER ?? 'sandbox',
+    paySecret: env.PAY_SECRET || undefined,
     tokenTtlMs: Number(env.TOKEN_TTL_DAYS ?? 30) * 86400000,
     uploadLimitBytes: Number(env.UPLOAD_LIMIT_MB ?? 8) * 1024 * 1024,
     logLevel: env.LOG_LEVEL ?? 'info',

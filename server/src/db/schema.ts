@@ -4,8 +4,9 @@ import type { AccountsTables } from './tables/accounts'
 import type { OutletsTables } from './tables/outlets'
 import type { FleetTables } from './tables/fleet'
 import type { AccountTables } from './tables/account'
+import type { CheckoutTables } from './tables/checkout'
 
-export interface Database extends CoreTables, AccountsTables, OutletsTables, FleetTables, AccountTables {}
+export interface Database extends CoreTables, AccountsTables, OutletsTables, FleetTables, CheckoutTables, AccountTables {}
 
 export type Db = Kysely<Database>
 /** A repository takes the database or a transaction of it. */

@@ -13,10 +13,14 @@ export const erasedWithAccount = [
   'licences',
   'user_profiles',
   'feedbacks',
+  'lessees',
+  'coupons',
+  'user_rights',
+  'score_logs',
 ] as const
 
 /** Tables whose rows of the customer stay, as the business's books, on the emptied account row. */
-export const keptWithAccount = ['orders'] as const
+export const keptWithAccount = ['orders', 'payments', 'contract_signatures'] as const
 
 /** Why the account may not be deleted yet, or null. */
 export async function deletionBlocker(db: DbOrTx, userId: number, now: number): Promise<string | null> {

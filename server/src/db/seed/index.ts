@@ -5,6 +5,7 @@ import { seedAccounts } from './accounts'
 import { seedOutlets } from './outlets'
 import { seedFleet } from './fleet'
 import { seedAccount } from './account'
+import { seedCheckout } from './checkout'
 
 /** Fills an empty database with demo data, once. */
 export async function seedIfEmpty(db: Db): Promise<boolean> {
@@ -16,6 +17,7 @@ export async function seedIfEmpty(db: Db): Promise<boolean> {
     await seedAccounts(tx)
     await seedOutlets(tx)
     await seedFleet(tx)
+    await seedCheckout(tx)
     await seedAccount(tx)
     await tx.insertInto('meta').values({ key: 'seeded', value: String(Date.now()) }).execute()
     return true
