@@ -95,6 +95,7 @@ export const extraEndpoints = {
   user_income: { path: 'api/wallet/income', isToken: true, method: 'POST' },
   wallet_withdraw: { path: 'api/wallet/withdrawals', isToken: true, method: 'POST' },
   save_account: { path: 'api/wallet/saveAccount', isToken: true, method: 'POST' },
+  logout: { path: 'api/user/logout', isToken: true, method: 'POST' },
 } as const satisfies Record<string, EndpointEntry>
 
 export const allEndpoints = { ...endpoints, ...extraEndpoints }

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerSettings } from './config'
@@ -9,7 +9,13 @@ import { migrate, openDatabase } from './db'
 import type { Db } from './db/schema'
 import { seedIfEmpty } from './db/seed'
 import { registerAuth } from './http/auth'
-import { registerErrors } from './http/errors'
+import { trustProxyOption } from './http/clientAddress'
+import { clientErrorHandler, registerClosing, registerErrors } from './http/errors'
+import { registerHealth } from './http/health'
+import { startHousekeeping } from './http/housekeeping'
+import { loggerOptions, registerRequestLog, type LogSink } from './http/logging'
+import { createPasswords, type Passwords } from './http/passwords'
+import { registerSecurityHeaders } from './http/security'
 import { createProviders, type Providers } from './providers'
 import { routes } from './routes'
 
@@ -18,6 +24,7 @@ declare module 'fastify' {
     db: Db
     settings: ServerSettings
     providers: Providers
+    passwords: Passwords
   }
 }
 
@@ -27,38 +34,63 @@ export interface BuildOptions {
   /** Use this database instead of opening `<dataDir>/rental.sqlite`. */
   db?: Db
   providers?: Partial<Providers>
+  /** Where log lines go instead of stdout. */
+  logSink?: LogSink
+}
+
+/** A folder only the server's user may enter; created so, and closed again when it was left open. */
+function privateDir(dir: string, log: FastifyInstance['log']) {
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  try {
+    chmodSync(dir, 0o700)
+  } catch (err) {
+    log.warn({ err }, `${dir} may be readable by other users of this machine`)
+  }
 }
 
 export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger:
-      settings.logLevel === 'silent'
-        ? false
-        : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.token', 'req.headers.cookie'] },
+    logger: loggerOptions(settings.logLevel, opts.logSink),
+    // One compact line per request instead (http/logging).
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    // A slow sender cannot hold a connection: the whole request must arrive in time, and a silent one closes.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    clientErrorHandler,
+    return503OnClosing: false,
     // A malformed address is refused before routing, outside the error handler: answer it in the envelope too.
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).status(400).send({ code: 0, msg: '请求格式有误', data: null }),
   })
+  // The headers must be complete well before the whole request is due.
+  app.server.headersTimeout = Math.min(settings.requestTimeoutMs, Math.max(settings.connectionTimeoutMs, 1000))
 
-  mkdirSync(settings.dataDir, { recursive: true })
+  privateDir(settings.dataDir, app.log)
   const db = opts.db ?? openDatabase(join(settings.dataDir, 'rental.sqlite'))
   await migrate(db)
   await seedIfEmpty(db)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('providers', { ...createProviders(settings, app.log), ...opts.providers })
+  app.decorate('passwords', createPasswords(settings.passwordWorkers, settings.passwordQueue))
   app.addHook('onClose', async () => {
+    await app.passwords.close()
     await db.destroy()
   })
+  await startHousekeeping(app)
 
+  registerClosing(app)
+  registerRequestLog(app)
+  await registerSecurityHeaders(app, settings.contentHosts)
   registerErrors(app)
   registerAuth(app)
+  registerHealth(app)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10 } })
   for (const r of routes) await app.register(r)
 
   const uploadsDir = join(settings.dataDir, 'uploads')
-  mkdirSync(uploadsDir, { recursive: true })
+  privateDir(uploadsDir, app.log)
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
@@ -66,7 +98,8 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
     index: false,
     setHeaders: (res) => {
       res.header('X-Content-Type-Options', 'nosniff')
-      res.header('Cache-Control', 'public, max-age=86400')
+      // A customer's pictures stay in their own browser cache, never in a shared one.
+      res.header('Cache-Control', 'private, max-age=86400')
     },
   })
   await app.register(fastifyStatic, {

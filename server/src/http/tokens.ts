@@ -1,5 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import type { DbOrTx } from '../db/schema'
+
+/** Live sessions a customer may hold; a new one beyond them ends the oldest. */
+export const MAX_SESSIONS = 20
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -12,6 +16,15 @@ export async function issueToken(db: DbOrTx, userId: number, ttlMs: number, now 
     .insertInto('sessions')
     .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlMs })
     .execute()
+  const keep = db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
+    .orderBy(sql`rowid`, 'desc')
+    .limit(MAX_SESSIONS)
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', keep).execute()
   return token
 }
 
@@ -29,4 +42,9 @@ export async function userOfToken(db: DbOrTx, token: string, now = Date.now()): 
 
 export async function revokeUserTokens(db: DbOrTx, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}
+
+/** Ends the one session of a token. */
+export async function endSession(db: DbOrTx, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }

@@ -2,7 +2,6 @@ import type { LoginAnswer } from '../../../contract/src/accounts'
 import type { DbOrTx } from '../db/schema'
 import { checkCode, codeRules, type CodeCheck, type StoredCode } from '../domain/codes'
 import { issueToken } from '../http/tokens'
-import type { FailureRecord } from '../domain/passwords'
 import { maskMobile, type Equity, type Level, type Member } from '../domain/levels'
 
 export function findUserByMobile(db: DbOrTx, mobile: string) {
@@ -134,24 +133,9 @@ export async function countWrongGuess(db: DbOrTx, id: number, spentAt: number | 
     .execute()
 }
 
-export function failures(db: DbOrTx, account: string): Promise<FailureRecord | undefined> {
-  return db
-    .selectFrom('login_failures')
-    .select(['failures', 'first_at', 'locked_until'])
-    .where('account', '=', account)
-    .executeTakeFirst()
-}
-
-export async function saveFailures(db: DbOrTx, account: string, rec: FailureRecord): Promise<void> {
-  await db
-    .insertInto('login_failures')
-    .values({ account, ...rec })
-    .onConflict((oc) => oc.column('account').doUpdateSet(rec))
-    .execute()
-}
-
+/** A password reset ends every lock of the account (checks under way keep their reservations). */
 export async function clearFailures(db: DbOrTx, account: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('account', '=', account).execute()
+  await db.updateTable('login_failures').set({ failures: 0, first_at: 0, locked_until: 0 }).where('account', '=', account).execute()
 }
 
 export async function setPassword(db: DbOrTx, userId: number, hash: string): Promise<void> {

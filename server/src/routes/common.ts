@@ -1,17 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { fileTypeFromBuffer } from 'file-type'
-import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { ok, refuse } from '../http/envelope'
 import { userIdOf } from '../http/auth'
-
-const allowed = new Map([
-  ['image/jpeg', 'jpg'],
-  ['image/png', 'png'],
-  ['image/gif', 'gif'],
-  ['image/webp', 'webp'],
-])
+import { checkUploadQuota, storeUpload } from '../http/uploads'
 
 /** A form the parser cannot read (no boundary, cut off) is the sender's fault, not a server failure. */
 async function readingForm<T>(step: Promise<T>): Promise<T> {
@@ -25,27 +15,15 @@ async function readingForm<T>(step: Promise<T>): Promise<T> {
 }
 
 export default async function routes(app: FastifyInstance) {
-  // Multipart: the file is checked by its content, never by its name, and stored under a name of ours.
+  // Multipart: the picture is decoded and encoded anew, never stored as sent, under a name of ours.
   app.post('/api/common/upload', async (req) => {
     if (!req.isMultipart()) refuse('请使用表单上传文件')
+    const userId = userIdOf(req)
+    await checkUploadQuota(app.db, userId)
     const part = await readingForm(req.file())
     if (!part || part.fieldname !== 'file') refuse('请选择要上传的文件')
     const buf = await readingForm(part.toBuffer())
     if (buf.length === 0) refuse('文件为空')
-    const type = await fileTypeFromBuffer(buf)
-    const ext = type && allowed.get(type.mime)
-    if (!type || !ext) refuse('仅支持 JPG、PNG、GIF、WEBP 格式的图片')
-    const now = new Date()
-    const folder = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
-    const name = `${randomBytes(16).toString('hex')}.${ext}`
-    const dir = join(app.settings.dataDir, 'uploads', folder)
-    await mkdir(dir, { recursive: true })
-    await writeFile(join(dir, name), buf, { flag: 'wx' })
-    const url = `/uploads/${folder}/${name}`
-    await app.db
-      .insertInto('uploads')
-      .values({ user_id: userIdOf(req), url, mime: type.mime, bytes: buf.length, created_at: now.getTime() })
-      .execute()
-    return ok({ url })
+    return ok({ url: await storeUpload(app.db, app.settings.dataDir, userId, buf) })
   })
 }
