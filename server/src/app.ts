@@ -13,7 +13,7 @@ import { trustProxyOption } from './http/clientAddress'
 import { clientErrorHandler, registerClosing, registerErrors } from './http/errors'
 import { registerHealth } from './http/health'
 import { startHousekeeping } from './http/housekeeping'
-import { loggerOptions, registerRequestLog, type LogSink } from './http/logging'
+import { loggerOptions, RequestLines, type LogSink } from './http/logging'
 import { createPasswords, type Passwords } from './http/passwords'
 import { registerSecurityHeaders } from './http/security'
 import { createProviders, type Providers } from './providers'
@@ -49,22 +49,22 @@ function privateDir(dir: string, log: FastifyInstance['log']) {
 }
 
 export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  // The headers must be complete well before the whole request is due; node checks both this often.
+  const headersTimeout = Math.min(settings.requestTimeoutMs, Math.max(settings.connectionTimeoutMs, 1000))
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, opts.logSink),
-    // One compact line per request instead (http/logging).
-    disableRequestLogging: true,
+    logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(settings.trustProxy),
     // A slow sender cannot hold a connection: the whole request must arrive in time, and a silent one closes.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
+    http: { headersTimeout, requestTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: Math.min(5000, headersTimeout / 2) },
     clientErrorHandler,
     return503OnClosing: false,
     // A malformed address is refused before routing, outside the error handler: answer it in the envelope too.
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).status(400).send({ code: 0, msg: '请求格式有误', data: null }),
   })
-  // The headers must be complete well before the whole request is due.
-  app.server.headersTimeout = Math.min(settings.requestTimeoutMs, Math.max(settings.connectionTimeoutMs, 1000))
 
   privateDir(settings.dataDir, app.log)
   const db = opts.db ?? openDatabase(join(settings.dataDir, 'rental.sqlite'))
@@ -81,8 +81,7 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   await startHousekeeping(app)
 
   registerClosing(app)
-  registerRequestLog(app)
-  await registerSecurityHeaders(app, settings.contentHosts)
+  registerSecurityHeaders(app, settings.contentHosts)
   registerErrors(app)
   registerAuth(app)
   registerHealth(app)

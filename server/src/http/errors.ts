@@ -33,8 +33,9 @@ export function registerClosing(app: FastifyInstance) {
   app.addHook('preClose', async () => {
     closing = true
   })
-  app.addHook('onRequest', async (_req, reply) => {
-    if (closing) return reply.status(503).header('connection', 'close').send({ code: 0, msg: '服务正在重启，请稍后重试', data: null })
+  app.addHook('onRequest', (_req, reply, done) => {
+    if (!closing) return done()
+    reply.status(503).header('connection', 'close').send({ code: 0, msg: '服务正在重启，请稍后重试', data: null })
   })
 }
 

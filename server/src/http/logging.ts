@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 import pino from 'pino'
 
 /** What pino writes to: anything with `write(line)`. */
@@ -42,9 +42,16 @@ function routeOf(req: FastifyRequest): string {
   return req.routeOptions.url ?? req.url.split('?')[0].slice(0, 200)
 }
 
-/** One compact line per answered request; never its body, headers or query. */
-export function registerRequestLog(app: FastifyInstance) {
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, route: routeOf(req), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 })
-  })
+/**
+ * Fastify's request lines, made one compact line per answered request (method, route, status, time and
+ * the request id pino adds); never its body, headers or query.
+ */
+export class RequestLines extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
+    const line = { method: req.method, route: routeOf(req), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
+    if (error) req.log.error({ ...line, err: error }, 'request failed')
+    else req.log.info(line)
+  }
 }

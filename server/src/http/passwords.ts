@@ -11,7 +11,7 @@ import { refuse } from './envelope'
 export const BUSY = '系统繁忙，请稍后再试'
 
 /** How long a check waits for the checks of the same pair under way before giving up as busy. */
-const HOLD_MS = 30_000
+const HOLD_MS = 5_000
 
 export interface Passwords {
   hash(password: string): Promise<string>

@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
 /**
@@ -6,29 +5,41 @@ import type { FastifyInstance } from 'fastify'
  * (Vant sets them), pictures and connections from our origin and the configured outside hosts (map
  * tiles, asset hosts, the update download), and no framing by anybody.
  */
-export function cspDirectives(hosts: readonly string[]) {
+export function contentSecurityPolicy(hosts: readonly string[]): string {
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...hosts],
+    'connect-src': ["'self'", ...hosts],
+    'font-src': ["'self'", 'data:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ')
+}
+
+/** The same few headers on every answer, worked out once. */
+export function securityHeaders(hosts: readonly string[]): Record<string, string> {
   return {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    scriptSrcAttr: ["'none'"],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:', ...hosts],
-    connectSrc: ["'self'", ...hosts],
-    fontSrc: ["'self'", 'data:'],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
+    'content-security-policy': contentSecurityPolicy(hosts),
+    // Map tile servers ask for the origin of the page that shows their tiles; nothing more leaves.
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-content-type-options': 'nosniff',
+    // For browsers that do not read frame-ancestors.
+    'x-frame-options': 'DENY',
   }
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, hosts: readonly string[]) {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(hosts) },
-    // Map tile servers ask for the origin of the page that shows their tiles.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    xFrameOptions: { action: 'deny' },
-    // Whether the site is HTTPS-only (and its subdomains) is decided where TLS ends, not here.
-    strictTransportSecurity: false,
+export function registerSecurityHeaders(app: FastifyInstance, hosts: readonly string[]) {
+  const headers = securityHeaders(hosts)
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }

@@ -30,7 +30,7 @@ export function member(db: DbOrTx, userId: number): Promise<Member | undefined> 
     .executeTakeFirst()
 }
 
-export async function levelsAndEquities(db: DbOrTx): Promise<{ levels: Level[]; equities: Equity[] }> {
+async function readLevelsAndEquities(db: DbOrTx): Promise<{ levels: Level[]; equities: Equity[] }> {
   const levels = await db.selectFrom('member_levels').selectAll().orderBy('growth').execute()
   const equities = await db
     .selectFrom('level_equities')
@@ -40,6 +40,21 @@ export async function levelsAndEquities(db: DbOrTx): Promise<{ levels: Level[]; 
     .orderBy('id')
     .execute()
   return { levels, equities }
+}
+
+/** How long the level table is kept in memory: it changes only when the business edits it. */
+export const LEVELS_TTL_MS = 60_000
+const levelCache = new WeakMap<DbOrTx, { at: number; value: Promise<{ levels: Level[]; equities: Equity[] }> }>()
+
+/** The levels and their equities; every summary needs them, so they are read at most once a minute. */
+export function levelsAndEquities(db: DbOrTx, now = Date.now()): Promise<{ levels: Level[]; equities: Equity[] }> {
+  const hit = levelCache.get(db)
+  if (hit && now - hit.at < LEVELS_TTL_MS && now >= hit.at) return hit.value
+  const value = readLevelsAndEquities(db)
+  levelCache.set(db, { at: now, value })
+  // A failed read is not kept.
+  value.catch(() => levelCache.delete(db))
+  return value
 }
 
 /** Send times of the last day, by mobile and by client address, oldest first. */
