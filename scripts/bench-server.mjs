@@ -317,8 +317,9 @@ async function main() {
     }
     if (wants('kill')) {
       const k = (result.kill = await kill(appDir))
-      const kept = k.answered ? k.logged / k.answered : 0
-      line(`log lines kept after SIGKILL (${k.logged}/${k.answered})`, `${(kept * 100).toFixed(1)} %`)
+      // A few requests are logged but not counted: autocannon stops reading at the end of its run.
+      const lost = Math.max(0, k.answered - k.logged)
+      line(`request lines lost on SIGKILL (${lost} of ${k.answered})`, `${((lost / Math.max(1, k.answered)) * 100).toFixed(1)} %`)
     }
     if (args.json) writeFileSync(args.json, `${JSON.stringify({ ...result, lines }, null, 2)}\n`)
     return args.strict && lines.some((l) => l.verdict === 'FAIL') ? 1 : 0

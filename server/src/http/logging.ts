@@ -27,11 +27,11 @@ export function logDestination(fd = 1): LogSink {
   } as LogSink & { lastLevel: number }
 }
 
-export function loggerOptions(level: string, sink: LogSink = logDestination()) {
+export function loggerOptions(level: string, sink?: LogSink) {
   if (level === 'silent') return false
   return {
     level,
-    stream: sink,
+    stream: sink ?? logDestination(),
     base: { pid: process.pid },
     redact: ['req.headers.authorization', 'req.headers.token', 'req.headers.cookie'],
   }
