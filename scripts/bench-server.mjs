@@ -6,7 +6,7 @@
 //          while a static picture and index.html are fetched: their p99
 // carList  LOG_LEVEL=info, a fixed 2,000 requests per second: p99
 // summary  the signed-in summary at 50 connections, LOG_LEVEL=info and warn: requests per second
-// kill     LOG_LEVEL=info under load, then SIGKILL: the share of answered requests whose log line reached the file
+// kill     LOG_LEVEL=info, SIGKILL in the middle of a load: answered requests whose log line never reached the file
 //
 // --app-dir  the built app to serve (default app/dist; built into a temp folder when missing)
 // --strict   exit non-zero when a target is missed
@@ -225,24 +225,26 @@ async function summary(appDir, level) {
   }
 }
 
-/** Lines of answered requests in the log of a process killed outright right after the load. */
+/** Lines of answered requests in the log of a process killed outright in the middle of a load. */
 async function kill(appDir) {
   const server = await startServer(appDir, { LOG_LEVEL: 'info' })
   try {
     const token = await demoToken(server)
     const before = logLines(server.logFile)
-    const r = await run({
+    const load = run({
       url: `${server.url}/api/user/index`,
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: '{}',
       connections: 50,
-      duration: 3,
+      duration: 4,
+      timeout: 2,
     })
+    await new Promise((r) => setTimeout(r, 3000))
     await server.end('SIGKILL')
-    return { answered: r.requests.total, logged: logLines(server.logFile) - before }
+    const r = await load
+    return { answered: r['2xx'], logged: logLines(server.logFile) - before }
   } finally {
-    await server.end('SIGKILL')
     await server.stop()
   }
 }
@@ -317,7 +319,6 @@ async function main() {
     }
     if (wants('kill')) {
       const k = (result.kill = await kill(appDir))
-      // A few requests are logged but not counted: autocannon stops reading at the end of its run.
       const lost = Math.max(0, k.answered - k.logged)
       line(`request lines lost on SIGKILL (${lost} of ${k.answered})`, `${((lost / Math.max(1, k.answered)) * 100).toFixed(1)} %`)
     }

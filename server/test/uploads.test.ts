@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
+import { crc32, deflateSync } from 'node:zlib'
 import { body, expectRefusal, loginAs, makeServer, uploadAs, type TestServer } from './helpers'
 import { uploadRules } from '../src/http/uploads'
 
@@ -81,6 +82,23 @@ describe('uploads refused', () => {
   ])('%s, as no picture of ours', async (_n, make) => {
     const { token } = await loginAs(app, '13600000002')
     expectRefusal(await uploadAs(app, token, 'photo.jpg', await make()), '图片格式不支持')
+  })
+
+  it('a picture claiming more pixels than may be decoded, before decoding it', async () => {
+    const chunk = (type: string, data: Buffer) => {
+      const len = Buffer.alloc(4)
+      len.writeUInt32BE(data.length)
+      const crc = Buffer.alloc(4)
+      crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type), data])))
+      return Buffer.concat([len, Buffer.from(type), data, crc])
+    }
+    const header = Buffer.alloc(13)
+    header.writeUInt32BE(40_000, 0)
+    header.writeUInt32BE(40_000, 4)
+    header.set([8, 2, 0, 0, 0], 8)
+    const bomb = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.alloc(1000))), chunk('IEND', Buffer.alloc(0))])
+    const { token } = await loginAs(app, '13600000002')
+    expectRefusal(await uploadAs(app, token, 'bomb.png', bomb), '图片尺寸过大')
   })
 
   it(`after ${uploadRules.perDay} uploads of a customer within a day`, async () => {

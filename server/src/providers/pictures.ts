@@ -2,7 +2,7 @@ import sharp from 'sharp'
 
 /** Longest side of a stored picture. */
 export const LONG_SIDE = 2560
-/** Larger pictures are refused before decoding (a small file can hold a huge picture). */
+/** Larger pictures are refused before decoding (a small file can claim a huge picture). */
 export const MAX_PIXELS = 8192 * 8192
 
 export interface Picture {
@@ -35,8 +35,9 @@ export async function reencodePicture(input: Buffer): Promise<Picture | PictureP
   }
   const format = meta.format as keyof typeof outputs
   if (!Object.hasOwn(outputs, format) || !meta.width || !meta.height) return 'not-a-picture'
-  if (meta.width * meta.height > MAX_PIXELS) return 'too-large'
   const animated = (meta.pages ?? 1) > 1
+  // Every frame of an animation is decoded.
+  if (meta.width * meta.height * (animated ? (meta.pages ?? 1) : 1) > MAX_PIXELS) return 'too-large'
   let img = sharp(input, { limitInputPixels: MAX_PIXELS, animated })
     .rotate()
     .resize({ width: LONG_SIDE, height: LONG_SIDE, fit: 'inside', withoutEnlargement: true })
