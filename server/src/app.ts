@@ -49,7 +49,7 @@ function privateDir(dir: string, log: FastifyInstance['log']) {
 }
 
 export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  // The headers must be complete well before the whole request is due; node checks both this often.
+  // The headers must be complete well before the whole request is due; node looks for late ones twice as often.
   const headersTimeout = Math.min(settings.requestTimeoutMs, Math.max(settings.connectionTimeoutMs, 1000))
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, opts.logSink),
