@@ -7,6 +7,7 @@ import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { rpxPlugin } from './rpx.ts'
+import { ownFontsPlugin } from './fonts.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -52,7 +53,7 @@ export default defineConfig({
   base: '/',
   resolve: { alias: aliases },
   plugins: [...sharedPlugins(), precompress()],
-  css: { postcss: { plugins: [rpxPlugin()] } },
+  css: { postcss: { plugins: [rpxPlugin(), ownFontsPlugin()] } },
   build: {
     outDir: here('./dist'),
     emptyOutDir: true,

@@ -13,6 +13,15 @@ export const test = base.extend<object, { server: RunningServer }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  // Every journey runs under the server's Content-Security-Policy and breaks none of it.
+  page: async ({ page, bypassCSP }, use) => {
+    const violations: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
+    })
+    await use(page)
+    if (!bypassCSP) expect(violations, 'Content-Security-Policy violations').toEqual([])
+  },
 })
 
 export { expect }

@@ -12,6 +12,9 @@ const parts = Array.from({ length: PARTS }, (_, i) => cases.filter((_, j) => j %
 
 test.describe('server HTML is sanitized', () => {
   test.describe.configure({ mode: 'parallel' })
+  // The sanitizer on its own: the page's Content-Security-Policy would stop most payloads as well
+  // (the security-header journeys show that), and would stop the raw control too.
+  test.use({ bypassCSP: true })
   test.setTimeout(240000)
 
   for (const [part, partCases] of parts.entries()) {

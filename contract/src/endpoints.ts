@@ -180,6 +180,8 @@ export const extraEndpoints = {
   paySandbox: served('api/pay/sandbox', true, 'public', SandboxPayRequest, SandboxPayResult),
   /** The payment provider's paid notice. */
   payNotify: served('api/pay/notify', false, 'public', PayNotice, Type.Null()),
+  /** Ends the calling session. */
+  logout: served('api/user/logout', true, 'required', NoBody(), Type.Null()),
 } as const satisfies Record<string, EndpointEntry>
 
 export const allEndpoints = { ...endpoints, ...extraEndpoints }

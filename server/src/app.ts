@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerSettings } from './config'
@@ -9,8 +9,14 @@ import { migrate, onceAtATime, openDatabase, openPostgres } from './db'
 import type { Db } from './db/schema'
 import { seedIfEmpty } from './db/seed'
 import { registerAuth } from './http/auth'
-import { registerErrors } from './http/errors'
+import { trustProxyOption } from './http/clientAddress'
+import { clientErrorHandler, registerClosing, registerErrors } from './http/errors'
+import { registerHealth } from './http/health'
+import { startHousekeeping } from './http/housekeeping'
+import { loggerOptions, RequestLines, type LogSink } from './http/logging'
 import { validatorOptions } from './http/numeric'
+import { createPasswords, type Passwords } from './http/passwords'
+import { registerSecurityHeaders } from './http/security'
 import { createProviders, type Providers } from './providers'
 import { routes } from './routes'
 
@@ -21,6 +27,7 @@ declare module 'fastify' {
     providers: Providers
     /** Every route registered, with the contract entry it serves. */
     servedRoutes: ServedRoute[]
+    passwords: Passwords
   }
 }
 
@@ -37,36 +44,57 @@ export interface BuildOptions {
   /** Use this database instead of opening `<dataDir>/rental.sqlite`. */
   db?: Db
   providers?: Partial<Providers>
+  /** Where log lines go instead of stdout. */
+  logSink?: LogSink
+}
+
+/** A folder only the server's user may enter; created so, and closed again when it was left open. */
+function privateDir(dir: string, log: FastifyInstance['log']) {
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  try {
+    chmodSync(dir, 0o700)
+  } catch (err) {
+    log.warn({ err }, `${dir} may be readable by other users of this machine`)
+  }
 }
 
 export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  // The headers must be complete well before the whole request is due; node looks for late ones twice as often.
+  const headersTimeout = Math.min(settings.requestTimeoutMs, Math.max(settings.connectionTimeoutMs, 1000))
   const app = Fastify({
-    logger:
-      settings.logLevel === 'silent'
-        ? false
-        : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.token', 'req.headers.cookie'] },
+    logger: loggerOptions(settings.logLevel, opts.logSink),
+    logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
     ajv: validatorOptions,
-    trustProxy: false,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    // A slow sender cannot hold a connection: the whole request must arrive in time, and a silent one closes.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: { headersTimeout, requestTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: Math.min(5000, headersTimeout / 2) },
+    clientErrorHandler,
+    return503OnClosing: false,
     // A malformed address is refused before routing, outside the error handler: answer it in the envelope too.
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).status(400).send({ code: 0, msg: '请求格式有误', data: null }),
   })
 
-  mkdirSync(settings.dataDir, { recursive: true })
+  privateDir(settings.dataDir, app.log)
   const sqliteFile = opts.db || settings.databaseUrl ? null : join(settings.dataDir, 'rental.sqlite')
   const db =
     opts.db ?? (settings.databaseUrl ? openPostgres(settings.databaseUrl, { poolSize: settings.dbPoolSize }) : openDatabase(sqliteFile!))
   // However many processes start at once, one migrates and seeds; the others wait and find it done.
   await onceAtATime(db, sqliteFile, async () => {
     await migrate(db)
-    await seedIfEmpty(db)
+    await seedIfEmpty(db, { demoPassword: settings.demoPassword })
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('providers', { ...createProviders(settings, app.log), ...opts.providers })
+  app.decorate('passwords', createPasswords(settings.passwordWorkers, settings.passwordQueue))
   app.addHook('onClose', async () => {
+    await app.passwords.close()
     await db.destroy()
   })
+  await startHousekeeping(app)
 
   const servedRoutes: ServedRoute[] = []
   app.decorate('servedRoutes', servedRoutes)
@@ -75,13 +103,16 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
       servedRoutes.push({ method, url: r.url, access: r.config?.access, endpoint: r.config?.endpoint })
   })
 
+  registerClosing(app)
+  registerSecurityHeaders(app, settings.contentHosts)
   registerErrors(app)
   registerAuth(app)
+  registerHealth(app)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10 } })
   for (const r of routes) await app.register(r)
 
   const uploadsDir = join(settings.dataDir, 'uploads')
-  mkdirSync(uploadsDir, { recursive: true })
+  privateDir(uploadsDir, app.log)
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
@@ -89,7 +120,8 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
     index: false,
     setHeaders: (res) => {
       res.header('X-Content-Type-Options', 'nosniff')
-      res.header('Cache-Control', 'public, max-age=86400')
+      // A customer's pictures stay in their own browser cache, never in a shared one.
+      res.header('Cache-Control', 'private, max-age=86400')
     },
   })
   await app.register(fastifyStatic, {

@@ -10,6 +10,8 @@ export interface ServerSettings {
   dbPoolSize: number
   /** Server processes on one port. */
   workers: number
+  /** Password the seed gives the demo customer 13800138000; empty: none. */
+  demoPassword: string
   /** Built app to serve at "/"; absent in tests that need no front end. */
   appDir?: string
   /** Which SMS provider sends codes: "dev" writes them to the outbox. */
@@ -24,11 +26,41 @@ export interface ServerSettings {
   tokenTtlMs: number
   uploadLimitBytes: number
   logLevel: string
+  /** Which proxies' forwarded addresses are believed: '' none, a hop count, or a list of addresses / CIDR ranges. */
+  trustProxy: string
+  /** Threads that hash passwords, and how many hashes may wait for one. */
+  passwordWorkers: number
+  passwordQueue: number
+  /** Longest a request may take to arrive whole, and longest a connection may stay silent. */
+  requestTimeoutMs: number
+  connectionTimeoutMs: number
+  /** Origins beside our own that pages may load pictures from and connect to (map tiles, asset hosts, downloads). */
+  contentHosts: string[]
   /** Version the server offers to the app. */
   appVersion: { new_version: string; content: string; download_file: string; enforce: number }
 }
 
+/** Positive whole number of a setting, or the default. */
+function count(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text !== undefined && text.trim() !== '' && Number.isSafeInteger(n) && n > 0 ? n : fallback
+}
+
+/** The origin of an address, or null ("{s}" in a tile template stands for any subdomain). */
+export function originOf(address: string): string | null {
+  try {
+    const url = new URL(address.replace(/\{s\}\./g, 'wildcard-subdomain.'))
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null
+    return url.origin.replace('wildcard-subdomain.', '*.')
+  } catch {
+    return null
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const download = env.APP_DOWNLOAD_URL ?? ''
+  // The app's own build settings name the other hosts it talks to; the page may reach them.
+  const hosts = [env.VITE_MAP_TILES, env.VITE_SERVER_ROOT, download, ...(env.CONTENT_HOSTS ?? '').split(/[\s,]+/)]
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
@@ -36,6 +68,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     databaseUrl: env.DATABASE_URL || undefined,
     dbPoolSize: Number(env.DB_POOL_SIZE ?? 10),
     workers: Math.max(1, Math.floor(Number(env.WORKERS ?? 1)) || 1),
+    demoPassword: env.DEMO_PASSWORD ?? '20240101',
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     smsProvider: env.SMS_PROVIDER ?? 'dev',
     faceProvider: env.FACE_PROVIDER ?? 'sandbox',
@@ -44,10 +77,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     tokenTtlMs: Number(env.TOKEN_TTL_DAYS ?? 30) * 86400000,
     uploadLimitBytes: Number(env.UPLOAD_LIMIT_MB ?? 8) * 1024 * 1024,
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: (env.TRUST_PROXY ?? '').trim(),
+    passwordWorkers: count(env.PASSWORD_WORKERS, 2),
+    passwordQueue: count(env.PASSWORD_QUEUE, 32),
+    requestTimeoutMs: count(env.REQUEST_TIMEOUT_S, 60) * 1000,
+    connectionTimeoutMs: count(env.CONNECTION_TIMEOUT_S, 10) * 1000,
+    contentHosts: [...new Set(hosts.filter(Boolean).map((h) => originOf(h as string)).filter((o): o is string => o !== null))],
     appVersion: {
       new_version: env.APP_VERSION ?? '1.0.0',
       content: env.APP_VERSION_NOTES ?? '',
-      download_file: env.APP_DOWNLOAD_URL ?? '',
+      download_file: download,
       enforce: Number(env.APP_VERSION_ENFORCE ?? 0),
     },
   }

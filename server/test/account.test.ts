@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { erasedWithAccount, keptWithAccount } from '../src/repos/accountOff'
 import { fileOfUpload } from '../src/repos/pictures'
-import { verifyPassword } from '../src/domain/passwords'
+import { deriveHere, verifyPassword } from '../src/domain/passwords'
 import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
 import { idNumber, uploadPicture } from './pictures'
 
@@ -274,7 +274,7 @@ describe('the demo customer', () => {
   it('signs in with the password 20240101, kept as a slow hash, real-name done and licence not, money and points held', async () => {
     const row = await db().selectFrom('users').selectAll().where('mobile', '=', '13800138000').executeTakeFirstOrThrow()
     expect(row.password_hash).toMatch(/^\$scrypt\$n=131072/)
-    expect(await verifyPassword('20240101', row.password_hash)).toBe(true)
+    expect(await verifyPassword('20240101', row.password_hash, deriveHere)).toBe(true)
     const login = body<{ userinfo: { token: string } }>(await post(srv.app, 'api/login/login', { account: '13800138000', password: '20240101' }))
     expect(login.code).toBe(1)
     const s = body<{

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
 import { hashToken } from '../src/http/tokens'
 import { refuse } from '../src/http/envelope'
@@ -171,7 +172,8 @@ describe('upload', () => {
     expect(b.data.url).not.toContain('evil')
     const back = await app.inject({ method: 'GET', url: b.data.url })
     expect(back.statusCode).toBe(200)
-    expect(back.rawPayload.equals(png)).toBe(true)
+    expect(back.headers['content-type']).toBe('image/png')
+    expect(await sharp(back.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
     expect(back.headers['x-content-type-options']).toBe('nosniff')
     const files = readdirSync(join(srv.dataDir, 'uploads'), { recursive: true }).map(String)
     expect(files.some((f) => f.includes('evil'))).toBe(false)

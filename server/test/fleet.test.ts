@@ -16,6 +16,15 @@ const H = 3600000
 /** 2026-06-01 00:00 in Shanghai. */
 const JUNE_1 = Date.UTC(2026, 5, 1) - 8 * H
 
+/** The car list refuses periods in the past: these tests book July 2026 from the first of June. */
+function clockAtJuneFirst() {
+  beforeAll(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(JUNE_1)
+  })
+  afterAll(() => vi.useRealTimers())
+}
+
 describe('availability rules', () => {
   const now = JUNE_1
   const order = (status: number, deadline = 0): Booking => ({
@@ -60,8 +69,20 @@ describe('availability rules', () => {
     ['2026-06-01 24:00:00', '2026-06-02 10:00:00', '取车时间格式有误'],
     ['2026-06-02 10:00:00', '2026-06-01 10:00:00', '还车时间须晚于取车时间'],
     ['2026-06-01 10:00:00', '2026-06-01 10:00:00', '还车时间须晚于取车时间'],
+    // Now is 2026-06-01 00:00; a pick-up time a quarter of an hour old still counts.
+    ['2026-05-31 23:44:00', '2026-06-02 10:00:00', '取车时间已过，请重新选择'],
+    ['2020-01-01 10:00:00', '9999-12-31 10:00:00', '取车时间已过，请重新选择'],
+    ['2026-06-01 10:00:00', '9999-12-31 10:00:00', '租期不能超过365天'],
+    ['2026-06-01 10:00:00', '2027-06-01 10:00:01', '租期不能超过365天'],
   ])('refuses the period %j to %j', (a, b, msg) => {
-    expect(readPeriod(a, b)).toEqual({ ok: false, msg })
+    expect(readPeriod(a, b, JUNE_1)).toEqual({ ok: false, msg })
+  })
+
+  it.each([
+    ['2026-05-31 23:45:00', '2026-06-01 10:00:00'],
+    ['2026-06-01 10:00:00', '2027-06-01 10:00:00'],
+  ])('takes the period %j to %j', (a, b) => {
+    expect(readPeriod(a, b, JUNE_1).ok).toBe(true)
   })
 })
 
@@ -228,6 +249,8 @@ beforeAll(async () => {
 afterAll(() => srv.close())
 
 describe('car list availability', () => {
+  clockAtJuneFirst()
+
   const addOrder = async (car: string, from: string, to: string, status: number, pay_deadline = 0) =>
     app.db
       .insertInto('orders')
@@ -272,6 +295,8 @@ describe('car list availability', () => {
 })
 
 describe('car list filters and order', () => {
+  clockAtJuneFirst()
+
   beforeAll(async () => {
     await addCar('eco-199', { cate: '舒适型', brand: '丰田', price: 199, sort: 3 })
     await addCar('eco-200', { cate: '舒适型', brand: '本田', price: 200, sort: 1 })
@@ -317,6 +342,8 @@ describe('car list filters and order', () => {
 })
 
 describe('bad input', () => {
+  clockAtJuneFirst()
+
   const good = () => ({ page: 1, pagesize: 10, branch_id: branchId, pickup_time: t('10:00'), return_time: t('10:00', '2026-07-02') })
   it.each([
     ['a period that ends before it starts', { return_time: t('09:00') }, '还车时间须晚于取车时间'],
@@ -329,6 +356,8 @@ describe('bad input', () => {
     ['page 0', { page: 0 }, /page/],
     ['a huge page size', { pagesize: 1000000 }, /pagesize/],
     ['an unknown sort', { sort: 9 }, /sort/],
+    ['a period in the past', { pickup_time: '2026-05-01 10:00:00', return_time: '2026-05-03 10:00:00' }, '取车时间已过，请重新选择'],
+    ['a period ending in 9999', { return_time: '9999-12-31 10:00:00' }, '租期不能超过365天'],
   ])('car list refuses %s readably', async (_name, over, msg) => {
     const res = await post(app, 'api/car/carList', { ...good(), ...over })
     expect(res.statusCode).toBeLessThan(500)
@@ -342,6 +371,11 @@ describe('bad input', () => {
     ['api/car/carPrice', {}, /id/],
   ])('%s refuses %j', async (path, payload, msg) => {
     expectRefusal(await post(app, path, payload), msg)
+  })
+
+  it.each(['api/car/carDetail', 'api/car/carPrice'])('%s refuses a withdrawn car', async (path) => {
+    if (!ids.withdrawn) await addCar('withdrawn', { status: 0 })
+    expectRefusal(await post(app, path, { id: ids.withdrawn }), '该车辆已下架')
   })
 })
 

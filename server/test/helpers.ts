@@ -99,3 +99,19 @@ export function expectRefusal(res: LightMyRequestResponse, msg?: string | RegExp
   expect(b.msg).not.toMatch(/at .*\(|Error:|SQLITE|undefined/)
   if (msg) expect(b.msg).toMatch(msg)
 }
+
+/** A multipart form holding one file. */
+export function multipartFile(name: string, content: Buffer, field = 'file', type = 'application/octet-stream') {
+  const boundary = '----heli'
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Uploads a file as a signed-in customer. */
+export function uploadAs(app: FastifyInstance, token: string, name: string, content: Buffer) {
+  const m = multipartFile(name, content)
+  return app.inject({ method: 'POST', url: '/api/common/upload', payload: m.payload, headers: { ...m.headers, token } })
+}

@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { birthDateOf, isRealName, licenceMonthsProblem, normaliseIdNumber } from '../src/domain/identity'
 import { hashCertifyId } from '../src/repos/identity'
@@ -224,7 +225,9 @@ describe('private pictures', () => {
     for (const headers of [{ authorization: `Bearer ${owner.token}` }, { token: owner.token }]) {
       const res = await srv.app.inject({ method: 'GET', url, headers })
       expect(res.statusCode).toBe(200)
-      expect(res.rawPayload.equals(png)).toBe(true)
+      // Re-encoded on upload: the same picture, not the same bytes.
+      const [sent, got] = await Promise.all([sharp(png).metadata(), sharp(res.rawPayload).metadata()])
+      expect([got.format, got.width, got.height]).toEqual([sent.format, sent.width, sent.height])
       expect(res.headers['content-type']).toBe('image/png')
       expect(res.headers['cache-control']).toBe('private, no-store')
     }

@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Database, Db } from './schema'
 import { migrations } from './migrations'
@@ -12,15 +12,39 @@ export { engineOf } from './dialect'
 // Times are milliseconds and money fen in `bigint` columns: read them as numbers (both stay far below 2^53).
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
 
+/** Prepared statements kept per SQL text: preparing anew was a seventh of the time of a short request. */
+const STATEMENT_CACHE = 500
+
+function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let stmt = cache.get(text)
+      // A statement still being iterated cannot run again; give that caller one of its own.
+      if (stmt && !stmt.busy) return stmt
+      stmt = sqlite.prepare(text)
+      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
+      cache.set(text, stmt)
+      return stmt
+    },
+  }
+}
+
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+    // Only the server's user may read the data; SQLite gives the WAL and shared-memory files the mode of the database.
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600)
+  }
   const sqlite = new SQLite(file)
   // The time-out first: switching to WAL takes a lock that another process starting at once may hold.
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
   setEngine(db, 'sqlite')
   return db
 }

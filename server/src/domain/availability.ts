@@ -43,13 +43,21 @@ export function isFree(orders: readonly Booking[], period: Period, now: number):
 
 export type PeriodCheck = { ok: true; period: Period } | { ok: false; msg: string }
 
-/** The rental period of a request, from local "YYYY-MM-DD HH:mm:ss" texts. */
-export function readPeriod(pickup: unknown, ret: unknown): PeriodCheck {
+export const periodRules = {
+  /** A pick-up time chosen a little while ago (the screen stayed open) still counts. */
+  pastGraceMs: 15 * 60_000,
+  maxDays: 365,
+}
+
+/** The rental period of a request, from local "YYYY-MM-DD HH:mm:ss" texts: not in the past, at most a year. */
+export function readPeriod(pickup: unknown, ret: unknown, now: number): PeriodCheck {
   if (pickup === undefined || pickup === '' || ret === undefined || ret === '') return { ok: false, msg: '请选择取还车时间' }
   const start = parseLocalDateTime(pickup)
   if (start === null) return { ok: false, msg: '取车时间格式有误' }
   const end = parseLocalDateTime(ret)
   if (end === null) return { ok: false, msg: '还车时间格式有误' }
   if (end <= start) return { ok: false, msg: '还车时间须晚于取车时间' }
+  if (start < now - periodRules.pastGraceMs) return { ok: false, msg: '取车时间已过，请重新选择' }
+  if (end - start > periodRules.maxDays * 86_400_000) return { ok: false, msg: `租期不能超过${periodRules.maxDays}天` }
   return { ok: true, period: { start, end } }
 }

@@ -1,6 +1,44 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { NUMERIC } from '@contract/schema'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { Refusal, refuse } from './envelope'
+
+const envelope = (msg: string) => JSON.stringify({ code: 0, msg, data: null })
+
+/**
+ * Requests node refuses before any route sees them (headers too large, unreadable, too slow to arrive):
+ * answered in the envelope too, on the raw socket, which then closes.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, '请求超时，请稍后重试']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, '请求过大']
+        : [400, '请求格式有误']
+  const body = envelope(msg)
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(err)
+}
+
+/** While the server shuts down, new requests hear so in the envelope (and the connection closes). */
+export function registerClosing(app: FastifyInstance) {
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onRequest', (_req, reply, done) => {
+    if (!closing) return done()
+    reply.status(503).header('connection', 'close').send({ code: 0, msg: '服务正在重启，请稍后重试', data: null })
+  })
+}
 
 function validationText(err: FastifyError): string {
   const v = err.validation?.[0]
@@ -44,8 +82,9 @@ export function registerErrors(app: FastifyInstance) {
     if (err instanceof Refusal) return reply.status(200).send({ code: 0, msg: err.message, data: null })
     if (err.validation) return reply.status(200).send({ code: 0, msg: validationText(err), data: null })
     const status = err.statusCode ?? 500
-    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT')
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT')
       return reply.status(413).send({ code: 0, msg: '文件过大', data: null })
+    if (status === 413) return reply.status(413).send({ code: 0, msg: '请求过大', data: null })
     if (status === 415) return reply.status(415).send({ code: 0, msg: '不支持的请求格式', data: null })
     if (status >= 400 && status < 500) return reply.status(status).send({ code: 0, msg: '请求格式有误', data: null })
     req.log.error({ err }, 'unexpected error')

@@ -1,6 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DbOrTx } from '../db/schema'
 
+/** Live sessions a customer may hold; a new one beyond them ends the oldest. */
+export const MAX_SESSIONS = 20
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
@@ -8,10 +11,18 @@ export function hashToken(token: string): string {
 /** A new session: 256 random bits; only the hash is stored. */
 export async function issueToken(db: DbOrTx, userId: number, ttlMs: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlMs })
-    .execute()
+  const hash = hashToken(token)
+  await db.insertInto('sessions').values({ token_hash: hash, user_id: userId, created_at: now, expires_at: now + ttlMs }).execute()
+  // The new session and the newest others up to the cap stay.
+  const keep = db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', now)
+    .where('token_hash', '!=', hash)
+    .orderBy('created_at', 'desc')
+    .limit(MAX_SESSIONS - 1)
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', hash).where('token_hash', 'not in', keep).execute()
   return token
 }
 
@@ -29,4 +40,9 @@ export async function userOfToken(db: DbOrTx, token: string, now = Date.now()): 
 
 export async function revokeUserTokens(db: DbOrTx, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}
+
+/** Ends the one session of a token. */
+export async function endSession(db: DbOrTx, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }

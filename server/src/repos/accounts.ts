@@ -2,7 +2,6 @@ import type { LoginAnswer } from '@contract/accounts'
 import type { DbOrTx } from '../db/schema'
 import { checkCode, codeRules, type CodeCheck, type StoredCode } from '../domain/codes'
 import { issueToken } from '../http/tokens'
-import type { FailureRecord } from '../domain/passwords'
 import { maskMobile, type Equity, type Level, type Member } from '../domain/levels'
 
 export function findUserByMobile(db: DbOrTx, mobile: string) {
@@ -31,7 +30,7 @@ export function member(db: DbOrTx, userId: number): Promise<Member | undefined> 
     .executeTakeFirst()
 }
 
-export async function levelsAndEquities(db: DbOrTx): Promise<{ levels: Level[]; equities: Equity[] }> {
+async function readLevelsAndEquities(db: DbOrTx): Promise<{ levels: Level[]; equities: Equity[] }> {
   const levels = await db.selectFrom('member_levels').selectAll().orderBy('growth').execute()
   const equities = await db
     .selectFrom('level_equities')
@@ -41,6 +40,21 @@ export async function levelsAndEquities(db: DbOrTx): Promise<{ levels: Level[]; 
     .orderBy('id')
     .execute()
   return { levels, equities }
+}
+
+/** How long the level table is kept in memory: it changes only when the business edits it. */
+export const LEVELS_TTL_MS = 60_000
+const levelCache = new WeakMap<DbOrTx, { at: number; value: Promise<{ levels: Level[]; equities: Equity[] }> }>()
+
+/** The levels and their equities; every summary needs them, so they are read at most once a minute. */
+export function levelsAndEquities(db: DbOrTx, now = Date.now()): Promise<{ levels: Level[]; equities: Equity[] }> {
+  const hit = levelCache.get(db)
+  if (hit && now - hit.at < LEVELS_TTL_MS && now >= hit.at) return hit.value
+  const value = readLevelsAndEquities(db)
+  levelCache.set(db, { at: now, value })
+  // A failed read is not kept.
+  value.catch(() => levelCache.delete(db))
+  return value
 }
 
 /** Send times of the last day, by mobile and by client address, oldest first. */
@@ -134,24 +148,9 @@ export async function countWrongGuess(db: DbOrTx, id: number, spentAt: number | 
     .execute()
 }
 
-export function failures(db: DbOrTx, account: string): Promise<FailureRecord | undefined> {
-  return db
-    .selectFrom('login_failures')
-    .select(['failures', 'first_at', 'locked_until'])
-    .where('account', '=', account)
-    .executeTakeFirst()
-}
-
-export async function saveFailures(db: DbOrTx, account: string, rec: FailureRecord): Promise<void> {
-  await db
-    .insertInto('login_failures')
-    .values({ account, ...rec })
-    .onConflict((oc) => oc.column('account').doUpdateSet(rec))
-    .execute()
-}
-
+/** A password reset ends every lock of the account (checks under way keep their reservations). */
 export async function clearFailures(db: DbOrTx, account: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('account', '=', account).execute()
+  await db.updateTable('login_failures').set({ failures: 0, first_at: 0, locked_until: 0 }).where('account', '=', account).execute()
 }
 
 export async function setPassword(db: DbOrTx, userId: number, hash: string): Promise<void> {

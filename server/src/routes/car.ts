@@ -22,7 +22,7 @@ export default async function routes(app: FastifyInstance) {
       const b = req.body
       const branchId = b.branch_id
       if (!branchId) refuse('请选择取车门店')
-      const checked = readPeriod(b.pickup_time, b.return_time)
+      const checked = readPeriod(b.pickup_time, b.return_time, Date.now())
       if (!checked.ok) refuse(checked.msg)
       const outlet = await findOutlet(app.db, branchId)
       if (!outlet) refuse('门店不存在')
@@ -60,6 +60,7 @@ export default async function routes(app: FastifyInstance) {
   endpoint(app, 'carPrice', async (req) => {
     const found = await findCar(app.db, req.body.id)
     if (!found) refuse('车辆不存在')
+    if (found.status !== FOR_RENT) refuse('该车辆已下架')
     const today = localDateOf(Date.now())
     const cal = await holidayCalendar(app.db, today, addDays(today, PRICE_DAYS - 1))
     return ok({ date_price: datePrices(found.priceFen, today, PRICE_DAYS, cal) })

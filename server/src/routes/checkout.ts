@@ -74,7 +74,7 @@ async function openOutlet(db: DbOrTx, id: number | undefined, side: '取车' | '
  * do not count against it: a new order replaces them.
  */
 export async function priceBooking(db: DbOrTx, b: BookingRequest, now: number, userId: number): Promise<PricedBooking> {
-  const checked = readPeriod(b.pickup_time, b.return_time)
+  const checked = readPeriod(b.pickup_time, b.return_time, now)
   if (!checked.ok) refuse(checked.msg)
   const period = checked.period
   const monthly = b.is_month_rent === 1

@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { CodeEvent } from '@contract/accounts'
 import type { Db } from '../db/schema'
 import { writeTx } from '../db'
-import { codeMessages, isMobileNumber, waitText } from '../domain/codes'
-import { afterFailure, hashPassword, lockedFor, passwordProblem, verifyPassword } from '../domain/passwords'
+import { codeMessages, isMobileNumber } from '../domain/codes'
+import { passwordProblem } from '../domain/passwords'
+import { clientKey } from '../http/clientAddress'
 import { endpoint } from '../http/endpoint'
 import { ok, refuse } from '../http/envelope'
-import { clearFailures, consumeCode, createUser, failures, findUserByMobile, saveFailures, signIn } from '../repos/accounts'
+import { passwordLogin } from '../http/passwords'
+import { consumeCode, createUser, findUserByMobile, signIn } from '../repos/accounts'
 
 /** The trimmed mobile number of a request, or a readable refusal. */
 export function mobileOf(raw: string): string {
@@ -56,25 +58,8 @@ export default async function routes(app: FastifyInstance) {
       const { password } = req.body
       if (!account) refuse('请输入手机号')
       if (!password) refuse('请输入密码')
-      const now = Date.now()
-      // Every attempt counts as a failure until it succeeds, so parallel guesses cannot outrun the lock.
-      const locked = await writeTx(app.db, async (tx) => {
-        const rec = await failures(tx, account)
-        const wait = lockedFor(rec, now)
-        if (!wait) await saveFailures(tx, account, afterFailure(rec, now))
-        return wait
-      })
-      if (locked) refuse(`密码错误次数过多，请${waitText(locked)}后再试`)
-      const user = await findUserByMobile(app.db, account)
-      if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
-        const after = await failures(app.db, account)
-        const wait = lockedFor(after, Date.now())
-        refuse(wait ? `密码错误次数过多，请${waitText(wait)}后再试` : '账号或密码错误')
-      }
-      const answer = await writeTx(app.db, async (tx) => {
-        await clearFailures(tx, account)
-        return signIn(tx, user.id, ttl)
-      })
+      const userId = await passwordLogin(app, account, password, clientKey(req))
+      const answer = await writeTx(app.db, (tx) => signIn(tx, userId, ttl))
       return ok(answer, '登录成功')
   })
 
@@ -82,10 +67,11 @@ export default async function routes(app: FastifyInstance) {
       const mobile = mobileOf(req.body.mobile)
       const code = codeOf(req.body.code)
       checkNewPassword(req.body.password, req.body.repassword)
+      app.passwords.ensureRoom()
       // The code first: a registered number gets no register code, so without one this answer
       // tells nothing about the number.
       await spendCode(app.db, mobile, 'register', code)
-      const hash = await hashPassword(req.body.password)
+      const hash = await app.passwords.hash(req.body.password)
       const answer = await writeTx(app.db, async (tx) => {
         if (await findUserByMobile(tx, mobile)) return null
         return signIn(tx, await createUser(tx, mobile, hash), ttl)

@@ -3,6 +3,7 @@ import { codeEvents, type CodeEvent } from '@contract/accounts'
 import { writeTx } from '../db'
 import { hashCode, isMobileNumber, newCode, newSalt, sendRefusal } from '../domain/codes'
 import { endpoint } from '../http/endpoint'
+import { clientKey } from '../http/clientAddress'
 import { ok, refuse } from '../http/envelope'
 import { countRefusedSend, dropCode, findUserByMobile, sendHistory, storeCode } from '../repos/accounts'
 
@@ -16,9 +17,10 @@ export default async function routes(app: FastifyInstance) {
       const code = newCode()
       const salt = newSalt()
       const now = Date.now()
+      const address = clientKey(req)
       // Checking the limits and storing the code in one write keeps two quick taps from both passing.
       const stored = await writeTx(app.db, async (tx) => {
-        const refusal = sendRefusal(await sendHistory(tx, mobile, req.ip, now), now)
+        const refusal = sendRefusal(await sendHistory(tx, mobile, address, now), now)
         if (refusal) return refusal
         // Whether a number is registered is told only within the limits, and each such answer
         // counts against the address, so the two refusals cannot be used to sweep numbers.
@@ -30,10 +32,10 @@ export default async function routes(app: FastifyInstance) {
               ? '该手机号未注册'
               : null
         if (wrongNumber) {
-          await countRefusedSend(tx, req.ip, now)
+          await countRefusedSend(tx, address, now)
           return wrongNumber
         }
-        return storeCode(tx, { mobile, event, salt, code_hash: hashCode(code, salt, mobile, event), client_ip: req.ip }, now)
+        return storeCode(tx, { mobile, event, salt, code_hash: hashCode(code, salt, mobile, event), client_ip: address }, now)
       })
       if (typeof stored === 'string') refuse(stored)
       try {

@@ -6,6 +6,7 @@ import * as m004 from './004_fleet'
 import * as m005 from './005_checkout'
 import * as m007 from './007_account'
 import * as m008 from './008_outlet_hours'
+import * as m009 from './009_limits'
 
 // Numbered migrations, applied in name order.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_checkout': m005,
   '007_account': m007,
   '008_outlet_hours': m008,
+  '009_limits': m009,
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../schema'
-import { hashPassword } from '../../domain/passwords'
+import { deriveHere, hashPassword } from '../../domain/passwords'
+import type { SeedOptions } from './index'
 
 export const demoMobile = '13800138000'
 
@@ -55,7 +56,7 @@ const faq: { kind: string; questions: [string, string][] }[] = [
 ]
 
 /** The demo customer's account data: created here unless an earlier seed made the account already. */
-async function seedDemoCustomer(db: Db, now: number): Promise<void> {
+async function seedDemoCustomer(db: Db, opts: SeedOptions, now: number): Promise<void> {
   let user = await db.selectFrom('users').select(['id', 'password_hash', 'growth', 'score', 'money_fen']).where('mobile', '=', demoMobile).executeTakeFirst()
   if (!user) {
     const row = await db
@@ -70,7 +71,7 @@ async function seedDemoCustomer(db: Db, now: number): Promise<void> {
     .updateTable('users')
     .set({
       nickname: '禾悦',
-      password_hash: user.password_hash ?? (await hashPassword('20240101')),
+      password_hash: user.password_hash ?? (opts.demoPassword ? await hashPassword(opts.demoPassword, deriveHere) : null),
       // Between 白银会员 (1000) and 黄金会员 (3000).
       growth: user.growth || 1860,
       score: user.score || 1280,
@@ -92,7 +93,7 @@ async function seedDemoCustomer(db: Db, now: number): Promise<void> {
     .execute()
 }
 
-export async function seedAccount(db: Db, now = Date.now()): Promise<void> {
+export async function seedAccount(db: Db, opts: SeedOptions, now = Date.now()): Promise<void> {
   await db
     .insertInto('feedback_types')
     .values(feedbackTypes.map((name, i) => ({ name, sort: i })))
@@ -104,5 +105,5 @@ export async function seedAccount(db: Db, now = Date.now()): Promise<void> {
       .values(k.questions.map(([title, text], j) => ({ kind_id: kind.id, title, text, sort: j })))
       .execute()
   }
-  await seedDemoCustomer(db, now)
+  await seedDemoCustomer(db, opts, now)
 }

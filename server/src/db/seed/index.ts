@@ -7,8 +7,13 @@ import { seedFleet } from './fleet'
 import { seedAccount } from './account'
 import { seedCheckout } from './checkout'
 
+export interface SeedOptions {
+  /** Password of the demo customer; empty: none, the customer signs in by SMS code only. */
+  demoPassword?: string
+}
+
 /** Fills an empty database with demo data, once. */
-export async function seedIfEmpty(db: Db): Promise<boolean> {
+export async function seedIfEmpty(db: Db, opts: SeedOptions = {}): Promise<boolean> {
   // Checked inside the writing transaction: two processes starting together seed once.
   return writeTx(db, async (tx) => {
     const done = await tx.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
@@ -18,7 +23,7 @@ export async function seedIfEmpty(db: Db): Promise<boolean> {
     await seedOutlets(tx)
     await seedFleet(tx)
     await seedCheckout(tx)
-    await seedAccount(tx)
+    await seedAccount(tx, opts)
     await tx.insertInto('meta').values({ key: 'seeded', value: String(Date.now()) }).execute()
     return true
   })

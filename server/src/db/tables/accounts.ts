@@ -13,11 +13,21 @@ export interface AccountsTables {
     wrong_guesses: Generated<number>
     spent_at: number | null
   }
+  /** Wrong passwords per account and client address. */
   login_failures: {
     account: string
+    address: string
     failures: number
     first_at: number
-    locked_until: Generated<number>
+    locked_until: number
+    pending: number
+    pending_at: number
+  }
+  /** Password attempts per client address in its current minute. */
+  login_attempts: {
+    address: string
+    window_start: number
+    attempts: number
   }
   member_levels: {
     id: number

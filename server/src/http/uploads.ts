@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { writeTx } from '../db'
+import type { Db } from '../db/schema'
+import { waitText } from '../domain/codes'
+import { reencodePicture, type Picture } from '../providers/pictures'
+import { deleteUpload, insertUpload, uploadTimesSince } from '../repos/uploads'
+import { refuse } from './envelope'
+import { BUSY } from './passwords'
+
+export const uploadRules = { perDay: 200, dayMs: 86_400_000 }
+
+// Decoding runs on node's libuv pool, which file serving needs too: only two at a time, a few waiting.
+const gate = { running: 0, max: 2, waiting: [] as (() => void)[], maxWaiting: 16 }
+
+async function gated<T>(step: () => Promise<T>): Promise<T> {
+  if (gate.running < gate.max) gate.running++
+  else if (gate.waiting.length >= gate.maxWaiting) refuse(BUSY)
+  else await new Promise<void>((resolve) => gate.waiting.push(resolve))
+  try {
+    return await step()
+  } finally {
+    const next = gate.waiting.shift()
+    if (next) next()
+    else gate.running--
+  }
+}
+
+function quotaRefusal(times: number[], now: number): string | null {
+  if (times.length < uploadRules.perDay) return null
+  const wait = times[times.length - uploadRules.perDay] + uploadRules.dayMs - now
+  return `今日上传次数已达上限，请${waitText(wait)}后再试`
+}
+
+/** Refuses a customer who has used up today's uploads, before anything is read or decoded. */
+export async function checkUploadQuota(db: Db, userId: number): Promise<void> {
+  const now = Date.now()
+  const refusal = quotaRefusal(await uploadTimesSince(db, userId, now - uploadRules.dayMs), now)
+  if (refusal) refuse(refusal)
+}
+
+/** Re-encodes an upload and stores it under a name of ours, within the day's quota; its address. */
+export async function storeUpload(db: Db, dataDir: string, userId: number, content: Buffer): Promise<string> {
+  return savePicture(db, dataDir, userId, await preparePicture(content))
+}
+
+/** The sent content decoded and encoded anew, or a readable refusal. */
+export async function preparePicture(content: Buffer): Promise<Picture> {
+  const picture = await gated(() => reencodePicture(content))
+  if (picture === 'too-large') refuse('图片尺寸过大')
+  if (picture === 'not-a-picture') refuse('图片格式不支持')
+  return picture
+}
+
+/** Stores a prepared picture among the customer's public uploads. */
+export async function savePicture(db: Db, dataDir: string, userId: number, picture: Picture): Promise<string> {
+  const now = new Date()
+  const folder = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
+  const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
+  const url = `/uploads/${folder}/${name}`
+  // The quota is counted and the row written in one write, so parallel uploads cannot pass it together.
+  const id = await writeTx(db, async (tx) => {
+    const refusal = quotaRefusal(await uploadTimesSince(tx, userId, now.getTime() - uploadRules.dayMs), now.getTime())
+    if (refusal) return refusal
+    return insertUpload(tx, { user_id: userId, url, mime: picture.mime, bytes: picture.data.length, created_at: now.getTime() })
+  })
+  if (typeof id === 'string') refuse(id)
+  const dir = join(dataDir, 'uploads', folder)
+  const file = join(dir, name)
+  try {
+    await mkdir(dir, { recursive: true, mode: 0o700 })
+    await writeFile(file, picture.data, { flag: 'wx', mode: 0o600 })
+  } catch (err) {
+    await rm(file, { force: true })
+    await deleteUpload(db, id)
+    throw err
+  }
+  return url
+}

@@ -1,0 +1,50 @@
+import type { DbOrTx } from '../db/schema'
+import { admit, countAttempt, settle, type Admission, type FailureRecord, type Outcome } from '../domain/passwords'
+
+function failureRecord(db: DbOrTx, account: string, address: string): Promise<FailureRecord | undefined> {
+  return db
+    .selectFrom('login_failures')
+    .select(['failures', 'first_at', 'locked_until', 'pending', 'pending_at'])
+    .where('account', '=', account)
+    .where('address', '=', address)
+    .executeTakeFirst()
+}
+
+async function saveFailureRecord(db: DbOrTx, account: string, address: string, rec: FailureRecord): Promise<void> {
+  if (!rec.failures && !rec.pending && !rec.locked_until) {
+    await db.deleteFrom('login_failures').where('account', '=', account).where('address', '=', address).execute()
+    return
+  }
+  await db
+    .insertInto('login_failures')
+    .values({ account, address, ...rec })
+    .onConflict((oc) => oc.columns(['account', 'address']).doUpdateSet(rec))
+    .execute()
+}
+
+/** Decides whether a check of the pair may start, and reserves its place when it may. Run in a write transaction. */
+export async function reserveCheck(db: DbOrTx, account: string, address: string, now: number): Promise<Admission> {
+  const decision = admit(await failureRecord(db, account, address), now)
+  if (decision.kind === 'go') await saveFailureRecord(db, account, address, decision.rec)
+  return decision
+}
+
+/** Ends a reserved check with its outcome; the pair's record afterwards. Run in a write transaction. */
+export async function settleCheck(db: DbOrTx, account: string, address: string, outcome: Outcome, now: number): Promise<FailureRecord> {
+  const rec = settle(await failureRecord(db, account, address), outcome, now)
+  await saveFailureRecord(db, account, address, rec)
+  return rec
+}
+
+/** Counts a password attempt of an address; how long it must wait when over its limit, else 0. Run in a write transaction. */
+export async function countAddressAttempt(db: DbOrTx, address: string, now: number): Promise<number> {
+  const rec = await db.selectFrom('login_attempts').select(['window_start', 'attempts']).where('address', '=', address).executeTakeFirst()
+  const counted = countAttempt(rec, now)
+  if ('waitMs' in counted) return counted.waitMs
+  await db
+    .insertInto('login_attempts')
+    .values({ address, ...counted.next })
+    .onConflict((oc) => oc.column('address').doUpdateSet(counted.next))
+    .execute()
+  return 0
+}

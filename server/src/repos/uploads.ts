@@ -1,0 +1,22 @@
+import type { DbOrTx } from '../db/schema'
+
+/** Upload times of a customer since a moment, oldest first. */
+export async function uploadTimesSince(db: DbOrTx, userId: number, since: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('uploads')
+    .select('created_at')
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .orderBy('created_at')
+    .execute()
+  return rows.map((r) => r.created_at)
+}
+
+export async function insertUpload(db: DbOrTx, row: { user_id: number; url: string; mime: string; bytes: number; created_at: number }) {
+  const { id } = await db.insertInto('uploads').values(row).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+export async function deleteUpload(db: DbOrTx, id: number): Promise<void> {
+  await db.deleteFrom('uploads').where('id', '=', id).execute()
+}

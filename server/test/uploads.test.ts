@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+import { crc32, deflateSync } from 'node:zlib'
+import { body, expectRefusal, loginAs, makeServer, uploadAs, type TestServer } from './helpers'
+import { uploadRules } from '../src/http/uploads'
+
+let srv: TestServer
+let app: FastifyInstance
+
+beforeAll(async () => {
+  srv = await makeServer()
+  app = srv.app
+})
+afterAll(() => srv.close())
+
+const canvas = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 4, background: { r: 40, g: 100, b: 200, alpha: 0.5 } } })
+
+/** A phone photo: EXIF with the maker, a GPS position and "turn right" orientation. */
+const phonePhoto = () =>
+  canvas(40, 20)
+    .withExif({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 13/1 48/1' } })
+    .withMetadata({ orientation: 6 })
+    .jpeg()
+    .toBuffer()
+
+async function uploaded(name: string, content: Buffer, mobile = '13600000001') {
+  const { token } = await loginAs(app, mobile)
+  const res = await uploadAs(app, token, name, content)
+  const b = body<{ url: string }>(res)
+  expect(b.code, b.msg).toBe(1)
+  const back = await app.inject({ method: 'GET', url: b.data.url })
+  expect(back.statusCode).toBe(200)
+  return { url: b.data.url, served: back }
+}
+
+describe('uploaded pictures', () => {
+  it('are stored upright, without the EXIF and GPS position they came with', async () => {
+    const photo = await phonePhoto()
+    expect((await sharp(photo).metadata()).exif).toBeDefined()
+    const { served } = await uploaded('photo.jpg', photo)
+    const meta = await sharp(served.rawPayload).metadata()
+    expect(meta).toMatchObject({ format: 'jpeg', width: 20, height: 40 })
+    expect(meta.exif).toBeUndefined()
+    expect(served.rawPayload.includes(Buffer.from('PhoneMaker'))).toBe(false)
+  })
+
+  it.each([
+    ['a wide one', 4000, 1000, 2560, 640],
+    ['a tall one', 1200, 3000, 1024, 2560],
+    ['a small one, kept at its size', 300, 200, 300, 200],
+  ])('are capped at 2560 on the long side: %s', async (_n, w, h, ew, eh) => {
+    const { served } = await uploaded('big.png', await canvas(w, h).png().toBuffer())
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: ew, height: eh })
+  })
+
+  it.each([
+    ['png', 'png', 'image/png'],
+    ['jpeg', 'jpg', 'image/jpeg'],
+    ['webp', 'webp', 'image/webp'],
+    ['gif', 'webp', 'image/webp'],
+  ] as const)('keep the format of a %s picture or become WebP', async (format, ext, mime) => {
+    const { url, served } = await uploaded(`a.${format}`, await canvas(16, 16).toFormat(format).toBuffer())
+    expect(url).toMatch(new RegExp(`^/uploads/\\d{6}/[0-9a-f]{32}\\.${ext}$`))
+    expect(served.headers['content-type']).toBe(mime)
+  })
+
+  it('are served for the customer alone to cache', async () => {
+    const { served } = await uploaded('a.png', await canvas(8, 8).png().toBuffer())
+    expect(served.headers['cache-control']).toMatch(/^private\b/)
+  })
+})
+
+describe('uploads refused', () => {
+  it.each<[string, () => Promise<Buffer>]>([
+    ['a JPEG header followed by HTML', async () => Buffer.concat([(await phonePhoto()).subarray(0, 200), Buffer.from('<html><script>alert(1)</script></html>')])],
+    ['HTML named .jpg', async () => Buffer.from('<!doctype html><script>alert(1)</script>')],
+    ['an SVG picture', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"><script>alert(1)</script></svg>')],
+    ['a TIFF picture', () => canvas(8, 8).tiff().toBuffer()],
+    ['a PNG cut off halfway', async () => (await canvas(300, 300).png().toBuffer()).subarray(0, 400)],
+  ])('%s, as no picture of ours', async (_n, make) => {
+    const { token } = await loginAs(app, '13600000002')
+    expectRefusal(await uploadAs(app, token, 'photo.jpg', await make()), '图片格式不支持')
+  })
+
+  it('a picture claiming more pixels than may be decoded, before decoding it', async () => {
+    const chunk = (type: string, data: Buffer) => {
+      const len = Buffer.alloc(4)
+      len.writeUInt32BE(data.length)
+      const crc = Buffer.alloc(4)
+      crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type), data])))
+      return Buffer.concat([len, Buffer.from(type), data, crc])
+    }
+    const header = Buffer.alloc(13)
+    header.writeUInt32BE(40_000, 0)
+    header.writeUInt32BE(40_000, 4)
+    header.set([8, 2, 0, 0, 0], 8)
+    const bomb = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.alloc(1000))), chunk('IEND', Buffer.alloc(0))])
+    const { token } = await loginAs(app, '13600000002')
+    expectRefusal(await uploadAs(app, token, 'bomb.png', bomb), '图片尺寸过大')
+  })
+
+  it(`after ${uploadRules.perDay} uploads of a customer within a day`, async () => {
+    const { token, userId } = await loginAs(app, '13600000003')
+    const now = Date.now()
+    const row = (i: number) => ({ user_id: userId, url: `/uploads/x/${i}.png`, mime: 'image/png', bytes: 1, created_at: now - 3_600_000 })
+    await app.db.insertInto('uploads').values(Array.from({ length: uploadRules.perDay - 1 }, (_, i) => row(i))).execute()
+    const picture = await canvas(8, 8).png().toBuffer()
+    expect(body(await uploadAs(app, token, 'a.png', picture)).code).toBe(1)
+    expectRefusal(await uploadAs(app, token, 'a.png', picture), /今日上传次数已达上限，请23小时后再试/)
+    const other = await loginAs(app, '13600000004')
+    expect(body(await uploadAs(app, other.token, 'a.png', picture)).code).toBe(1)
+  })
+})
