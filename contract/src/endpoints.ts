@@ -2,6 +2,20 @@
 // call it, and the schemas of its request record and of its answer's `data`. The server registers its routes
 // from these entries and the app's `$http(name, body)` takes its types from them.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import {
+  AddFeedbackRequest,
+  AuthLicenseRequest,
+  AuthStoreAnswer,
+  AuthStoreRequest,
+  FaceVerifyAnswer,
+  FaceVerifyRequest,
+  FeedbackTypeList,
+  ProfileRecord,
+  QuestionDetail,
+  QuestionKind,
+  QuestionTitle,
+  UpdateProfileRequest,
+} from './account'
 import { CodeLoginRequest, LoginAnswer, PasswordLoginRequest, RegisterRequest, ResetPasswordRequest, SendCodeRequest } from './accounts'
 import { CarListQuery, CarPriceData, ConfigItem } from './fleet'
 import { AreaListRequest, BannerRequest, BranchCommentsRequest, BranchListRequest, ById, GetBranchRequest, OutletComment, PolicyRequest } from './outlets'
@@ -46,14 +60,14 @@ function later(path: string, isToken: boolean) {
 }
 
 export const endpoints = {
-  accountOff: later('api/user/accountOff', true),
-  addFeedback: later('api/user/addFeedback', true),
+  accountOff: served('api/user/accountOff', true, 'required', NoBody(), Type.Null()),
+  addFeedback: served('api/user/addFeedback', true, 'required', AddFeedbackRequest, Type.Null()),
   addLessee: later('api/user/addLessee', true),
   agreement: served('api/login/policy', true, 'public', PolicyRequest, Type.String()),
   applyInvoice: later('api/invoice/applyInvoice', true),
   areaList: served('api/branch/areaList', true, 'public', AreaListRequest, Type.Array(Area)),
-  authLicense: later('api/auth/authLicense', true),
-  authStore: later('api/auth/authStore', true),
+  authLicense: served('api/auth/authLicense', true, 'required', AuthLicenseRequest, Type.Null()),
+  authStore: served('api/auth/authStore', true, 'required', AuthStoreRequest, AuthStoreAnswer),
   bagList: later('api/order/bagList', true),
   branchComments: served('api/branch/branchComments', true, 'public', BranchCommentsRequest, PagedOf(OutletComment)),
   branchDetail: served('api/branch/branchDetail', true, 'public', ById, OutletRecord),
@@ -84,7 +98,7 @@ export const endpoints = {
   dgorderList: later('api/sale_order/orderList', true),
   editLessee: later('api/user/editLessee', true),
   ensureList: later('api/order/ensureList', true),
-  feedbackTypeList: later('api/user/feedbackTypeList', true),
+  feedbackTypeList: served('api/user/feedbackTypeList', true, 'required', NoBody(), FeedbackTypeList),
   followAuth: later('api/coupon/followAuth', true),
   getBranch: served('api/branch/getBranch', true, 'public', GetBranchRequest, OutletRecord),
   getOpenCity: served('api/index/openCity', true, 'public', NoBody(), Type.Array(City)),
@@ -121,11 +135,6 @@ export const endpoints = {
   transferDown: later('api/sale_order/transferDown', true),
   user: served('api/user/index', true, 'optional', NoBody(), UserSummary),
   userCenter: later('api/user/userCenter', true),
-  userInfo: later('api/user/profile', true),
-  update_userInfo: later('api/user/updateProfile', true),
-  askkind: later('api/help/askKind', true),
-  askque: later('api/help/askQuestions', true),
-  askqueDetail: later('api/help/askQuestionDetail', true),
   user_account: later('api/wallet/account', true),
   user_income: later('api/wallet/income', true),
   wallet_withdraw: later('api/wallet/withdrawals', true),
@@ -134,11 +143,13 @@ export const endpoints = {
 
 // Names screens call that the table above does not hold; paths are ours.
 export const extraEndpoints = {
-  userInfo: later('api/user/profile', true),
-  update_userInfo: later('api/user/updateProfile', true),
-  askkind: later('api/help/askKind', true),
-  askque: later('api/help/askQuestions', true),
-  askqueDetail: later('api/help/askQuestionDetail', true),
+  userInfo: served('api/user/profile', true, 'required', NoBody(), ProfileRecord),
+  update_userInfo: served('api/user/updateProfile', true, 'required', UpdateProfileRequest, Type.Null()),
+  askkind: served('api/help/askKind', true, 'public', NoBody(), Type.Array(QuestionKind)),
+  askque: served('api/help/askQuestions', true, 'public', ById, Type.Array(QuestionTitle)),
+  askqueDetail: served('api/help/askQuestionDetail', true, 'public', ById, QuestionDetail),
+  // The face provider's sandbox, which the web face plug-in talks to; the certify id is the credential.
+  faceVerify: served('api/sandbox/face/verify', false, 'public', FaceVerifyRequest, FaceVerifyAnswer),
   user_account: later('api/wallet/account', true),
   user_income: later('api/wallet/income', true),
   wallet_withdraw: later('api/wallet/withdrawals', true),
@@ -182,8 +193,16 @@ export const ownRequests = {
     isToken: true,
     method: 'POST' as const,
     access: 'required' as Access,
-    // Multipart: the form field "file"; no JSON record.
+    // Multipart: the form field "file"; no JSON record. A field `scene` = "license" before it keeps the picture private.
     data: Wire({ url: Type.String() }),
+    served: true as const,
+  },
+  // A private picture (a licence photo): the file itself, to its owner's live token only.
+  privatePicture: {
+    path: 'api/common/private/:name',
+    isToken: true,
+    method: 'GET' as const,
+    access: 'required' as Access,
     served: true as const,
   },
 } satisfies Record<string, EndpointEntry>
