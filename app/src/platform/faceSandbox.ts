@@ -1,3 +1,4 @@
+import { allEndpoints } from '@contract/endpoints'
 import type { HttpTransport } from './types'
 
 export const faceChoices = [
@@ -9,7 +10,6 @@ export const faceChoices = [
   { code: 2006, name: '2006 人脸比对失败' },
 ] as const
 
-const SANDBOX_PATH = 'api/sandbox/face/verify'
 const TIMEOUT_MS = 60000
 
 /**
@@ -20,7 +20,7 @@ export async function sandboxFaceCode(http: HttpTransport, root: string, certify
   let text: string
   try {
     ;({ text } = await http.request({
-      url: `${root}/${SANDBOX_PATH}`,
+      url: `${root}/${allEndpoints.faceVerify.path}`,
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify({ certify_id: certifyId, code: chosen }),

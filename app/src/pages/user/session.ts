@@ -1,4 +1,4 @@
-import { $http } from '@/plugins/plugins'
+import { $http, type CallOptions } from '@/plugins/plugins'
 import { replaceScreen } from '@/utils'
 import { removeItem } from '@/utils/storage'
 
@@ -7,7 +7,9 @@ import { removeItem } from '@/utils/storage'
  * keys go whatever it answers, and the login screen takes the top screen's place.
  */
 export function signOut(): Promise<boolean> {
-  void $http('logout', {}, undefined, { silent: true }).catch(() => undefined)
+  // `logout` joins the endpoint table with its server route; until then the client answers "unknown endpoint".
+  const send = $http as unknown as (name: string, data: object, screen?: unknown, opts?: CallOptions) => Promise<unknown>
+  void send('logout', {}, undefined, { silent: true }).catch(() => undefined)
   return forgetSession()
 }
 

@@ -33,3 +33,12 @@ export function certifyIdOf(raw: unknown): string | null {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return typeof value === 'string' && value.trim() ? value : null
 }
+
+/** The plug-in's device information as `authStore` takes it: as it comes, but JSON text on iOS. */
+export function metaInfoFor(meta: unknown, platformName: string): string | Record<string, unknown> | undefined {
+  // The provider's iOS module hands a record that its server wants as JSON text.
+  if (platformName === 'ios') return meta === undefined ? undefined : JSON.stringify(meta)
+  if (typeof meta === 'string') return meta
+  if (typeof meta === 'object' && meta !== null && !Array.isArray(meta)) return meta as Record<string, unknown>
+  return undefined
+}
