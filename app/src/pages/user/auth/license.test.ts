@@ -109,18 +109,18 @@ describe('licence record', () => {
 
   it('the class chooser starts at A1, remembers the last tile tapped, and writes only on "确认"', async () => {
     const h = await licenceScreen()
-    const on = () => h.wrapper.element.querySelector('.licence-classes__tile.is-on')?.textContent?.trim()
+    const on = () => (h.wrapper.element as HTMLElement).querySelector('.licence-classes__tile.is-on')?.textContent?.trim()
     const rowValue = () => h.screen().querySelectorAll('.licence__row')[1].textContent?.trim()
     await tapText(h, '*准驾车型')
     expect(on()).toBe('A1')
-    const confirm = () => [...h.wrapper.element.querySelectorAll<HTMLButtonElement>('.licence-classes button')].find((b) => b.textContent?.trim() === '确认')!
+    const confirm = () => [...(h.wrapper.element as HTMLElement).querySelectorAll<HTMLButtonElement>('.licence-classes button')].find((b) => b.textContent?.trim() === '确认')!
     confirm().click()
     await h.settle()
     expect(rowValue()).toBe('*准驾车型A1')
     await tapText(h, '*准驾车型')
-    ;[...h.wrapper.element.querySelectorAll<HTMLButtonElement>('.licence-classes__tile')].find((b) => b.textContent?.trim() === 'C1')!.click()
+    ;[...(h.wrapper.element as HTMLElement).querySelectorAll<HTMLButtonElement>('.licence-classes__tile')].find((b) => b.textContent?.trim() === 'C1')!.click()
     await h.settle()
-    h.wrapper.element.querySelector<HTMLElement>('.van-popup__close-icon')!.click()
+    (h.wrapper.element as HTMLElement).querySelector<HTMLElement>('.van-popup__close-icon')!.click()
     await h.settle()
     expect(rowValue()).toBe('*准驾车型A1')
     await tapText(h, '*准驾车型')

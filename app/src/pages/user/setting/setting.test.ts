@@ -82,7 +82,7 @@ describe('about', () => {
     const h = await about((fake) => fake.route('api/version/checkVersion', () => ok({ new_version: '1.0.0', content: '', download_file: '', enforce: 0 })))
     for (const button of ['取消', '确定']) {
       await tapText(h, '检查更新')
-      const popup = h.wrapper.element.querySelector<HTMLElement>('.c-next-popup')!
+      const popup = (h.wrapper.element as HTMLElement).querySelector<HTMLElement>('.c-next-popup')!
       expect(popup.style.display).not.toBe('none')
       ;[...popup.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === button)!.click()
       await h.settle()
