@@ -120,7 +120,7 @@ describe('licence record', () => {
     await tapText(h, '*准驾车型')
     ;[...(h.wrapper.element as HTMLElement).querySelectorAll<HTMLButtonElement>('.licence-classes__tile')].find((b) => b.textContent?.trim() === 'C1')!.click()
     await h.settle()
-    (h.wrapper.element as HTMLElement).querySelector<HTMLElement>('.van-popup__close-icon')!.click()
+    ;(h.wrapper.element as HTMLElement).querySelector<HTMLElement>('.van-popup__close-icon')!.click()
     await h.settle()
     expect(rowValue()).toBe('*准驾车型A1')
     await tapText(h, '*准驾车型')
