@@ -8,6 +8,8 @@ export interface ServerSettings {
   appDir?: string
   /** Which SMS provider sends codes: "dev" writes them to the outbox. */
   smsProvider: string
+  /** Which identity-verification provider runs face checks: "sandbox" lets a tester choose each result. */
+  faceProvider: string
   /** Session lifetime. */
   tokenTtlMs: number
   uploadLimitBytes: number
@@ -23,6 +25,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir: resolve(env.DATA_DIR ?? './data'),
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     smsProvider: env.SMS_PROVIDER ?? 'dev',
+    faceProvider: env.FACE_PROVIDER ?? 'sandbox',
     tokenTtlMs: Number(env.TOKEN_TTL_DAYS ?? 30) * 86400000,
     uploadLimitBytes: Number(env.UPLOAD_LIMIT_MB ?? 8) * 1024 * 1024,
     logLevel: env.LOG_LEVEL ?? 'info',

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { endpoint } from '../http/endpoint'
 import { ok, refuse } from '../http/envelope'
 import { userIdOf } from '../http/auth'
+import { privateScenes, storePrivatePicture } from '../repos/pictures'
 
 const allowed = new Map([
   ['image/jpeg', 'jpg'],
@@ -36,6 +37,10 @@ export default async function routes(app: FastifyInstance) {
     const type = await fileTypeFromBuffer(buf)
     const ext = type && allowed.get(type.mime)
     if (!type || !ext) refuse('仅支持 JPG、PNG、GIF、WEBP 格式的图片')
+    // Licence photos: the form field `scene`, sent before the file, keeps them out of the public folder.
+    const scene = part.fields.scene
+    if (scene && 'value' in scene && privateScenes.has(String(scene.value)))
+      return ok({ url: await storePrivatePicture(app.db, app.settings.dataDir, { userId: userIdOf(req), buf, ext, mime: type.mime }) })
     const now = new Date()
     const folder = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
     const name = `${randomBytes(16).toString('hex')}.${ext}`

@@ -15,8 +15,13 @@ import auth from './auth'
 import policy from './policy'
 import version from './version'
 import common from './common'
+import account from './account'
+import faq from './faq'
+import faceSandbox from './faceSandbox'
+import privatePictures from './private'
 
 // One plugin per area.
 export const routes: ((app: FastifyInstance) => Promise<void>)[] = [
   login, sms, user, home, branch, car, order, saleOrder, coupon, rights, invoice, help, auth, policy, version, common,
+  account, faq, faceSandbox, privatePictures,
 ]

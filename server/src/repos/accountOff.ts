@@ -1,0 +1,66 @@
+// Deleting an account: what goes, what stays as the books, and what keeps a deletion from going ahead.
+import { sql } from 'kysely'
+import type { DbOrTx } from '../db/schema'
+import { isPrivateUrl } from './pictures'
+
+/** Tables whose rows of the customer are deleted with the account. */
+export const erasedWithAccount = [
+  'sessions',
+  'uploads',
+  'outlet_picks',
+  'identities',
+  'face_certifications',
+  'licences',
+  'user_profiles',
+  'feedbacks',
+] as const
+
+/** Tables whose rows of the customer stay, as the business's books, on the emptied account row. */
+export const keptWithAccount = ['orders'] as const
+
+/** Why the account may not be deleted yet, or null. */
+export async function deletionBlocker(db: DbOrTx, userId: number, now: number): Promise<string | null> {
+  const open = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb.and([eb('status', '=', 1), eb('pay_deadline', '>', now)]), eb('status', 'in', [2, 3])]))
+    .limit(1)
+    .executeTakeFirst()
+  if (open) return '您有未完成的订单，请完成或取消后再注销'
+  const wallet = await db.selectFrom('users').select('money_fen').where('id', '=', userId).executeTakeFirst()
+  if (wallet && wallet.money_fen > 0) return '钱包余额未提现，请先提现后再注销'
+  return null
+}
+
+/** The files that go with the account: every private picture, the avatar and the feedback pictures, each its own upload. */
+export async function filesOfAccount(db: DbOrTx, userId: number): Promise<string[]> {
+  const mine = (await db.selectFrom('uploads').select('url').where('user_id', '=', userId).execute()).map((r) => r.url)
+  const user = await db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst()
+  const feedback = await db.selectFrom('feedbacks').select('images').where('user_id', '=', userId).execute()
+  const going = new Set([user?.avatar ?? '', ...feedback.flatMap((f) => f.images.split(','))])
+  return mine.filter((url) => isPrivateUrl(url) || going.has(url))
+}
+
+/**
+ * Deletes the account's own data and empties its row, which the kept books still point to; the mobile is free
+ * to register anew. Run inside a writing transaction.
+ */
+export async function eraseAccount(tx: DbOrTx, userId: number): Promise<void> {
+  for (const table of erasedWithAccount) await sql`delete from ${sql.table(table)} where user_id = ${userId}`.execute(tx)
+  await tx
+    .updateTable('users')
+    .set({
+      mobile: `deleted:${userId}`,
+      nickname: '已注销用户',
+      avatar: '',
+      password_hash: null,
+      growth: 0,
+      score: 0,
+      money_fen: 0,
+      is_face_auth: 0,
+      is_drive_auth: 0,
+    })
+    .where('id', '=', userId)
+    .execute()
+}
