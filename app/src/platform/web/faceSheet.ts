@@ -21,7 +21,9 @@ export function chooseFaceCode(choices: readonly { code: number; name: string }[
           show: show.value,
           title: '人脸核验（测试环境）',
           actions: choices.map((c) => ({ name: c.name })),
-          closeOnClickAction: true,
+          // The sheet closes itself only by the overlay or its close mark (1003); a choice closes it here, because
+          // Vant reports a choice after it has reported the close.
+          closeOnClickAction: false,
           onSelect: (_a: unknown, i: number) => answer(choices[i].code),
           'onUpdate:show': (v: boolean) => {
             if (!v) answer(1003)
