@@ -122,4 +122,18 @@ describe('a broken answer leaves each account screen calm', () => {
     expect(h.fake.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试'])
     expect(said()).toEqual([])
   })
+
+  it.each([...brokenExchanges.map(([name, answer]): [string, FakeRoute] => [name, answer]), ...brokenData])(
+    '"检查更新" with %s neither claims the newest version nor restarts',
+    async (_name, answer) => {
+      const h = await open('/pages/user/setting/about', { 'api/version/checkVersion': answer })
+      h.fake.toasts.length = 0
+      await tapText(h, '检查更新')
+      expect(h.fake.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试'])
+      expect(h.wrapper.element.textContent).not.toContain('已经是最新版本哦~')
+      expect(h.stackPaths().at(-1)).toBe('pages/user/setting/about')
+      expect(said()).toEqual([])
+    },
+  )
 })
+
