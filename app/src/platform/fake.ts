@@ -4,6 +4,7 @@ import type {
   HttpRequest,
   HttpUpload,
   Platform,
+  PictureRequest,
   PermissionState,
   Position,
   ToastIcon,
@@ -33,6 +34,9 @@ export function createFakePlatform(origin = 'http://phone.test') {
   const calls: string[] = []
   const copied: string[] = []
   const maps: { lat: number; lng: number }[] = []
+  const pictures: PictureRequest[] = []
+  const released: string[] = []
+  const faceChecks: string[] = []
   const state = {
     permission: 'granted' as PermissionState,
     position: { lng: 121.4737, lat: 31.2304 } as Position | null,
@@ -43,6 +47,11 @@ export function createFakePlatform(origin = 'http://phone.test') {
       status: 200,
       text: JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/x.png' } }),
     }),
+    /** Status of each private-picture fetch. */
+    pictureStatus: (_r: PictureRequest): number | Promise<number> => 200,
+    faceMeta: { provider: 'fake' } as unknown,
+    faceCode: 1000,
+    cacheClears: 0,
     quits: 0,
     restarts: 0,
     reloads: 0,
@@ -84,6 +93,12 @@ export function createFakePlatform(origin = 'http://phone.test') {
         onProgress(100)
         return { status: 200, file: new Blob(['pkg']) }
       },
+      async picture(req) {
+        pictures.push(req)
+        const status = await state.pictureStatus(req)
+        return { status, objectUrl: status === 200 ? `blob:${origin}/${pictures.length}` : null }
+      },
+      release: (u) => void released.push(u),
     },
     history: {
       push(st, url) {
@@ -170,7 +185,7 @@ export function createFakePlatform(origin = 'http://phone.test') {
       origin: () => origin,
       restart: () => void state.restarts++,
       quit: () => void state.quits++,
-      clearCache: () => {},
+      clearCache: () => void state.cacheClears++,
       install: async () => {},
       onForeground: (fn) => fn(),
       // The test phone fetches nothing ahead.
@@ -178,6 +193,13 @@ export function createFakePlatform(origin = 'http://phone.test') {
       reload: () => void state.reloads++,
     },
     permissions: { register: () => {}, explain: (_op, task) => task() },
+    face: {
+      metaInfo: () => state.faceMeta,
+      async verify({ certifyId }) {
+        faceChecks.push(certifyId)
+        return { code: state.faceCode }
+      },
+    },
   }
 
   return {
@@ -192,6 +214,9 @@ export function createFakePlatform(origin = 'http://phone.test') {
     opened,
     maps,
     store,
+    pictures,
+    released,
+    faceChecks,
     /** Answers requests to `path` (e.g. 'api/branch/branchList'). */
     route(path: string, fn: FakeRoute) {
       routes.set(path, fn)

@@ -22,6 +22,14 @@ export interface HttpUpload {
   file: Blob
   fileName: string
   fieldName: string
+  /** Plain form fields, sent before the file (the server reads them first). */
+  fields?: Record<string, string>
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+export interface PictureRequest {
+  url: string
   headers: Record<string, string>
   timeoutMs: number
 }
@@ -37,6 +45,10 @@ export interface HttpTransport {
   upload(req: HttpUpload): Promise<HttpAnswer>
   /** Rejects when no data arrived for `idleMs` (a stalled connection), not on a slow but moving download. */
   download(url: string, onProgress: (percent: number) => void, idleMs: number): Promise<{ status: number; file: Blob | null }>
+  /** A private picture fetched with the caller's headers, as an address the page may show; null unless status 200. */
+  picture(req: PictureRequest): Promise<{ status: number; objectUrl: string | null }>
+  /** Frees an address `picture` gave. */
+  release(objectUrl: string): void
 }
 
 export interface HistoryEntryState {
@@ -151,6 +163,19 @@ export interface AppRuntime {
   reload(): void
 }
 
+/** What the face-verification provider answers: 1000 passed, 1001, 1003, 2002, 2003, 2006 the failures. */
+export interface FaceResult {
+  code: number
+}
+
+/** The identity provider's face-verification plug-in. */
+export interface FaceVerifier {
+  /** The device information the provider wants with the certify request. */
+  metaInfo(): unknown
+  /** Runs the live check for a certify id the server issued. */
+  verify(opts: { certifyId: string }): Promise<FaceResult>
+}
+
 export type PermissionOperation =
   | 'chooseImage'
   | 'chooseVideo'
@@ -184,4 +209,5 @@ export interface Platform {
   share: Share
   runtime: AppRuntime
   permissions: Permissions
+  face: FaceVerifier
 }

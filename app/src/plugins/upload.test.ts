@@ -83,4 +83,14 @@ describe('uploadImages', () => {
     expect(callback).not.toHaveBeenCalled()
     expect(fake.loading.shown).toBe(false)
   })
+
+  it.each([
+    ['a licence picture', { scene: 'license' as const }, { scene: 'license' }],
+    ['an ordinary picture', {}, {}],
+  ])('%s carries the form fields %j before its file', async (_n, opts, fields) => {
+    fake.state.pickFiles = files('a.jpg')
+    await uploadImages(base, 1, undefined, opts)
+    expect(fake.uploads.map((u) => u.fields)).toEqual([fields])
+  })
 })
+

@@ -27,7 +27,7 @@ const expired: Sent = {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
-async function send(baseUrl: string, file: File, index: number): Promise<Sent> {
+async function send(baseUrl: string, file: File, index: number, fields: Record<string, string>): Promise<Sent> {
   const token = getItem('token')
   let text: string
   try {
@@ -36,6 +36,7 @@ async function send(baseUrl: string, file: File, index: number): Promise<Sent> {
       file,
       fileName: file.name || `image-${index + 1}.jpg`,
       fieldName: 'file',
+      fields,
       headers: { token: typeof token === 'string' ? token : '' },
       timeoutMs: settings.timeouts.upload,
     }))
@@ -68,6 +69,8 @@ export async function uploadImages(
   baseUrl: string,
   count: number,
   callback?: (paths: string[]) => void,
+  /** `scene` "license" keeps the picture private to its owner. */
+  opts: { scene?: 'license' } = {},
 ): Promise<string[] | null> {
   if (count < 1) return null
   const messages = platform().messages
@@ -80,7 +83,7 @@ export async function uploadImages(
     const paths: string[] = []
     for (const [i, file] of files.entries()) {
       messages.showLoading('上传中')
-      const sent = await send(baseUrl, file, i)
+      const sent = await send(baseUrl, file, i, opts.scene ? { scene: opts.scene } : {})
       messages.hideLoading()
       if (!sent.ok) {
         sent.react()

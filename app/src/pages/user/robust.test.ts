@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeRoute } from '@/platform/fake'
 import { brokenData, brokenExchanges, brokenWords, watchConsole } from '@/test/calm'
-import { mountApp } from '@/test/harness'
-import { goBack } from '@/utils'
+import { mountApp, tapText } from '@/test/harness'
+import { goBack, switchTab } from '@/utils'
 
 const said = watchConsole()
 const agreementText = (h: Awaited<ReturnType<typeof mountApp>>) => h.screen().querySelector('.agreement')!.textContent
@@ -38,3 +38,102 @@ describe('the agreement screen with a broken answer', () => {
     expect(said()).toEqual([])
   })
 })
+
+describe('a broken answer leaves each account screen calm', () => {
+  const ok = (data: unknown) => ({ code: 1, msg: '', data })
+  const login = { token: 'tok-1', nickname: '小明', mobile: '13812345678', avatar: '' }
+  const good: Record<string, FakeRoute> = {
+    'api/user/index': () =>
+      ok({ user_info: { nickname: '小明', is_face_auth: 1, is_drive_auth: 0, score: 1, money: 1 }, current_level_info: { id: 1, name: '普通会员', growth: 1 }, need_growth: 10, level_equities: [] }),
+    'api/user/feedbackTypeList': () => ok({ type_list: [{ id: 1, name: '其他建议' }] }),
+    'api/user/profile': () => ok({ avatar: '', nickname: '小明', bio: '' }),
+    'api/help/askKind': () => ok([{ id: 1, name: '取还车' }]),
+    'api/help/askQuestions': () => ok([{ id: 2, title: '如何取车' }]),
+    'api/help/askQuestionDetail': () => ok({ id: 2, title: '如何取车', text: '<p>到店</p>' }),
+  }
+  const expired: [string, FakeRoute, string] = ['a 401', () => ({ code: 401, msg: 'token失效', data: null }), '登录失效，请重新登录']
+
+  async function open(url: string, answers: Record<string, FakeRoute>) {
+    const h = await mountApp((fake) => {
+      fake.platform.storage.set('token', login.token)
+      fake.platform.storage.set('userInfo', login)
+      for (const [p, f] of Object.entries(good)) fake.route(p, f)
+    })
+    h.fake.toasts.length = 0
+    for (const [p, f] of Object.entries(answers)) h.fake.route(p, f)
+    if (url === '/pages/user/user') {
+      await switchTab(url)
+      await h.settle()
+    } else await h.open(url)
+    return h
+  }
+
+  /** Calls a screen makes when it opens or is shown. */
+  const loads = [
+    { url: '/pages/user/user', path: 'api/user/index' },
+    { url: '/pages/user/auth/auth', path: 'api/user/index' },
+    { url: '/pages/user/question', path: 'api/user/feedbackTypeList' },
+    { url: '/pages/user/userInfo', path: 'api/user/profile' },
+    { url: '/pages/user/setting/common', path: 'api/help/askKind' },
+    { url: '/pages/user/setting/common', path: 'api/help/askQuestions' },
+    { url: '/pages/user/setting/commonDetail?id=2', path: 'api/help/askQuestionDetail' },
+  ]
+  it.each(
+    loads.flatMap((c) => [
+      ...[...brokenExchanges, expired].map(([name, answer, message]) => ({ ...c, name, answer, message })),
+      ...brokenData.map(([name, answer]) => ({ ...c, name, answer, message: null })),
+    ]),
+  )('$url, $path: $name', async ({ url, path, answer, message }) => {
+    const h = await open(url, { [path]: answer })
+    expect(said()).toEqual([])
+    expect(h.wrapper.element.textContent).not.toMatch(brokenWords)
+    expect(h.fake.toasts.map((t) => t.text)).toEqual(message ? [message] : [])
+    // No authentication state is shown from an answer that does not give it.
+    if (path === 'api/user/index') expect(h.text()).not.toMatch(/已认证|已完成认证|待完善认证/)
+  })
+
+  /** Taps that send; the screen must stay where it is and keep the session. */
+  const sends = [
+    { url: '/pages/user/auth/idCard', path: 'api/auth/authStore', tap: '确定提交' },
+    { url: '/pages/user/auth/license', path: 'api/auth/authLicense', tap: '确认提交' },
+    { url: '/pages/user/question', path: 'api/user/addFeedback', tap: '提交' },
+    { url: '/pages/user/userInfo', path: 'api/user/updateProfile', tap: '提交' },
+    { url: '/pages/user/logout/risk_warning', path: 'api/user/accountOff', tap: '确认注销' },
+  ]
+  it.each(sends.flatMap((c) => brokenExchanges.map(([name, answer, message]) => ({ ...c, name, answer, message }))))(
+    '$url, $path: $name',
+    async ({ url, path, tap, answer, message }) => {
+      const h = await open(url, { [path]: answer })
+      h.fake.toasts.length = 0
+      await tapText(h, tap)
+      expect(h.fake.sentTo(path)).toHaveLength(1)
+      expect(said()).toEqual([])
+      expect(h.fake.toasts.map((t) => t.text)).toEqual([message])
+      expect(h.stackPaths().at(-1)).toBe(url.slice(1).split('?')[0])
+      expect(h.fake.platform.storage.get('token')).toBe(login.token)
+      expect(h.fake.platform.storage.get('userInfo')).toEqual(login)
+    },
+  )
+
+  it.each(brokenData)('the real-name form with %s moves nowhere and says the network failed', async (_name, answer) => {
+    const h = await open('/pages/user/auth/idCard', { 'api/auth/authStore': answer })
+    await tapText(h, '确定提交')
+    expect(h.stackPaths().at(-1)).toBe('pages/user/auth/idCard')
+    expect(h.fake.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试'])
+    expect(said()).toEqual([])
+  })
+
+  it.each([...brokenExchanges.map(([name, answer]): [string, FakeRoute] => [name, answer]), ...brokenData])(
+    '"检查更新" with %s neither claims the newest version nor restarts',
+    async (_name, answer) => {
+      const h = await open('/pages/user/setting/about', { 'api/version/checkVersion': answer })
+      h.fake.toasts.length = 0
+      await tapText(h, '检查更新')
+      expect(h.fake.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试'])
+      expect(h.wrapper.element.textContent).not.toContain('已经是最新版本哦~')
+      expect(h.stackPaths().at(-1)).toBe('pages/user/setting/about')
+      expect(said()).toEqual([])
+    },
+  )
+})
+

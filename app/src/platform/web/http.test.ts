@@ -77,4 +77,27 @@ describe('web transport', () => {
     await vi.advanceTimersByTimeAsync(61000)
     await outcome
   })
+
+  it('sends the form fields of an upload before its file', async () => {
+    const fetchMock = vi.fn(async (_url: string, _init: { body: FormData }) => ({ status: 200, text: async () => '{}' }))
+    vi.stubGlobal('fetch', fetchMock)
+    const file = new Blob(['x'], { type: 'image/png' })
+    await webHttp().upload({ url: 'http://x/up', file, fileName: 'a.png', fieldName: 'file', fields: { scene: 'license' }, headers: {}, timeoutMs: 60000 })
+    const form = fetchMock.mock.calls[0][1].body
+    expect([...form.keys()]).toEqual(['scene', 'file'])
+    expect(form.get('scene')).toBe('license')
+  })
+
+  it.each([
+    [200, true],
+    [401, false],
+    [404, false],
+  ])('a private picture answered %i gives an address: %s', async (status, given) => {
+    vi.stubGlobal('fetch', vi.fn(async () => ({ status, blob: async () => new Blob(['png']) })))
+    const got = await webHttp().picture({ url: 'http://x/api/common/private/a.png', headers: { Authorization: 'Bearer t' }, timeoutMs: 60000 })
+    expect(got.status).toBe(status)
+    expect(got.objectUrl !== null).toBe(given)
+    if (got.objectUrl) webHttp().release(got.objectUrl)
+  })
 })
+

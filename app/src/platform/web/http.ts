@@ -21,10 +21,21 @@ export function webHttp(): HttpTransport {
     upload(req) {
       return withTimeout(req.timeoutMs, async (signal) => {
         const form = new FormData()
+        for (const [k, v] of Object.entries(req.fields ?? {})) form.append(k, v)
         form.append(req.fieldName, req.file, req.fileName)
         const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal })
         return { status: res.status, text: await res.text() }
       })
+    },
+    picture(req) {
+      return withTimeout(req.timeoutMs, async (signal) => {
+        const res = await fetch(req.url, { method: 'GET', headers: req.headers, signal, cache: 'no-store' })
+        if (res.status !== 200) return { status: res.status, objectUrl: null }
+        return { status: 200, objectUrl: URL.createObjectURL(await res.blob()) }
+      })
+    },
+    release(objectUrl) {
+      URL.revokeObjectURL(objectUrl)
     },
     async download(url, onProgress, idleMs) {
       // A package may take minutes on a slow line: the limit is on silence, restarted by every chunk.

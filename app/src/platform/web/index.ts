@@ -6,14 +6,19 @@ import { webDialogs, webMessages } from './messages'
 import { webLocation } from './location'
 import { webPermissions } from './permissions'
 import { webDrawing, webImagePicker } from './media'
+import { settings } from '@/settings'
+import { webFace } from './face'
 import { webClipboard, webPayment, webPhone, webRuntime, webShare } from './device'
 
 export function webPlatform(): Platform {
   const permissions = webPermissions()
   const clipboard = webClipboard()
+  const http = webHttp()
+  const runtime = webRuntime()
+  const serverRoot = () => (settings.serverRoot || window.location.origin).replace(/\/+$/, '')
   return {
     storage: webStorage(),
-    http: webHttp(),
+    http,
     history: webHistory(),
     messages: webMessages(),
     dialogs: webDialogs(),
@@ -24,7 +29,8 @@ export function webPlatform(): Platform {
     phone: webPhone(),
     clipboard,
     share: webShare(clipboard),
-    runtime: webRuntime(),
+    runtime,
     permissions,
+    face: webFace(http, serverRoot, () => runtime.platformName()),
   }
 }

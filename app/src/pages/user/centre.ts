@@ -1,0 +1,75 @@
+import type { LevelEquity, UserSummary } from '@contract/records'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/** Share of the progress bar in per cent: 0 without a next level, never above 100. */
+export function growthShare(growth: unknown, need: unknown): number {
+  const g = num(growth)
+  const n = num(need)
+  if (g === null || n === null || n <= 0 || g <= 0) return 0
+  return Math.min(100, (g / n) * 100)
+}
+
+export type AuthState = 'pending' | 'done'
+
+/** Both checks passed or not; null until an answer gives both flags. */
+export function authState(summary: ShownSummary | null): AuthState | null {
+  if (!summary || summary.faceAuth === null || summary.driveAuth === null) return null
+  return summary.faceAuth === 0 || summary.driveAuth === 0 ? 'pending' : 'done'
+}
+
+export interface ShownEquity {
+  icon: string
+  name: string
+  /** "V3" on a locked equity; '' on an unlocked one. */
+  lock: string
+  color: string
+}
+
+/** What the centre and the hub show of a `user` answer, every field checked. */
+export interface ShownSummary {
+  nickname: string
+  avatar: string
+  faceAuth: number | null
+  driveAuth: number | null
+  levelName: string
+  growth: number | null
+  needGrowth: number | null
+  equities: ShownEquity[]
+}
+
+function equityOf(e: unknown): ShownEquity | null {
+  if (!isRecord(e)) return null
+  const level = num(e.user_level_id)
+  const locked = e.is_unlocked !== true
+  return {
+    icon: text(e.icon_image),
+    name: text(e.name),
+    lock: locked && level !== null ? `V${level}` : '',
+    color: text(e.color),
+  }
+}
+
+/** Reads a `user` answer's data; a broken one gives null (the screen keeps what it had). */
+export function readSummary(data: UserSummary | unknown): ShownSummary | null {
+  if (!isRecord(data)) return null
+  const info = isRecord(data.user_info) ? data.user_info : {}
+  const level = isRecord(data.current_level_info) ? data.current_level_info : {}
+  const equities = Array.isArray(data.level_equities) ? (data.level_equities as LevelEquity[]) : []
+  return {
+    nickname: text(info.nickname),
+    avatar: text(info.avatar),
+    faceAuth: num(info.is_face_auth),
+    driveAuth: num(info.is_drive_auth),
+    levelName: text(level.name),
+    growth: num(level.growth),
+    needGrowth: num(data.need_growth),
+    // The centre shows the first three; the membership screen shows them all.
+    equities: equities
+      .slice(0, 3)
+      .map(equityOf)
+      .filter((e): e is ShownEquity => e !== null),
+  }
+}

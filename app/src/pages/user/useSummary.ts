@@ -1,0 +1,28 @@
+import { ref } from 'vue'
+import { $http } from '@/plugins/plugins'
+import { createLatest } from '@/utils/async'
+import { readSummary, type ShownSummary } from './centre'
+
+/**
+ * The `user` summary as the centre and the hub show it: asked anew on each show, only the latest answer
+ * counts, and a failed or broken answer keeps what was shown (null until a sound answer came).
+ */
+export function useSummary() {
+  const summary = ref<ShownSummary | null>(null)
+  const failed = ref(false)
+  const latest = createLatest()
+  function load() {
+    failed.value = false
+    void latest.track($http('user')).then(
+      (res) => {
+        const read = readSummary(res.data)
+        if (read) summary.value = read
+        else failed.value = summary.value === null
+      },
+      () => {
+        failed.value = summary.value === null
+      },
+    )
+  }
+  return { summary, failed, load }
+}
