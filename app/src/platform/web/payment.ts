@@ -1,9 +1,10 @@
+import { allEndpoints } from '@contract/endpoints'
 import { settings } from '@/settings'
 import type { HttpTransport, PaymentService } from '../types'
 import { showCashier, type SandboxSettle } from './cashier'
 
 // The route the sandbox provider settles an order string on; a real provider's SDK replaces this file.
-const SANDBOX_PATH = 'api/pay/sandbox'
+const SANDBOX_PATH = allEndpoints.paySandbox.path
 
 const record = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
