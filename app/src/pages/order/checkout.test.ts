@@ -116,10 +116,10 @@ describe('reading the answers', () => {
   })
 
   it('keeps list entries with an id once, unmarked', () => {
-    const list = readCoupons([{ id: 1, name: 'a', money: 5 }, { id: 1, name: 'dup' }, { name: 'no id' }, null, { id: 'x' }, { id: 2, money: null, check: true }])
+    const list = readCoupons([{ id: 1, name: 'a', money: 5 }, { id: 1, name: 'dup' }, { name: 'no id' }, null, { id: 'x', name: 'x' }, { id: 3 }, { id: 2, name: 'b', money: null, check: true }])
     expect(list.map((c) => [c.id, c.name, c.money, c.check])).toEqual([
       [1, 'a', 5, false],
-      [2, '', '', false],
+      [2, 'b', '', false],
     ])
   })
 })

@@ -91,13 +91,13 @@ const whole = (v: unknown): number | null => {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-/** Entries of a list answer that carry an id; anything else is left out. */
-function entries<T>(data: unknown, read: (r: Record<string, unknown>, id: number) => T): T[] {
+/** Entries of a list answer that carry an id and a name; anything else is left out. */
+function entries<T>(data: unknown, read: (r: Record<string, unknown>, id: number) => T, named = true): T[] {
   if (!Array.isArray(data)) return []
   const seen = new Set<number>()
   const out: T[] = []
   for (const r of data) {
-    if (!isRecord(r)) continue
+    if (!isRecord(r) || (named && !(typeof r.name === 'string' && r.name))) continue
     const id = whole(r.id)
     if (id === null || seen.has(id)) continue
     seen.add(id)
@@ -168,20 +168,13 @@ export const readCoupons = (data: unknown): Coupon[] =>
   }))
 
 export const readDeducts = (data: unknown): Deduct[] =>
-  entries(data, (r, id) => ({ id, score: Number(amountText(r.score) || 0), money: amount(r.money) })).filter((d) => d.score > 0)
+  entries(data, (r, id) => ({ id, score: Number(amountText(r.score) || 0), money: amount(r.money) }), false).filter((d) => d.score > 0 && d.money !== '')
 
 /** The points balance of the `user` answer; null when it cannot be read. */
 export function readBalance(data: unknown): number | null {
   const info = isRecord(data) && isRecord(data.user_info) ? data.user_info : null
   const t = info ? amountText(info.score) : ''
   return t === '' ? null : Number(t)
-}
-
-/** The record a renter list hands over, when it is one. */
-export function readLessee(v: unknown): Lessee | null {
-  if (!isRecord(v)) return null
-  const id = whole(v.id)
-  return id === null ? null : { ...v, id, real_name: text(v.real_name), mobile: text(v.mobile) }
 }
 
 export interface Choices {

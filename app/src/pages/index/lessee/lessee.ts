@@ -7,7 +7,7 @@ const id = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && 
 
 /** A renter record of the list answer, whole (fields the app does not read travel along); null when unusable. */
 export function readRenter(v: unknown): Lessee | null {
-  if (!isRecord(v) || id(v.id) === null) return null
+  if (!isRecord(v) || id(v.id) === null || typeof v.real_name !== 'string' || !v.real_name) return null
   return { ...v, id: v.id as number, real_name: text(v.real_name), mobile: text(v.mobile) }
 }
 
