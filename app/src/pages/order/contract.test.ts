@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeRoute } from '@/platform/fake'
 import { mountApp, tapText, type Harness } from '@/test/harness'
 import { contractView } from './contractMode'
-import { ok, serveCheckout } from './testCheckout'
+import { serveCheckout } from './testCheckout'
 
 afterEach(() => vi.useRealTimers())
 
