@@ -4,6 +4,7 @@ import { seedContent } from './content'
 import { seedAccounts } from './accounts'
 import { seedOutlets } from './outlets'
 import { seedFleet } from './fleet'
+import { seedCheckout } from './checkout'
 
 /** Fills an empty database with demo data, once. */
 export async function seedIfEmpty(db: Db): Promise<boolean> {
@@ -14,6 +15,7 @@ export async function seedIfEmpty(db: Db): Promise<boolean> {
     await seedAccounts(tx)
     await seedOutlets(tx)
     await seedFleet(tx)
+    await seedCheckout(tx)
     await tx.insertInto('meta').values({ key: 'seeded', value: String(Date.now()) }).execute()
   })
   return true
