@@ -116,7 +116,14 @@ test.describe('checkout', () => {
     const cashier = page.locator('.sandbox-cashier')
     await expect(cashier).toContainText('禾栎收银台（沙箱）')
     await expect(cashier).toContainText(`￥${payable}`)
-    await expect(cashier).toContainText(/订单号：\S+/)
+    const orderNo = (await cashier.locator('.sandbox-cashier__no').textContent())!
+    expect(orderNo).toMatch(/^订单号：\S+$/)
+    // A cancelled payment keeps the popup; paying again reaches the same order.
+    await cashier.getByRole('button', { name: '取消支付' }).click()
+    await expect(cashier).toHaveCount(0)
+    await expect(page.locator('.c-pay-type__money')).toBeVisible()
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await expect(cashier.locator('.sandbox-cashier__no')).toHaveText(orderNo)
     await cashier.getByRole('button', { name: '确认付款' }).click()
     await expect(page.getByText('支付成功')).toBeVisible()
     await expect(page).toHaveURL(/\/pages\/order\/contract\?type=2&id=1&order_id=\d+$/)
