@@ -8,7 +8,8 @@ import { webPermissions } from './permissions'
 import { webDrawing, webImagePicker } from './media'
 import { settings } from '@/settings'
 import { webFace } from './face'
-import { webClipboard, webPayment, webPhone, webRuntime, webShare } from './device'
+import { webClipboard, webPhone, webRuntime, webShare } from './device'
+import { webPayment } from './payment'
 
 export function webPlatform(): Platform {
   const permissions = webPermissions()
@@ -22,7 +23,7 @@ export function webPlatform(): Platform {
     history: webHistory(),
     messages: webMessages(),
     dialogs: webDialogs(),
-    payment: webPayment(),
+    payment: webPayment(http),
     location: webLocation(permissions),
     imagePicker: webImagePicker(permissions),
     drawing: webDrawing(),
