@@ -1,19 +1,113 @@
 // Rules that must hold with several server processes writing one PostgreSQL database at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPostgres } from '../src/db'
+import type { Db } from '../src/db/schema'
+import { localDateOf } from '../src/domain/localTime'
+import { issueToken } from '../src/http/tokens'
+import { signOf } from '../src/providers/payment/sign'
 import { freshPostgres, onPostgres } from './helpers'
 import { startFleet, type Fleet } from './processes'
+
+const SECRET = 'scale-test-secret'
+const DAY = 86400000
+const at = (days: number, time: string) => `${localDateOf(Date.now() + days * DAY)} ${time}`
+
+/** A customer with a live session and a renter, written straight into the shared database. */
+async function customer(db: Db, n: number) {
+  const now = Date.now()
+  const mobile = `1370${String(n).padStart(7, '0')}`
+  const user = await db.insertInto('users').values({ mobile, nickname: mobile, avatar: '', password_hash: null, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const token = await issueToken(db, user.id, DAY)
+  const lessee = await db.insertInto('lessees').values({ user_id: user.id, real_name: '测试', mobile, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  return { userId: user.id, token, lesseeId: lessee.id }
+}
 
 describe.runIf(onPostgres)('four server processes on one PostgreSQL database', () => {
   let fleet: Fleet
   let drop: () => Promise<void>
+  let db: Db
   beforeAll(async () => {
-    const db = await freshPostgres()
-    drop = db.drop
-    fleet = await startFleet({ DATABASE_URL: db.url, WORKERS: '4', DB_POOL_SIZE: '8' })
+    const pg = await freshPostgres()
+    drop = pg.drop
+    fleet = await startFleet({ DATABASE_URL: pg.url, WORKERS: '4', DB_POOL_SIZE: '8', PAY_SECRET: SECRET })
+    db = openPostgres(pg.url, { poolSize: 4 })
   }, 90_000)
   afterAll(async () => {
+    await db?.destroy()
     await fleet?.stop()
     await drop?.()
+  })
+
+  /** A car of an outlet open at 10:00 and 18:00, the nth of it. */
+  async function car(nth: number) {
+    const row = await db
+      .selectFrom('cars')
+      .innerJoin('outlets', 'outlets.id', 'cars.branch_id')
+      .select(['cars.id as carId', 'outlets.id as outletId'])
+      .where('outlets.open_time', '<=', '09:00')
+      .where('outlets.close_time', '>=', '20:00')
+      .where('outlets.status', '=', 1)
+      .where('cars.status', '=', 1)
+      .orderBy('cars.id')
+      .offset(nth)
+      .limit(1)
+      .executeTakeFirstOrThrow()
+    return row
+  }
+
+  const order = (c: { carId: number; outletId: number }, lesseeId: number, key: string, from: string, to: string) => ({
+    car_id: c.carId,
+    pickup_time: from,
+    return_time: to,
+    pickup_branch_id: c.outletId,
+    return_branch_id: c.outletId,
+    pickup_type: 1,
+    return_type: 1,
+    is_month_rent: 0,
+    lessee_id: lesseeId,
+    service_bag_data: '[]',
+    rights_ids: '[]',
+    pay_way: 'alipay',
+    platform: 'web',
+    request_key: key,
+  })
+
+  it('books one car once when a hundred customers order it for overlapping periods at once', async () => {
+    const c = await car(0)
+    const people = await Promise.all(Array.from({ length: 100 }, (_, i) => customer(db, 1000 + i)))
+    const answers = await Promise.all(
+      people.map((p, i) =>
+        fleet.post('api/order/createOrder', order(c, p.lesseeId, `k-${i}`, at(5, `1${i % 8}:00:00`), at(6 + (i % 3), '12:00:00')), p.token),
+      ),
+    )
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(answers.every((a) => a.code === 0 || a.code === 1)).toBe(true)
+    const held = await db.selectFrom('orders').select('id').where('car_id', '=', c.carId).where('status', 'in', [1, 2, 3]).execute()
+    expect(held).toHaveLength(1)
+  })
+
+  it('makes one order of one request key sent twenty times at once', async () => {
+    const c = await car(1)
+    const p = await customer(db, 2000)
+    const body = order(c, p.lesseeId, 'one-key', at(8, '10:00:00'), at(9, '10:00:00'))
+    const answers = await Promise.all(Array.from({ length: 20 }, () => fleet.post('api/order/createOrder', body, p.token)))
+    const ids = new Set(answers.filter((a) => a.code === 1).map((a) => (a.data as { order_id: number }).order_id))
+    expect(ids.size).toBe(1)
+    expect(await db.selectFrom('orders').select('id').where('user_id', '=', p.userId).execute()).toHaveLength(1)
+  })
+
+  it('moves an order once when the same paid notice arrives forty times at once', async () => {
+    const c = await car(2)
+    const p = await customer(db, 3000)
+    const made = await fleet.post('api/order/createOrder', order(c, p.lesseeId, 'pay-once', at(10, '10:00:00'), at(11, '10:00:00')), p.token)
+    expect(made.code).toBe(1)
+    const { order_no, total_amount, order_id } = made.data as { order_no: string; total_amount: number; order_id: number }
+    const n = { order_no, pay_no: 'P-SCALE-1', amount_fen: Math.round(total_amount * 100), status: 'paid', paid_at: Date.now() }
+    const notice = { ...n, sign: signOf(n, SECRET) }
+    const answers = await Promise.all(Array.from({ length: 40 }, () => fleet.post('api/pay/notify', notice)))
+    expect(answers.every((a) => a.code === 1)).toBe(true)
+    expect((await db.selectFrom('orders').select('status').where('id', '=', order_id).executeTakeFirstOrThrow()).status).toBe(2)
+    expect(await db.selectFrom('payment_notices').select('id').where('pay_no', '=', 'P-SCALE-1').execute()).toHaveLength(1)
   })
 
   it('signs in once with one SMS code, however many logins race for it', async () => {
