@@ -3,8 +3,9 @@ import type { CoreTables } from './tables/core'
 import type { AccountsTables } from './tables/accounts'
 import type { OutletsTables } from './tables/outlets'
 import type { FleetTables } from './tables/fleet'
+import type { CheckoutTables } from './tables/checkout'
 
-export interface Database extends CoreTables, AccountsTables, OutletsTables, FleetTables {}
+export interface Database extends CoreTables, AccountsTables, OutletsTables, FleetTables, CheckoutTables {}
 
 export type Db = Kysely<Database>
 /** A repository takes the database or a transaction of it. */

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { endpoint } from '../http/endpoint'
+import { refuse } from '../http/envelope'
 
-// Endpoints of this area are added with the area's issue.
-export default async function routes(_app: FastifyInstance) {}
+export default async function routes(app: FastifyInstance) {
+  endpoint(app, 'myCoupons', async () => refuse('暂未开放'))
+}

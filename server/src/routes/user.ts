@@ -7,8 +7,12 @@ import { ok, refuse } from '../http/envelope'
 import { revokeUserTokens } from '../http/tokens'
 import { clearFailures, findUserByMobile, levelsAndEquities, member, setPassword } from '../repos/accounts'
 import { checkNewPassword, codeOf, mobileOf, spendCode } from './login'
+import lesseeRoutes from './lessee'
 
 export default async function routes(app: FastifyInstance) {
+  // The customer's renters.
+  await lesseeRoutes(app)
+
   // A guest gets the summary of level 1 with nothing unlocked.
   endpoint(app, 'user', async (req) => {
     const { levels, equities } = await levelsAndEquities(app.db)

@@ -3,6 +3,7 @@ import * as m001 from './001_core'
 import * as m002 from './002_accounts'
 import * as m003 from './003_outlets'
 import * as m004 from './004_fleet'
+import * as m005 from './005_checkout'
 
 // Numbered migrations, applied in name order.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_accounts': m002,
   '003_outlets': m003,
   '004_fleet': m004,
+  '005_checkout': m005,
 }

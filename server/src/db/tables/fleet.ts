@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { OrderCheckoutColumns } from './checkout'
 
 export interface FleetTables {
   categories: {
@@ -63,8 +64,8 @@ export interface FleetTables {
     /** 1 day off, 2 weekend day worked instead. */
     kind: number
   }
-  /** Rental orders; what availability needs. */
-  orders: {
+  /** Rental orders: what availability needs, and what the checkout records (005_checkout). */
+  orders: OrderCheckoutColumns & {
     id: Generated<number>
     user_id: number
     car_id: number
