@@ -55,7 +55,8 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   mkdirSync(settings.dataDir, { recursive: true })
   const db = opts.db ?? openDatabase(join(settings.dataDir, 'rental.sqlite'))
   await migrate(db)
-  await seedIfEmpty(db)
+  // Demo orders are placed relative to the server's clock.
+  await seedIfEmpty(db, settings.clock())
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('providers', { ...createProviders(settings, app.log), ...opts.providers })

@@ -14,6 +14,8 @@ export interface ServerSettings {
   logLevel: string
   /** Version the server offers to the app. */
   appVersion: { new_version: string; content: string; download_file: string; enforce: number }
+  /** The server's clock for order deadlines and moves (ms); tests move it. */
+  clock: () => number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -32,6 +34,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       download_file: env.APP_DOWNLOAD_URL ?? '',
       enforce: Number(env.APP_VERSION_ENFORCE ?? 0),
     },
+    clock: Date.now,
   }
 }
 

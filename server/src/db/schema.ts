@@ -4,8 +4,9 @@ import type { AccountsTables } from './tables/accounts'
 import type { OutletsTables } from './tables/outlets'
 import type { FleetTables } from './tables/fleet'
 import type { CheckoutTables } from './tables/checkout'
+import type { TripTables } from './tables/trips'
 
-export interface Database extends CoreTables, AccountsTables, OutletsTables, FleetTables, CheckoutTables {}
+export interface Database extends CoreTables, AccountsTables, OutletsTables, FleetTables, CheckoutTables, TripTables {}
 
 export type Db = Kysely<Database>
 /** A repository takes the database or a transaction of it. */

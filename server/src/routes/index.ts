@@ -6,6 +6,7 @@ import home from './home'
 import branch from './branch'
 import car from './car'
 import order from './order'
+import trips from './trips'
 import saleOrder from './saleOrder'
 import coupon from './coupon'
 import rights from './rights'
@@ -18,5 +19,5 @@ import common from './common'
 
 // One plugin per area.
 export const routes: ((app: FastifyInstance) => Promise<void>)[] = [
-  login, sms, user, home, branch, car, order, saleOrder, coupon, rights, invoice, help, auth, policy, version, common,
+  login, sms, user, home, branch, car, order, trips, saleOrder, coupon, rights, invoice, help, auth, policy, version, common,
 ]

@@ -4,6 +4,7 @@ import * as m002 from './002_accounts'
 import * as m003 from './003_outlets'
 import * as m004 from './004_fleet'
 import * as m005 from './005_checkout'
+import * as m006 from './006_trips'
 
 // Numbered migrations, applied in name order.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_outlets': m003,
   '004_fleet': m004,
   '005_checkout': m005,
+  '006_trips': m006,
 }

@@ -1,0 +1,219 @@
+import { createUser, findUserByMobile } from '../../repos/accounts'
+import { localDateOf, weekdayOf } from '../../domain/localTime'
+import { VIOLATION_HOLD_MS } from '../../domain/trips'
+import type { Db } from '../schema'
+
+// The demo customer's trips: every state, several cities, outlets and cars, times relative to the first start.
+export const DEMO_MOBILE = '13800138000'
+
+const MIN = 60000
+const H = 3600000
+const D = 86400000
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
+const RENT_DEPOSIT_FEN = 300000
+const VIOLATION_DEPOSIT_FEN = 200000
+const SERVICE_FEN = 5000
+const PREP_FEN = 2000
+
+const guarantee = {
+  item_id: 1,
+  name: '尊享保障',
+  price_fen: 6000,
+  lines: '车辆损失全额保障，无需承担任何维修费用\r\n免收车辆折旧费和停运损失费\r\n第三者责任保障最高200万元',
+}
+const bag = {
+  item_id: 1,
+  name: '儿童安全座椅',
+  cover_image: '/web/static/trip/bag-seat.png',
+  detail_content: '<p>适用9个月至12岁儿童，ISOFIX接口，取车时已安装</p>',
+  price_fen: 3000,
+  origin_price_fen: 5000,
+}
+
+/** Seeded photos: four sides of a sedan or an SUV, in slot order. */
+export const photoPaths = (body: 'sedan' | 'suv') => ['left', 'front', 'right', 'back'].map((side) => `/web/static/trip/${body}-${side}.png`)
+
+interface Plan {
+  status: number
+  /** Offsets from the current hour. */
+  pickup: number
+  ret: number
+  /** Offset from now. */
+  created: number
+  ensure?: boolean
+  bags?: number
+  couponFen?: number
+  pickedUp?: number
+  returned?: number
+  cancelled?: { at: number; reason: string; penalty?: boolean }
+  /** Unpaid: the window's end, from now. */
+  payWindow?: number
+}
+
+const plans: Plan[] = [
+  { status: 1, pickup: 2 * D + 10 * H, ret: 4 * D + 10 * H, created: -5 * MIN, ensure: true, payWindow: 25 * MIN },
+  { status: 2, pickup: 1 * H, ret: 3 * D + 1 * H, created: -2 * D, bags: 1 },
+  { status: 2, pickup: -6 * H, ret: 2 * D, created: -4 * D, ensure: true },
+  { status: 2, pickup: 1 * D + 2 * H, ret: 4 * D + 2 * H, created: -1 * D, ensure: true, bags: 2, couponFen: 2000 },
+  { status: 2, pickup: 6 * D, ret: 8 * D, created: -3 * H },
+  { status: 3, pickup: -1 * D, ret: 2 * D, created: -5 * D, ensure: true, pickedUp: -1 * D + 10 * MIN },
+  { status: 3, pickup: -3 * H, ret: 1 * D - 3 * H, created: -2 * D, bags: 1, pickedUp: -3 * H + 5 * MIN },
+  { status: 4, pickup: -12 * D, ret: -9 * D, created: -15 * D, ensure: true, pickedUp: -12 * D + 15 * MIN, returned: -9 * D - 40 * MIN },
+  { status: 4, pickup: -25 * D, ret: -22 * D, created: -27 * D, bags: 1, pickedUp: -25 * D + 20 * MIN, returned: -22 * D - 30 * MIN },
+  { status: 4, pickup: -45 * D, ret: -41 * D, created: -50 * D, ensure: true, couponFen: 3000, pickedUp: -45 * D + 5 * MIN, returned: -42 * D },
+  { status: 5, pickup: -5 * D, ret: -3 * D, created: -9 * D, cancelled: { at: -8 * D, reason: '无需用车' } },
+  { status: 5, pickup: -15 * D, ret: -12 * D, created: -18 * D, ensure: true, cancelled: { at: -15 * D + 6 * H, reason: '延后取车', penalty: true } },
+  { status: 5, pickup: -2 * D, ret: 1 * D, created: -3 * D, cancelled: { at: -3 * D + 30 * MIN, reason: '超时未支付' } },
+]
+
+export async function seedTrips(db: Db, now: number): Promise<void> {
+  const cars = await db
+    .selectFrom('cars')
+    .innerJoin('outlets', 'outlets.id', 'cars.branch_id')
+    .select(['cars.id', 'cars.branch_id', 'cars.price_fen', 'cars.structure', 'outlets.city_id'])
+    .orderBy('outlets.city_id')
+    .orderBy('cars.id')
+    .execute()
+  if (cars.length === 0) return
+  // One car per order, spread over cities and outlets: the first car of each outlet in turn.
+  const firstOfOutlet = [...new Map(cars.map((c) => [c.branch_id, c])).values()]
+  const byCity = new Map<number, typeof firstOfOutlet>()
+  for (const c of firstOfOutlet) byCity.set(c.city_id, [...(byCity.get(c.city_id) ?? []), c])
+  const spread: typeof firstOfOutlet = []
+  for (let round = 0; spread.length < firstOfOutlet.length; round++)
+    for (const list of byCity.values()) if (list[round]) spread.push(list[round])
+
+  const userId = (await findUserByMobile(db, DEMO_MOBILE))?.id ?? (await createUser(db, DEMO_MOBILE, null, now))
+  const hour = Math.floor(now / H) * H
+
+  for (const [i, p] of plans.entries()) {
+    const car = spread[i % spread.length]
+    const pickup = hour + p.pickup
+    const ret = hour + p.ret
+    const created = now + p.created
+    const days = Math.max(1, Math.ceil((ret - pickup) / D))
+    const dayRents = Array.from({ length: days }, (_, d) => {
+      const date = localDateOf(pickup + d * D)
+      const weekend = [0, 6].includes(weekdayOf(date))
+      return { name: `${date.slice(5)} ${WEEKDAYS[weekdayOf(date)]}`, amount_fen: weekend ? Math.round(car.price_fen * 1.2) : car.price_fen }
+    })
+    const rentFen = dayRents.reduce((s, d) => s + d.amount_fen, 0)
+    const ensureFen = p.ensure ? guarantee.price_fen * days : 0
+    const bagsFen = (p.bags ?? 0) * bag.price_fen
+    const lines = [
+      { code: 'rent', name: '车辆租赁及服务费', amount_fen: rentFen, detail: dayRents },
+      { code: 'service', name: '基础服务费', amount_fen: SERVICE_FEN * days, detail: [] },
+      { code: 'prep', name: '车辆整备费', amount_fen: PREP_FEN, detail: [] },
+      { code: 'rent_deposit', name: '租车押金', amount_fen: RENT_DEPOSIT_FEN, detail: [] },
+      { code: 'illegal_deposit', name: '违章押金', amount_fen: VIOLATION_DEPOSIT_FEN, detail: [] },
+      ...(p.couponFen ? [{ code: 'coupon', name: '优惠券抵扣', amount_fen: -p.couponFen, detail: [] }] : []),
+      ...(p.ensure ? [{ code: 'ensure', name: guarantee.name, amount_fen: ensureFen, detail: [] }] : []),
+      ...(p.bags ? [{ code: 'bags', name: '出行服务包', amount_fen: bagsFen, detail: [] }] : []),
+    ]
+    const totalFen = lines.reduce((s, l) => s + l.amount_fen, 0)
+    const orderNo = `HL${localDateOf(created).replace(/-/g, '')}${String(800000 + i * 137).padStart(6, '0')}`
+    const unpaidEver = p.status === 1 || p.cancelled?.reason === '超时未支付'
+    const paidAt = unpaidEver ? null : created + 2 * MIN
+    const cancelledAt = p.cancelled ? now + p.cancelled.at : null
+    const penaltyFen = p.cancelled?.penalty ? Math.min(totalFen, Math.floor(((rentFen + SERVICE_FEN * days) * 3 + 5) / 10)) : 0
+
+    const order = await db
+      .insertInto('orders')
+      .values({
+        user_id: userId,
+        car_id: car.id,
+        pickup_branch_id: car.branch_id,
+        return_branch_id: car.branch_id,
+        pickup_time: pickup,
+        return_time: ret,
+        status: p.status,
+        pay_deadline: p.payWindow ? now + p.payWindow : created + 30 * MIN,
+        total_amount_fen: totalFen,
+        created_at: created,
+        order_no: orderNo,
+        days,
+        lessee_name: '王小明',
+        lessee_mobile: DEMO_MOBILE,
+        ensure_id: p.ensure ? guarantee.item_id : null,
+        deposit_fen: RENT_DEPOSIT_FEN + VIOLATION_DEPOSIT_FEN,
+        coupon_money_fen: p.couponFen ?? 0,
+        pay_way: 'alipay',
+        platform: 'app',
+        paid_at: paidAt,
+        cancelled_at: cancelledAt,
+        cancel_reason: p.cancelled?.reason ?? '',
+        picked_up_at: p.pickedUp !== undefined ? hour + p.pickedUp : null,
+        returned_at: p.returned !== undefined ? hour + p.returned : null,
+        penalty_fen: penaltyFen,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+
+    await db
+      .insertInto('order_fee_lines')
+      .values(lines.map((l, sort) => ({ order_id: order.id, code: l.code, name: l.name, amount_fen: l.amount_fen, detail: JSON.stringify(l.detail), sort })))
+      .execute()
+    const items = [
+      ...(p.ensure
+        ? [{ kind: 'ensure', item_id: guarantee.item_id, name: guarantee.name, price_fen: guarantee.price_fen, origin_price_fen: 0, num: days, amount_fen: ensureFen, info: JSON.stringify({ lines: guarantee.lines }) }]
+        : []),
+      ...(p.bags
+        ? [{ kind: 'bag', item_id: bag.item_id, name: bag.name, price_fen: bag.price_fen, origin_price_fen: bag.origin_price_fen, num: p.bags, amount_fen: bagsFen, info: JSON.stringify({ cover_image: bag.cover_image, detail_content: bag.detail_content }) }]
+        : []),
+    ]
+    if (items.length) await db.insertInto('order_items').values(items.map((it, sort) => ({ ...it, order_id: order.id, sort }))).execute()
+
+    const payment = await db
+      .insertInto('payments')
+      .values({
+        user_id: userId,
+        kind: 'rental',
+        ref_id: order.id,
+        order_no: orderNo,
+        amount_fen: totalFen,
+        provider: 'sandbox',
+        status: paidAt ? 1 : p.status === 1 ? 0 : 2,
+        pay_no: paidAt ? `SB${orderNo.slice(2)}` : null,
+        paid_at: paidAt,
+        created_at: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+
+    const body = car.structure.startsWith('SUV') ? 'suv' : 'sedan'
+    const photoSet = async (step: string, at: number) =>
+      db
+        .insertInto('order_photos')
+        .values(photoPaths(body).map((url, s) => ({ order_id: order.id, user_id: userId, step, slot: s + 1, url, taken_at: at })))
+        .execute()
+    if (p.pickedUp !== undefined) await photoSet('pickup', hour + p.pickedUp)
+    if (p.returned !== undefined) await photoSet('return', hour + p.returned)
+
+    const refund = (kind: string, name: string, amountFen: number, at: number, dueAt = at) =>
+      db
+        .insertInto('refunds')
+        .values({
+          refund_no: `RF${orderNo.slice(2)}${kind.slice(0, 2).toUpperCase()}`,
+          order_id: order.id,
+          user_id: userId,
+          payment_id: payment.id,
+          kind,
+          name,
+          amount_fen: amountFen,
+          status: dueAt <= now ? 1 : 0,
+          due_at: dueAt,
+          created_at: at,
+          done_at: dueAt <= now ? dueAt + 5 * MIN : null,
+        })
+        .execute()
+    if (p.returned !== undefined) {
+      const back = hour + p.returned
+      await refund('rent_deposit', '租车押金', RENT_DEPOSIT_FEN, back)
+      await refund('violation_deposit', '违章押金', VIOLATION_DEPOSIT_FEN, back, back + VIOLATION_HOLD_MS)
+      const unused = Math.floor((ret - back) / D)
+      if (unused > 0) await refund('early_return', '提前还车退款', dayRents.slice(-unused).reduce((s, d) => s + d.amount_fen, 0) + unused * (SERVICE_FEN + (p.ensure ? guarantee.price_fen : 0)), back)
+    }
+    if (p.cancelled && paidAt && cancelledAt) await refund('cancel', '取消订单退款', totalFen - penaltyFen, cancelledAt)
+  }
+}
