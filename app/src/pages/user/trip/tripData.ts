@@ -92,6 +92,8 @@ export const PENALTY_RULE = '前可免费取消，超时取消将收取订单全
  * null when the phone offers no "alipay" (then nothing happens).
  */
 export async function payOrderString(orderString: unknown): Promise<boolean | null> {
+  // No order string, nothing to hand over: a broken answer starts no payment.
+  if (txt(orderString) === '') return null
   const service = platform().payment
   let providers: string[]
   try {
