@@ -8,6 +8,10 @@ export interface ServerSettings {
   appDir?: string
   /** Which SMS provider sends codes: "dev" writes them to the outbox. */
   smsProvider: string
+  /** Which payment provider takes payments: "sandbox" pays through our own cashier. */
+  payProvider: string
+  /** Key that signs order strings and payment notices; unset, a random one is kept in the data folder. */
+  paySecret?: string
   /** Session lifetime. */
   tokenTtlMs: number
   uploadLimitBytes: number
@@ -25,6 +29,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir: resolve(env.DATA_DIR ?? './data'),
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     smsProvider: env.SMS_PROVIDER ?? 'dev',
+    payProvider: env.PAY_PROVIDER ?? 'sandbox',
+    paySecret: env.PAY_SECRET || undefined,
     tokenTtlMs: Number(env.TOKEN_TTL_DAYS ?? 30) * 86400000,
     uploadLimitBytes: Number(env.UPLOAD_LIMIT_MB ?? 8) * 1024 * 1024,
     logLevel: env.LOG_LEVEL ?? 'info',

@@ -1,9 +1,307 @@
 import type { FastifyInstance } from 'fastify'
+import type { OrderPayment, OrderRequest } from '@contract/checkout'
+import type { Decode } from '@contract/schema'
+import { writeTx } from '../db'
+import { userIdOf } from '../http/auth'
 import { endpoint } from '../http/endpoint'
-import { refuse } from '../http/envelope'
+import { ok, refuse } from '../http/envelope'
+import { OrderStatus } from '../domain/availability'
+import {
+  PAY_WINDOW_MS,
+  couponRefusal,
+  orderNumber,
+  payable,
+  readBagData,
+  readRightsIds,
+  requestDigest,
+  scoreRefusal,
+} from '../domain/checkout'
+import { fenToYuan } from '../domain/pricing'
+import {
+  contractText,
+  findBags,
+  findCoupon,
+  findGuarantee,
+  findLessee,
+  findRightsCards,
+  findScoreOption,
+  hasPickedUp,
+  listBags,
+  listGuarantees,
+  listScoreOptions,
+  scoreOf,
+} from '../repos/checkout'
+import {
+  cancelUnpaid,
+  carHeld,
+  claimCoupon,
+  insertOrder,
+  orderByKey,
+  overlappingUnpaid,
+  ownOrder,
+  spendScore,
+  type FeeLine,
+  type OrderItem,
+} from '../repos/orders'
+import { priceBooking, quoteAnswer } from './checkout'
+import payRoutes from './pay'
 
-// Handlers land with the checkout rules.
+const SUBJECT = '禾栎租车订单'
+const PAID_STATES: readonly number[] = [OrderStatus.AwaitingPickup, OrderStatus.InUse, OrderStatus.Returned]
+
+/** A unique index refused the row (SQLite or PostgreSQL). */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
 export default async function routes(app: FastifyInstance) {
-  for (const name of ['confirmOrder', 'createOrder', 'ensureList', 'bagList', 'scoreDeduct', 'signContract', 'paySandbox', 'payNotify', 'contract'] as const)
-    endpoint(app, name, async () => refuse('暂未开放'))
+  await payRoutes(app)
+
+  endpoint(app, 'ensureList', async () => ok(await listGuarantees(app.db)))
+  endpoint(app, 'bagList', async () => ok(await listBags(app.db)))
+  endpoint(app, 'scoreDeduct', async () => ok(await listScoreOptions(app.db)))
+
+  endpoint(app, 'confirmOrder', async (req) => ok(quoteAnswer(await priceBooking(app.db, req.body, Date.now(), userIdOf(req)))))
+
+  endpoint(app, 'contract', async (req) => {
+    const content = await contractText(app.db, req.body.type ?? 1)
+    if (content === undefined) refuse('合同不存在')
+    return ok({ content })
+  })
+
+  endpoint(app, 'signContract', async (req) => {
+    const userId = userIdOf(req)
+    const { order_id, kind } = req.body
+    const image = req.body.image.trim()
+    // Sale orders sign through their own area; none is known here yet.
+    const order = kind === 1 ? await ownOrder(app.db, userId, order_id) : undefined
+    if (!order) refuse('订单不存在')
+    if (!PAID_STATES.includes(order.status)) refuse('订单未支付，暂不能签约')
+    if (!image) refuse('请先签名')
+    const upload = await app.db.selectFrom('uploads').select('id').where('user_id', '=', userId).where('url', '=', image).executeTakeFirst()
+    if (!upload) refuse('签名图片不存在，请重新签名')
+    const signedAt = await writeTx(app.db, async (tx) => {
+      await tx
+        .insertInto('contract_signatures')
+        .values({ user_id: userId, kind, order_id, image, signed_at: Date.now() })
+        .onConflict((oc) => oc.columns(['kind', 'order_id']).doNothing())
+        .execute()
+      const row = await tx.selectFrom('contract_signatures').select('signed_at').where('kind', '=', kind).where('order_id', '=', order_id).executeTakeFirstOrThrow()
+      return row.signed_at
+    })
+    return ok({ signed_at: signedAt }, '签约成功')
+  })
+
+  endpoint(app, 'createOrder', async (req) => {
+    const userId = userIdOf(req)
+    const now = Date.now()
+    if (req.body.order_id !== undefined) return ok(await repay(userId, req.body.order_id, now))
+    try {
+      return ok(await placeOrder(userId, req.body, now))
+    } catch (err) {
+      // Another request with the same key got in first: answer as that one.
+      if (!isUniqueViolation(err)) throw err
+      return ok(await placeOrder(userId, req.body, Date.now()))
+    }
+  })
+
+  function payment(o: { id: number; order_no: string | null; total_amount_fen: number; pay_deadline: number }): OrderPayment {
+    const orderNo = o.order_no ?? ''
+    return {
+      order_id: o.id,
+      order_no: orderNo,
+      total_amount: fenToYuan(o.total_amount_fen),
+      payment_data: app.providers.payment.orderString({ order_no: orderNo, amount_fen: o.total_amount_fen, subject: SUBJECT, expire_at: o.pay_deadline }),
+    }
+  }
+
+  /** An unpaid order past its window is cancelled here, its coupon and points given back. */
+  async function lapse(orderId: number, now: number): Promise<never> {
+    await writeTx(app.db, (tx) => cancelUnpaid(tx, orderId, '超时未支付', now))
+    refuse('订单已超时取消，请重新下单')
+  }
+
+  async function repay(userId: number, orderId: number, now: number): Promise<OrderPayment> {
+    const o = await ownOrder(app.db, userId, orderId)
+    if (!o) refuse('订单不存在')
+    if (o.status === OrderStatus.Cancelled) refuse('订单已取消')
+    if (o.status !== OrderStatus.Unpaid) refuse('订单已支付')
+    if (o.pay_deadline <= now) return lapse(o.id, now)
+    return payment(o)
+  }
+
+  type ExistingOrder = NonNullable<Awaited<ReturnType<typeof orderByKey>>>
+
+  /** The order a request key already made. */
+  async function answerExisting(o: ExistingOrder, digest: string, now: number): Promise<OrderPayment> {
+    if (o.request_digest !== digest) refuse('订单信息已变更，请重新提交')
+    if (o.status === OrderStatus.Cancelled) refuse('订单已取消，请重新下单')
+    if (o.status !== OrderStatus.Unpaid) refuse('订单已支付，请勿重复提交')
+    if (o.pay_deadline <= now) return lapse(o.id, now)
+    return payment(o)
+  }
+
+  async function placeOrder(userId: number, b: Decode<typeof OrderRequest>, now: number): Promise<OrderPayment> {
+    const key = (b.request_key ?? '').trim()
+    if (!key) refuse('缺少下单标识，请重新提交')
+    if (b.pay_way !== 'alipay') refuse('暂不支持该支付方式')
+    const bagsRead = readBagData(b.service_bag_data)
+    if (!bagsRead.ok) refuse(bagsRead.msg)
+    const cardsRead = readRightsIds(b.rights_ids)
+    if (!cardsRead.ok) refuse(cardsRead.msg)
+    const record = {
+      car_id: b.car_id ?? 0,
+      pickup_time: b.pickup_time ?? '',
+      return_time: b.return_time ?? '',
+      pickup_branch_id: b.pickup_branch_id ?? 0,
+      return_branch_id: b.return_branch_id ?? 0,
+      pickup_type: b.pickup_type,
+      return_type: b.return_type,
+      is_month_rent: b.is_month_rent,
+      lessee_id: b.lessee_id ?? 0,
+      ensure_id: b.ensure_id ?? 0,
+      coupon_id: b.coupon_id ?? 0,
+      deduct_id: b.deduct_id ?? 0,
+      bags: [...bagsRead.value].sort((x, y) => x.bagId - y.bagId),
+      rights: cardsRead.value,
+      pay_way: b.pay_way,
+    }
+    const digest = requestDigest(record)
+    const earlier = await orderByKey(app.db, userId, key)
+    if (earlier) return answerExisting(earlier, digest, now)
+
+    const priced = await priceBooking(app.db, record, now, userId)
+    const { booking, quote: q } = priced
+    if (!record.lessee_id) refuse('请选择承租人')
+    const lessee = await findLessee(app.db, userId, record.lessee_id)
+    if (!lessee) refuse('承租人不存在')
+    const ensure = record.ensure_id ? await findGuarantee(app.db, record.ensure_id) : undefined
+    if (record.ensure_id && !ensure) refuse('出行保障不存在')
+    const bagRows = await findBags(app.db, record.bags.map((x) => x.bagId))
+    const bags = record.bags.map((x) => {
+      const row = bagRows.find((r) => r.id === x.bagId)
+      if (!row) refuse('服务包不存在')
+      return { row, num: x.num }
+    })
+    const cardRows = await findRightsCards(app.db, record.rights)
+    const cards = record.rights.map((id) => {
+      const row = cardRows.find((r) => r.id === id)
+      if (!row) refuse('权益卡不存在')
+      return row
+    })
+    const option = record.deduct_id ? await findScoreOption(app.db, record.deduct_id) : undefined
+    if (record.deduct_id && !option) refuse('积分抵扣不存在')
+    // The coupon and points held by the unpaid orders this one replaces are free again once those are cancelled.
+    const replaced = await overlappingUnpaid(app.db, userId, booking.carId, booking.period, now)
+    if (option) {
+      const balance = (await scoreOf(app.db, userId)).score + replaced.reduce((s, r) => s + r.score_used, 0)
+      const bad = scoreRefusal(option.score, balance, await hasPickedUp(app.db, userId))
+      if (bad) refuse(bad)
+    }
+    const coupon = record.coupon_id ? await findCoupon(app.db, record.coupon_id) : undefined
+    if (record.coupon_id) {
+      const freed = coupon && coupon.used_order_id !== null && replaced.some((r) => r.id === coupon.used_order_id) ? { ...coupon, used_order_id: null } : coupon
+      const bad = couponRefusal(freed, userId, now)
+      if (bad) refuse(bad)
+    }
+    const depositFen = q.rentDepositFen + q.illegalDepositFen
+    const total = payable({
+      quoteTotalFen: q.totalFen,
+      depositFen,
+      days: q.days,
+      ensurePriceFen: ensure ? ensure.price_fen : null,
+      bags: bags.map((x) => ({ priceFen: x.row.price_fen, num: x.num })),
+      cards: cards.map((c) => ({ priceFen: c.price_fen })),
+      scoreMoneyFen: option?.money_fen ?? 0,
+      coupon: coupon ? { moneyFen: coupon.money_fen, conditionFen: coupon.condition_money_fen } : null,
+    })
+    if (!total.ok) refuse(total.msg)
+    const t = total.value
+
+    const lines: FeeLine[] = [
+      { code: 'rent', name: '车辆租赁及服务费', amount_fen: q.rentFen, detail: JSON.stringify(q.daily.map((d) => ({ name: `${d.date} ${d.weekday}`, amount_fen: d.rentFen }))) },
+      { code: 'service', name: '基础服务费', amount_fen: q.serviceFen },
+      { code: 'prep', name: '车辆整备费', amount_fen: q.prepFen },
+      ...(q.pickupDoorFen ? [{ code: 'pickup_door', name: '取车·上门 服务费', amount_fen: q.pickupDoorFen }] : []),
+      ...(q.returnDoorFen ? [{ code: 'return_door', name: '还车·上门 服务费', amount_fen: q.returnDoorFen }] : []),
+      { code: 'rent_deposit', name: '租车押金', amount_fen: q.rentDepositFen },
+      { code: 'illegal_deposit', name: '违章押金', amount_fen: q.illegalDepositFen },
+      ...(ensure ? [{ code: 'ensure', name: ensure.name, amount_fen: t.ensureFen }] : []),
+      ...(bags.length
+        ? [{ code: 'bags', name: '出行服务包', amount_fen: t.bagsFen, detail: JSON.stringify(bags.map((x) => ({ name: `${x.row.name}*${x.num}`, amount_fen: x.row.price_fen * x.num }))) }]
+        : []),
+      ...(cards.length ? [{ code: 'cards', name: '权益卡', amount_fen: t.cardsFen, detail: JSON.stringify(cards.map((c) => ({ name: c.name, amount_fen: c.price_fen }))) }] : []),
+      ...(option ? [{ code: 'score', name: `积分抵扣（${option.score}积分）`, amount_fen: -option.money_fen }] : []),
+      ...(coupon ? [{ code: 'coupon', name: coupon.name, amount_fen: -coupon.money_fen }] : []),
+    ]
+    const items: OrderItem[] = [
+      ...(ensure
+        ? [{ kind: 'ensure', item_id: ensure.id, name: ensure.name, price_fen: ensure.price_fen, num: q.days, amount_fen: t.ensureFen, info: JSON.stringify({ desc: ensure.desc, lines: ensure.lines }) }]
+        : []),
+      ...bags.map((x) => ({
+        kind: 'bag',
+        item_id: x.row.id,
+        name: x.row.name,
+        price_fen: x.row.price_fen,
+        origin_price_fen: x.row.origin_price_fen,
+        num: x.num,
+        amount_fen: x.row.price_fen * x.num,
+        info: JSON.stringify({ cover_image: x.row.cover_image, detail_content: x.row.detail_content }),
+      })),
+      ...cards.map((c) => ({
+        kind: 'card',
+        item_id: c.id,
+        name: c.name,
+        price_fen: c.price_fen,
+        origin_price_fen: c.origin_price_fen,
+        num: 1,
+        amount_fen: c.price_fen,
+        info: JSON.stringify({ image: c.image, days: c.days }),
+      })),
+    ]
+
+    const made = await writeTx(app.db, async (tx) => {
+      const first = await orderByKey(tx, userId, key)
+      if (first) return { existing: first }
+      for (const r of await overlappingUnpaid(tx, userId, booking.carId, booking.period, now)) await cancelUnpaid(tx, r.id, '已重新下单', now)
+      if (await carHeld(tx, booking.carId, booking.period, now)) refuse('该车辆在所选时间段已被预订，请选择其他车辆或时间')
+      const order = {
+        user_id: userId,
+        car_id: booking.carId,
+        pickup_branch_id: booking.pickupBranchId,
+        return_branch_id: booking.returnBranchId,
+        pickup_time: booking.period.start,
+        return_time: booking.period.end,
+        pickup_type: booking.pickupType,
+        return_type: booking.returnType,
+        is_month_rent: booking.monthly ? 1 : 0,
+        days: q.days,
+        lessee_id: lessee.id,
+        lessee_name: lessee.real_name,
+        lessee_mobile: lessee.mobile,
+        ensure_id: ensure?.id ?? null,
+        coupon_id: coupon?.id ?? null,
+        coupon_money_fen: coupon?.money_fen ?? 0,
+        deduct_id: option?.id ?? null,
+        score_used: option?.score ?? 0,
+        score_money_fen: option?.money_fen ?? 0,
+        deposit_fen: depositFen,
+        total_amount_fen: t.payableFen,
+        pay_way: record.pay_way,
+        platform: b.platform ?? '',
+        request_key: key,
+        request_digest: digest,
+        order_no: orderNumber(now),
+        pay_deadline: now + PAY_WINDOW_MS,
+        created_at: now,
+      }
+      const id = await insertOrder(tx, order, lines, items, app.providers.payment.name)
+      if (coupon && !(await claimCoupon(tx, coupon.id, userId, id, now))) refuse('优惠券已使用')
+      if (option && !(await spendScore(tx, userId, option.score, id, now))) refuse('积分不足')
+      return { created: { id, order_no: order.order_no, total_amount_fen: order.total_amount_fen, pay_deadline: order.pay_deadline } }
+    })
+    if (made.existing) return answerExisting(made.existing, digest, now)
+    return payment(made.created!)
+  }
 }

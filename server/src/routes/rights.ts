@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
-import { refuse } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { listRightsCards } from '../repos/checkout'
 
 export default async function routes(app: FastifyInstance) {
-  endpoint(app, 'rightsList', async () => refuse('暂未开放'))
+  // {}: every card on sale (the order confirmation); `id`: the cards of one category (the card list).
+  endpoint(app, 'rightsList', async (req) => ok(await listRightsCards(app.db, req.body.id || undefined)))
 }

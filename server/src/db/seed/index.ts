@@ -4,6 +4,7 @@ import { seedContent } from './content'
 import { seedAccounts } from './accounts'
 import { seedOutlets } from './outlets'
 import { seedFleet } from './fleet'
+import { seedCheckout } from './checkout'
 import { seedTrips } from './trips'
 
 /** Fills an empty database with demo data, once. */
@@ -15,6 +16,7 @@ export async function seedIfEmpty(db: Db, now = Date.now()): Promise<boolean> {
     await seedAccounts(tx)
     await seedOutlets(tx)
     await seedFleet(tx)
+    await seedCheckout(tx)
     await seedTrips(tx, now)
     await tx.insertInto('meta').values({ key: 'seeded', value: String(Date.now()) }).execute()
   })

@@ -1,0 +1,84 @@
+import { randomBytes } from 'node:crypto'
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { allEndpoints } from '@contract/endpoints'
+import type { ServerSettings } from '../../config'
+import { orderString, readOrderString, signMatches, signOf, type Fields, type OrderFields } from './sign'
+
+export type { OrderFields } from './sign'
+
+/** Where the provider sends its notices. */
+export const payNotifyPath = `/${allEndpoints.payNotify.path}`
+
+/** The provider's paid notice, as the notify route receives it. */
+export interface PaidNotice {
+  order_no: string
+  pay_no: string
+  amount_fen: number
+  status: 'paid'
+  paid_at: number
+  sign: string
+}
+
+export interface PaymentProvider {
+  readonly name: string
+  /** The order string the phone's payment service is handed. */
+  orderString(o: Omit<OrderFields, 'nonce'>): string
+  /** Whether a notice carries the provider's own sign. */
+  verifyNotice(fields: Fields): boolean
+  /** The sandbox cashier: reads the strings it handed out and pays them as the provider would. */
+  sandbox?: {
+    readOrderString(text: string): OrderFields | null
+    paidNotice(o: OrderFields, now: number): PaidNotice
+  }
+}
+
+/** Sandbox: signs order strings and notices with the shared secret, pays whatever the cashier confirms. */
+export function sandboxPayment(secret: string): PaymentProvider {
+  return {
+    name: 'sandbox',
+    orderString: (o) => orderString({ ...o, nonce: randomBytes(8).toString('hex') }, secret),
+    verifyNotice: (fields) => signMatches(fields, secret),
+    sandbox: {
+      readOrderString: (text) => readOrderString(text, secret),
+      paidNotice(o, now) {
+        const notice = {
+          order_no: o.order_no,
+          pay_no: `SB${now}${randomBytes(6).toString('hex')}`,
+          amount_fen: o.amount_fen,
+          status: 'paid' as const,
+          paid_at: now,
+        }
+        return { ...notice, sign: signOf(notice, secret) }
+      },
+    },
+  }
+}
+
+/** `PAY_SECRET`, or a random one kept in the data folder, readable by the server's user only. */
+export function paymentSecret(settings: Pick<ServerSettings, 'paySecret' | 'dataDir'>): string {
+  if (settings.paySecret) return settings.paySecret
+  const file = join(settings.dataDir, 'pay-secret')
+  try {
+    return readFileSync(file, 'utf8').trim()
+  } catch {
+    const secret = randomBytes(32).toString('hex')
+    try {
+      writeFileSync(file, secret, { mode: 0o600, flag: 'wx' })
+    } catch {
+      // Another process wrote it first: use theirs.
+      return readFileSync(file, 'utf8').trim()
+    }
+    chmodSync(file, 0o600)
+    return secret
+  }
+}
+
+export function createPaymentProvider(settings: ServerSettings): PaymentProvider {
+  switch (settings.payProvider) {
+    case 'sandbox':
+      return sandboxPayment(paymentSecret(settings))
+    default:
+      throw new Error(`unknown payment provider "${settings.payProvider}"`)
+  }
+}

@@ -1,0 +1,208 @@
+// Rental orders as the checkout writes them. Every rule that must hold under concurrent writes is a
+// conditional update that checks the rows it changed, or a unique index.
+import type { Insertable } from 'kysely'
+import type { DbOrTx } from '../db/schema'
+import type { CheckoutTables } from '../db/tables/checkout'
+import { HOLDING_STATUSES, OrderStatus, type Period } from '../domain/availability'
+import { DAY_MS } from '../domain/quote'
+
+export const RENTAL_PAYMENT = 'rental'
+
+export interface NewOrder {
+  user_id: number
+  car_id: number
+  pickup_branch_id: number
+  return_branch_id: number
+  pickup_time: number
+  return_time: number
+  pickup_type: number
+  return_type: number
+  is_month_rent: number
+  days: number
+  lessee_id: number
+  lessee_name: string
+  lessee_mobile: string
+  ensure_id: number | null
+  coupon_id: number | null
+  coupon_money_fen: number
+  deduct_id: number | null
+  score_used: number
+  score_money_fen: number
+  deposit_fen: number
+  total_amount_fen: number
+  pay_way: string
+  platform: string
+  request_key: string
+  request_digest: string
+  order_no: string
+  pay_deadline: number
+  created_at: number
+}
+
+export type FeeLine = Omit<Insertable<CheckoutTables['order_fee_lines']>, 'order_id' | 'sort'>
+export type OrderItem = Omit<Insertable<CheckoutTables['order_items']>, 'order_id' | 'sort'>
+
+// Rows of one insert share their columns: SQLite has no DEFAULT inside VALUES, so every row names them all.
+/** Inserts the order (state 1) with its fee lines, items and its payment record; answers the order id. */
+export async function insertOrder(tx: DbOrTx, o: NewOrder, lines: FeeLine[], items: OrderItem[], provider: string): Promise<number> {
+  const { id } = await tx
+    .insertInto('orders')
+    .values({ ...o, status: OrderStatus.Unpaid })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  if (lines.length) await tx.insertInto('order_fee_lines').values(lines.map((l, sort) => ({ detail: '[]', ...l, order_id: id, sort }))).execute()
+  if (items.length) await tx.insertInto('order_items').values(items.map((it, sort) => ({ origin_price_fen: 0, info: '{}', ...it, order_id: id, sort }))).execute()
+  await tx
+    .insertInto('payments')
+    .values({
+      user_id: o.user_id,
+      kind: RENTAL_PAYMENT,
+      ref_id: id,
+      order_no: o.order_no,
+      amount_fen: o.total_amount_fen,
+      provider,
+      created_at: o.created_at,
+    })
+    .execute()
+  return id
+}
+
+/** Marks the coupon used by the order, if it is still the customer's, unused and valid. */
+export async function claimCoupon(tx: DbOrTx, couponId: number, userId: number, orderId: number, now: number): Promise<boolean> {
+  const r = await tx
+    .updateTable('coupons')
+    .set({ used_order_id: orderId, used_at: now })
+    .where('id', '=', couponId)
+    .where('user_id', '=', userId)
+    .where('used_order_id', 'is', null)
+    .where('starts_at', '<=', now)
+    .where('ends_at', '>', now)
+    .executeTakeFirst()
+  return r.numUpdatedRows === 1n
+}
+
+/** Spends points if the balance covers them, with a log entry. */
+export async function spendScore(tx: DbOrTx, userId: number, score: number, orderId: number, now: number): Promise<boolean> {
+  const r = await tx
+    .updateTable('users')
+    .set((eb) => ({ score: eb('score', '-', score) }))
+    .where('id', '=', userId)
+    .where('score', '>=', score)
+    .executeTakeFirst()
+  if (r.numUpdatedRows !== 1n) return false
+  await tx.insertInto('score_logs').values({ user_id: userId, change_type: 1, value: score, type_text: '租车订单抵扣', order_id: orderId, created_at: now }).execute()
+  return true
+}
+
+export function orderByKey(db: DbOrTx, userId: number, key: string) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'status', 'request_digest', 'pay_deadline', 'order_no', 'total_amount_fen'])
+    .where('user_id', '=', userId)
+    .where('request_key', '=', key)
+    .executeTakeFirst()
+}
+
+/** The customer's own order; another customer's reads as absent. */
+export function ownOrder(db: DbOrTx, userId: number, id: number) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'status', 'pay_deadline', 'order_no', 'total_amount_fen', 'car_id'])
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+/** Whether an order holds the car during any part of the period; the unpaid ones of `exceptUnpaidOf` aside. */
+export async function carHeld(db: DbOrTx, carId: number, period: Period, now: number, exceptUnpaidOf = 0): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('car_id', '=', carId)
+    // Same rule as domain/availability: half-open periods, unpaid orders only inside their window.
+    .where('pickup_time', '<', period.end)
+    .where('return_time', '>', period.start)
+    .where((eb) =>
+      eb.or([
+        eb('status', 'in', [...HOLDING_STATUSES]),
+        eb.and([eb('status', '=', OrderStatus.Unpaid), eb('pay_deadline', '>', now), eb('user_id', '!=', exceptUnpaidOf)]),
+      ]),
+    )
+    .executeTakeFirst()
+  return !!row
+}
+
+/** The customer's live unpaid orders of the car over an overlapping period, with the points they hold. */
+export function overlappingUnpaid(db: DbOrTx, userId: number, carId: number, period: Period, now: number) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'score_used'])
+    .where('user_id', '=', userId)
+    .where('car_id', '=', carId)
+    .where('status', '=', OrderStatus.Unpaid)
+    .where('pay_deadline', '>', now)
+    .where('pickup_time', '<', period.end)
+    .where('return_time', '>', period.start)
+    .execute()
+}
+
+/**
+ * The paid move 1 → 2, once: only an unpaid order moves, and only when the payment fell inside its window.
+ * Answers whether it moved.
+ */
+export async function markPaid(tx: DbOrTx, orderId: number, paidAt: number): Promise<boolean> {
+  const r = await tx
+    .updateTable('orders')
+    .set({ status: OrderStatus.AwaitingPickup, paid_at: paidAt })
+    .where('id', '=', orderId)
+    .where('status', '=', OrderStatus.Unpaid)
+    .where('pay_deadline', '>=', paidAt)
+    .executeTakeFirst()
+  return r.numUpdatedRows === 1n
+}
+
+/**
+ * Cancels an unpaid order, once: its coupon and points go back and its payment closes.
+ * Answers whether it was cancelled here.
+ */
+export async function cancelUnpaid(tx: DbOrTx, orderId: number, reason: string, now: number): Promise<boolean> {
+  const r = await tx
+    .updateTable('orders')
+    .set({ status: OrderStatus.Cancelled, cancelled_at: now, cancel_reason: reason })
+    .where('id', '=', orderId)
+    .where('status', '=', OrderStatus.Unpaid)
+    .executeTakeFirst()
+  if (r.numUpdatedRows !== 1n) return false
+  const o = await tx.selectFrom('orders').select(['user_id', 'score_used']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  await tx.updateTable('coupons').set({ used_order_id: null, used_at: null }).where('used_order_id', '=', orderId).execute()
+  if (o.score_used > 0) {
+    await tx
+      .updateTable('users')
+      .set((eb) => ({ score: eb('score', '+', o.score_used) }))
+      .where('id', '=', o.user_id)
+      .execute()
+    await tx
+      .insertInto('score_logs')
+      .values({ user_id: o.user_id, change_type: 2, value: o.score_used, type_text: '订单取消退还', order_id: orderId, created_at: now })
+      .execute()
+  }
+  await tx.updateTable('payments').set({ status: 2 }).where('kind', '=', RENTAL_PAYMENT).where('ref_id', '=', orderId).where('status', '=', 0).execute()
+  return true
+}
+
+/** The rights cards bought with an order become the customer's, valid from the payment. */
+export async function grantOrderCards(tx: DbOrTx, orderId: number, userId: number, paidAt: number): Promise<void> {
+  const cards = await tx.selectFrom('order_items').selectAll().where('order_id', '=', orderId).where('kind', '=', 'card').orderBy('sort').execute()
+  for (const c of cards) {
+    const days = Number((JSON.parse(c.info) as { days?: unknown }).days) || 0
+    await tx
+      .insertInto('user_rights')
+      .values({ user_id: userId, rights_id: c.item_id, order_id: orderId, name: c.name, price_fen: c.price_fen, created_at: paidAt, expires_at: paidAt + days * DAY_MS })
+      .onConflict((oc) => oc.columns(['order_id', 'rights_id']).doNothing())
+      .execute()
+  }
+}
+
+export function paymentOfOrder(db: DbOrTx, orderId: number) {
+  return db.selectFrom('payments').selectAll().where('kind', '=', RENTAL_PAYMENT).where('ref_id', '=', orderId).executeTakeFirst()
+}

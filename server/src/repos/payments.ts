@@ -1,0 +1,59 @@
+// Payment records and the provider's notices.
+import type { DbOrTx } from '../db/schema'
+import { isFree } from '../domain/availability'
+import { RENTAL_PAYMENT, grantOrderCards, markPaid } from './orders'
+
+export const PaymentStatus = { Waiting: 0, Paid: 1, Closed: 2 } as const
+
+export function paymentByNo(db: DbOrTx, orderNo: string) {
+  return db.selectFrom('payments').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+export interface Notice {
+  order_no: string
+  pay_no: string
+  amount_fen: number
+  paid_at: number
+}
+
+/** "applied": the payable is paid now; "replay": this payment number was seen before; "refund": the payable no longer waited. */
+export type NoticeOutcome = 'applied' | 'replay' | 'refund'
+
+/** Applies a verified notice once. The caller checked its sign, its payable and its amount. */
+export async function applyNotice(tx: DbOrTx, n: Notice, now: number): Promise<NoticeOutcome> {
+  const seen = await tx.selectFrom('payment_notices').select('id').where('pay_no', '=', n.pay_no).executeTakeFirst()
+  if (seen) return 'replay'
+  const payment = await tx.selectFrom('payments').selectAll().where('order_no', '=', n.order_no).executeTakeFirstOrThrow()
+  let outcome: NoticeOutcome = 'refund'
+  if (payment.status === PaymentStatus.Waiting && payment.kind === RENTAL_PAYMENT && (await rentalPaid(tx, payment.ref_id, n.paid_at))) {
+    const r = await tx
+      .updateTable('payments')
+      .set({ status: PaymentStatus.Paid, pay_no: n.pay_no, paid_at: n.paid_at })
+      .where('id', '=', payment.id)
+      .where('status', '=', PaymentStatus.Waiting)
+      .executeTakeFirst()
+    if (r.numUpdatedRows === 1n) {
+      await grantOrderCards(tx, payment.ref_id, payment.user_id, n.paid_at)
+      outcome = 'applied'
+    }
+  }
+  // The unique payment number makes a second notice of the same payment a replay, on any engine.
+  await tx
+    .insertInto('payment_notices')
+    .values({ pay_no: n.pay_no, order_no: n.order_no, amount_fen: n.amount_fen, paid_at: n.paid_at, outcome, created_at: now })
+    .execute()
+  return outcome
+}
+
+/** The order moves to paid when it still waits, the payment fell inside its window and no other order took the car since. */
+async function rentalPaid(tx: DbOrTx, orderId: number, paidAt: number): Promise<boolean> {
+  const o = await tx.selectFrom('orders').select(['car_id', 'pickup_time', 'return_time']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  const others = await tx
+    .selectFrom('orders')
+    .select(['status', 'pickup_time', 'return_time', 'pay_deadline'])
+    .where('car_id', '=', o.car_id)
+    .where('id', '!=', orderId)
+    .execute()
+  if (!isFree(others, { start: o.pickup_time, end: o.return_time }, paidAt)) return false
+  return markPaid(tx, orderId, paidAt)
+}
