@@ -1,4 +1,4 @@
-// Trip pictures: the demo car photos of four sides (sedan and SUV) as taken in an outlet's car park, and the service bag.
+// Trip pictures: the demo car photos of four sides (sedan and SUV) as taken in an outlet's car park.
 import { svg } from '../asset-svg'
 import { photoPaths } from '../../server/src/db/seed/trips'
 
@@ -57,17 +57,7 @@ function back(kind: Kind) {
 
 const views = (kind: Kind) => [side(kind, true), front(kind), side(kind, false), back(kind)]
 
-const seat = svg(
-  240,
-  240,
-  `<rect width="240" height="240" rx="28" fill="#eaf1ff"/><path d="M78 52Q78 36 94 36L150 36Q166 36 166 52L170 132L74 132Z" fill="#1558d6"/>
-<path d="M62 132L182 132Q194 132 192 146L184 186Q182 198 170 198L74 198Q62 198 60 186L52 146Q50 132 62 132Z" fill="#2a6ae0"/>
-<path d="M100 70L144 70M96 96L148 96" stroke="#9fc0ff" stroke-width="8" stroke-linecap="round"/>`,
-)
-
-export const assets: Record<string, string> = {
-  'web/static/trip/bag-seat.png': seat,
-}
+export const assets: Record<string, string> = {}
 for (const kind of ['sedan', 'suv'] as const) {
   const paths = photoPaths(kind)
   views(kind).forEach((v, i) => (assets[paths[i].replace(/^\//, '')] = svg(W, H, park + v)))

@@ -5,43 +5,41 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { testSettings } from '../src/config'
-import { DEMO_MOBILE } from '../src/db/seed/trips'
+import { DEMO_MOBILE } from '../src/db/seed/checkout'
+import { payNotifyPath, sandboxPayment, type PaymentProvider, type RefundRequest } from '../src/providers/payment'
 import { overlaps } from '../src/domain/availability'
 import { localDateTime } from '../src/domain/trips'
-import { applyTimedMoves, payMove, settleRefunds, type RefundRequest } from '../src/repos/trips'
-import { writeTx } from '../src/db'
+import { applyTimedMoves, settleRefunds } from '../src/repos/trips'
 import { body, expectRefusal, loginAs, post } from './helpers'
 
 const H = 3600000
 const D = 86400000
 const T0 = Date.UTC(2026, 5, 1, 2, 0, 0) // 10:00 local
 
-/** The sandbox's refund as the tests see it: a ledger keyed by refund number, and a switch to fail. */
-function fakeRefunds() {
-  const ledger = new Map<string, RefundRequest>()
+/** The sandbox provider, its refunds recorded and switchable to fail. */
+function recordedSandbox() {
+  const sandbox = sandboxPayment('trips-test-secret')
   const calls: RefundRequest[] = []
   const state = { failing: false }
-  return {
-    ledger,
-    calls,
-    state,
-    async refund(r: RefundRequest) {
+  const provider: PaymentProvider = {
+    ...sandbox,
+    async refund(r) {
       calls.push(r)
       if (state.failing) throw new Error('provider down')
-      if (!ledger.has(r.refund_no)) ledger.set(r.refund_no, r)
-      return { ok: true }
+      return sandbox.refund(r)
     },
   }
+  return { provider, calls, state, sandbox: sandbox.sandbox! }
 }
 
 let app: FastifyInstance
 let dir: string
 let now = T0
-const refunds = fakeRefunds()
+const refunds = recordedSandbox()
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'heli-trips-'))
-  app = await buildApp(testSettings(dir, { clock: () => now }), { providers: { payment: refunds } as never })
+  app = await buildApp(testSettings(dir, { clock: () => now }), { providers: { payment: refunds.provider } })
   await app.ready()
 })
 afterAll(async () => {
@@ -110,7 +108,7 @@ async function makeOrder(userId: number, f: Fixture = {}) {
     .values({ user_id: userId, kind: 'rental', ref_id: o.id, order_no: no, amount_fen: total, provider: 'sandbox', status: paid ? 1 : 0, pay_no: paid ? `P${no}` : null, paid_at: paid ? now : null, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { id: o.id, total, paymentId: pay.id, rentFen: rentDayFen * days, serviceFen: 5000 * days }
+  return { id: o.id, orderNo: no, total, paymentId: pay.id, rentFen: rentDayFen * days, serviceFen: 5000 * days }
 }
 
 let uploadSeq = 0
@@ -137,7 +135,8 @@ describe('the demo customer', () => {
       .execute()
     expect(orders.length).toBeGreaterThanOrEqual(12)
     const count = (s: number) => orders.filter((o) => o.status === s).length
-    expect([1, 2, 3, 4, 5].map(count)).toEqual([1, 4, 2, 3, 3])
+    // The checkout's seed adds one returned order of its own.
+    expect([1, 2, 3, 4, 5].map(count)).toEqual([1, 4, 2, 4, 3])
     expect(new Set(orders.map((o) => o.city_id)).size).toBeGreaterThanOrEqual(3)
     for (const a of orders)
       for (const b of orders)
@@ -252,8 +251,8 @@ describe('cancellation terms and the move', () => {
     const rows = await refundRows(o.id)
     expect(rows).toHaveLength(1)
     expect(rows[0].amount_fen).toBe(o.total)
-    expect(refunds.calls.filter((c) => c.refund_no === rows[0].refund_no).length).toBeGreaterThanOrEqual(1)
-    expect(refunds.ledger.get(rows[0].refund_no)?.amount_fen).toBe(o.total)
+    expect(rows[0].status).toBe(1)
+    expect(refunds.calls.filter((c) => c.refund_no === rows[0].refund_no).map((c) => c.amount_fen)).toEqual([o.total])
   })
 
   it.each([
@@ -296,25 +295,35 @@ describe('timed moves', () => {
     expect((await refundRows(o.id)).map((r) => r.amount_fen)).toEqual([o.total - 4500])
   })
 
-  it('a paid notification for an order no longer unpaid refunds that payment in full, once', async () => {
+  /** The provider's signed notice of a payment of the order, as the sandbox cashier sends it. */
+  const noticeOf = (o: { orderNo: string; total: number }) =>
+    refunds.sandbox.paidNotice({ order_no: o.orderNo, amount_fen: o.total, subject: '', expire_at: now + H, nonce: 'n' }, now)
+  const notify = async (o: { orderNo: string; total: number }) => post(app, payNotifyPath, noticeOf(o))
+
+  it('a paid notification for an order no longer unpaid leaves it closed and refunds that payment in full, once', async () => {
     const u = await loginAs(app, '13900000022')
     const o = await makeOrder(u.userId, { status: 1, payWindow: 60000 })
     now = T0 + 60000
     await applyTimedMoves(app.db, now, u.userId)
-    for (let i = 0; i < 3; i++) expect(await writeTx(app.db, (tx) => payMove(tx, o.id, o.paymentId, now))).toBe(false)
+    const late = noticeOf(o)
+    expect(body(await post(app, payNotifyPath, late)).code).toBe(1)
+    // The provider repeats its notice: a replay, not a second refund.
+    expect(body(await post(app, payNotifyPath, late)).code).toBe(1)
     expect(await statusOf(o.id)).toBe(5)
     const rows = await refundRows(o.id)
-    expect(rows.map((r) => [r.kind, r.amount_fen])).toEqual([['late_payment', o.total]])
+    expect(rows.map((r) => [r.kind, r.amount_fen, r.status])).toEqual([['late_payment', o.total, 1]])
   })
 
-  it('a paid notification inside the window moves 1 → 2; a second payment changes nothing and goes back', async () => {
+  it('a paid notification inside the window moves 1 → 2; a second payment of it goes back', async () => {
     const u = await loginAs(app, '13900000023')
     const o = await makeOrder(u.userId, { status: 1 })
-    expect(await writeTx(app.db, (tx) => payMove(tx, o.id, o.paymentId, now))).toBe(true)
+    expect(body(await notify(o)).code).toBe(1)
     expect(await statusOf(o.id)).toBe(2)
-    expect(await writeTx(app.db, (tx) => payMove(tx, o.id, o.paymentId, now))).toBe(false)
+    expect(await refundRows(o.id)).toEqual([])
+    now += 1000
+    await notify(o)
     expect(await statusOf(o.id)).toBe(2)
-    expect(await refundRows(o.id)).toHaveLength(1)
+    expect((await refundRows(o.id)).map((r) => [r.kind, r.amount_fen])).toEqual([['late_payment', o.total]])
   })
 })
 
@@ -378,7 +387,7 @@ describe('pick-up and return photos', () => {
     const d = body<{ refund_list: { name: string; status_text: string }[] }>(await post(app, 'api/order/orderDetail', { order_id: o.id }, u.token)).data
     expect(d.refund_list.map((r) => r.status_text)).toEqual(['已退款', expect.stringMatching(/退还$/), '已退款'])
     now = T0 + D + H + 30 * D
-    await settleRefunds(app.db, refunds, now)
+    await settleRefunds(app.db, refunds.provider, now)
     expect((await refundRows(o.id)).every((r) => r.status === 1)).toBe(true)
   })
 })
@@ -394,7 +403,7 @@ describe('refunds', () => {
     const d = body<{ refund_list: { status_text: string }[] }>(await post(app, 'api/order/orderDetail', { order_id: o.id }, u.token)).data
     expect(d.refund_list[0].status_text).toBe('退款中')
     refunds.state.failing = false
-    await settleRefunds(app.db, refunds, now)
+    await settleRefunds(app.db, refunds.provider, now)
     const [done] = await refundRows(o.id)
     expect(done).toMatchObject({ status: 1, attempts: 1, refund_no: pending.refund_no })
     expect(refunds.calls.filter((c) => c.refund_no === pending.refund_no)).toHaveLength(2)

@@ -16,21 +16,14 @@ import {
   type TripAction,
 } from '../domain/trips'
 import { Refusal } from '../http/envelope'
+import type { PaymentProvider } from '../providers/payment'
 
 export const PAYMENT_KIND = 'rental'
 
-/** What a provider is asked to give back: `refund_no` is the key that makes a repeated request harmless. */
-export interface RefundRequest {
-  refund_no: string
-  /** The payment's own number (the order string's) and the provider's number of it. */
-  order_no: string
-  pay_no: string | null
-  amount_fen: number
-}
+export type { RefundRequest } from '../providers/payment'
 
-export interface Refunder {
-  refund(req: RefundRequest): Promise<{ ok: boolean }>
-}
+/** The provider's side of a refund. */
+export type Refunder = Pick<PaymentProvider, 'refund'>
 
 /** Names the refund rows carry on the detail, by kind. */
 export const REFUND_NAMES = {
@@ -95,11 +88,11 @@ function refundNo(): string {
   return `RF${Date.now().toString(36).toUpperCase()}${randomBytes(5).toString('hex').toUpperCase()}`
 }
 
-/** Writes a pending refund of a payment, once per order and kind (the unique index keeps it so). */
+/** Writes a pending refund of a payment, once per order, kind and payment (the unique index keeps it so). */
 async function owe(
   tx: DbOrTx,
   o: { id: number; user_id: number },
-  paymentId: number,
+  payment: { id: number; pay_no: string | null },
   kind: RefundKind,
   amountFen: number,
   now: number,
@@ -112,14 +105,15 @@ async function owe(
       refund_no: refundNo(),
       order_id: o.id,
       user_id: o.user_id,
-      payment_id: paymentId,
+      payment_id: payment.id,
+      pay_no: payment.pay_no ?? '',
       kind,
       name: REFUND_NAMES[kind],
       amount_fen: amountFen,
       due_at: dueAt,
       created_at: now,
     })
-    .onConflict((oc) => oc.columns(['order_id', 'kind']).doNothing())
+    .onConflict((oc) => oc.columns(['order_id', 'kind', 'pay_no']).doNothing())
     .execute()
 }
 
@@ -187,7 +181,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, reaso
     if (!moved) return { moved: false }
     if (o.status !== OrderStatus.Unpaid) {
       const payment = await paidPayment(tx, o.id)
-      if (payment) await owe(tx, o, payment.id, 'cancel', terms.refundFen, now)
+      if (payment) await owe(tx, o, payment, 'cancel', terms.refundFen, now)
     }
     await tx.updateTable('payments').set({ status: 2 }).where('kind', '=', PAYMENT_KIND).where('ref_id', '=', o.id).where('status', '=', 0).execute()
     await giveBack(tx, o, now)
@@ -205,17 +199,20 @@ export async function expireOrder(tx: DbOrTx, o: NonNullable<OrderRow>, now: num
 }
 
 /**
- * The paid notification's move (1 → 2), inside the notifier's transaction. An order that is no longer unpaid, or
- * whose window has closed, stays as it is and the payment is refunded in full, once. True when the order moved.
+ * A payment that came for an order no longer waiting for it (closed, cancelled, or paid already): the order stays
+ * as it is and this payment goes back in full, once per payment number. Runs in the notice's transaction.
  */
-export async function payMove(tx: DbOrTx, orderId: number, paymentId: number, now: number): Promise<boolean> {
-  const o = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
-  if (!o) return false
-  if (o.status === OrderStatus.Unpaid && isExpired(o, now)) await expireOrder(tx, o, now)
-  else if (o.status === OrderStatus.Unpaid && (await compareAndSet(tx, o, OrderStatus.Unpaid, 'pay', { paid_at: now }))) return true
-  const payment = await tx.selectFrom('payments').select(['id', 'amount_fen']).where('id', '=', paymentId).executeTakeFirst()
-  if (payment) await owe(tx, o, payment.id, 'late_payment', payment.amount_fen, now)
-  return false
+export async function owePaymentBack(tx: DbOrTx, orderId: number, payment: { id: number }, notice: { pay_no: string; amount_fen: number }, now: number) {
+  const o = await tx.selectFrom('orders').select(['id', 'user_id']).where('id', '=', orderId).executeTakeFirst()
+  if (o) await owe(tx, o, { id: payment.id, pay_no: notice.pay_no }, 'late_payment', notice.amount_fen, now)
+}
+
+/** The paid notification's move 1 → 2, as the machine allows it: a compare-and-set on the unpaid state. */
+export async function payMove(tx: DbOrTx, orderId: number, paidAt: number): Promise<boolean> {
+  const o = await tx.selectFrom('orders').select(['id', 'user_id', 'status', 'pay_deadline']).where('id', '=', orderId).executeTakeFirst()
+  // A payment after the window closed does not count, even before the sweep closed the order.
+  if (!o || !move(o.status, 'pay').ok || o.pay_deadline < paidAt) return false
+  return compareAndSet(tx, o, o.status, 'pay', { paid_at: paidAt })
 }
 
 export interface PhotoSet {
@@ -264,9 +261,9 @@ export async function returnCar(db: Db, userId: number, orderId: number, urls: s
     await keepPhotos(tx, o, 'return', urls, now)
     const payment = await paidPayment(tx, o.id)
     if (payment) {
-      await owe(tx, o, payment.id, 'rent_deposit', await linesFen(tx, o.id, ['rent_deposit']), now)
-      await owe(tx, o, payment.id, 'violation_deposit', await linesFen(tx, o.id, ['illegal_deposit']), now, now + VIOLATION_HOLD_MS)
-      await owe(tx, o, payment.id, 'early_return', (await earlyRefundOf(tx, o, now)).refundFen, now)
+      await owe(tx, o, payment, 'rent_deposit', await linesFen(tx, o.id, ['rent_deposit']), now)
+      await owe(tx, o, payment, 'violation_deposit', await linesFen(tx, o.id, ['illegal_deposit']), now, now + VIOLATION_HOLD_MS)
+      await owe(tx, o, payment, 'early_return', (await earlyRefundOf(tx, o, now)).refundFen, now)
     }
     return m.to
   })
@@ -339,7 +336,7 @@ export async function settleRefunds(db: Db, refunder: Refunder, now: number, ord
   let q = db
     .selectFrom('refunds')
     .innerJoin('payments', 'payments.id', 'refunds.payment_id')
-    .select(['refunds.id', 'refunds.refund_no', 'refunds.amount_fen', 'payments.order_no', 'payments.pay_no'])
+    .select(['refunds.id', 'refunds.refund_no', 'refunds.amount_fen', 'refunds.pay_no', 'payments.order_no', 'payments.pay_no as payment_pay_no'])
     .where('refunds.status', '=', 0)
     .where('refunds.due_at', '<=', now)
   if (orderId !== undefined) q = q.where('refunds.order_id', '=', orderId)
@@ -348,7 +345,7 @@ export async function settleRefunds(db: Db, refunder: Refunder, now: number, ord
   for (const r of pending) {
     let ok = false
     try {
-      ok = (await refunder.refund({ refund_no: r.refund_no, order_no: r.order_no, pay_no: r.pay_no, amount_fen: r.amount_fen })).ok
+      ok = (await refunder.refund({ refund_no: r.refund_no, order_no: r.order_no, pay_no: r.pay_no || r.payment_pay_no || '', amount_fen: r.amount_fen })).ok
     } catch {
       ok = false
     }

@@ -3,7 +3,7 @@ import { userIdOf } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { ok, refuse } from '../http/envelope'
 import { localDateTime, PENALTY_TEXT, pickupRefusal, yuan } from '../domain/trips'
-import { applyTimedMoves, cancelOrder, ownOrderOrRefuse, pickUp, returnCar, settleRefunds, termsOf, type Refunder } from '../repos/trips'
+import { applyTimedMoves, cancelOrder, ownOrderOrRefuse, pickUp, returnCar, settleRefunds, termsOf } from '../repos/trips'
 import { tripList, tripRecord } from '../repos/tripViews'
 
 const MAX_REASON = 50
@@ -21,11 +21,10 @@ export const SWEEP_EVERY_MS = 60000
 // together with the token's customer; another customer's order answers as unknown.
 export default async function routes(app: FastifyInstance) {
   const now = () => app.settings.clock()
-  const refunder = (): Refunder => (app.providers as unknown as { payment: Refunder }).payment
 
   /** Refunds owed by a move are asked at once; what fails stays pending for the sweep. */
   const settle = (orderId: number) =>
-    settleRefunds(app.db, refunder(), now(), orderId).catch((e: unknown) => app.log.error(e, 'refund settle failed'))
+    settleRefunds(app.db, app.providers.payment, now(), orderId).catch((e: unknown) => app.log.error(e, 'refund settle failed'))
 
   // The timed moves and the refunds still owed: at start and every minute, stopped before the database closes.
   let timer: NodeJS.Timeout | undefined
@@ -34,7 +33,7 @@ export default async function routes(app: FastifyInstance) {
     running = running
       .then(async () => {
         await applyTimedMoves(app.db, now())
-        await settleRefunds(app.db, refunder(), now())
+        await settleRefunds(app.db, app.providers.payment, now())
       })
       .catch((e: unknown) => app.log.error(e, 'trip sweep failed'))
     return running

@@ -38,6 +38,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('payment_id', 'integer', (c) => c.notNull().references('payments.id'))
+    /** The provider's number of the payment given back. */
+    .addColumn('pay_no', 'text', (c) => c.notNull().defaultTo(''))
     /** cancel, late_payment, early_return, rent_deposit, violation_deposit */
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
@@ -50,7 +52,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('done_at', 'integer')
     .execute()
-  await db.schema.createIndex('refunds_order_kind').on('refunds').columns(['order_id', 'kind']).unique().execute()
+  // Once per order, kind and payment: a second payment of one order is given back on its own.
+  await db.schema.createIndex('refunds_order_kind').on('refunds').columns(['order_id', 'kind', 'pay_no']).unique().execute()
   await db.schema.createIndex('refunds_pending').on('refunds').columns(['status', 'due_at']).execute()
 }
 

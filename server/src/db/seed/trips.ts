@@ -1,35 +1,17 @@
-import { createUser, findUserByMobile } from '../../repos/accounts'
 import { localDateOf, weekdayOf } from '../../domain/localTime'
+import { ILLEGAL_DEPOSIT_FEN } from '../../domain/quote'
 import { VIOLATION_HOLD_MS } from '../../domain/trips'
 import type { Db } from '../schema'
+import { DEMO_MOBILE } from './checkout'
 
-// The demo customer's trips: every state, several cities, outlets and cars, times relative to the first start.
-export const DEMO_MOBILE = '13800138000'
-
+// The demo customer's trips: every state, several cities, outlets and cars, times relative to the first start,
+// priced from the checkout's catalogue (fees by category, a guarantee, a service bag).
 const MIN = 60000
 const H = 3600000
 const D = 86400000
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
-const RENT_DEPOSIT_FEN = 300000
-const VIOLATION_DEPOSIT_FEN = 200000
-const SERVICE_FEN = 5000
-const PREP_FEN = 2000
-
-const guarantee = {
-  item_id: 1,
-  name: '尊享保障',
-  price_fen: 6000,
-  lines: '车辆损失全额保障，无需承担任何维修费用\r\n免收车辆折旧费和停运损失费\r\n第三者责任保障最高200万元',
-}
-const bag = {
-  item_id: 1,
-  name: '儿童安全座椅',
-  cover_image: '/web/static/trip/bag-seat.png',
-  detail_content: '<p>适用9个月至12岁儿童，ISOFIX接口，取车时已安装</p>',
-  price_fen: 3000,
-  origin_price_fen: 5000,
-}
+const RENTER = { name: '王芳', mobile: '13900139000' }
 
 /** Seeded photos: four sides of a sedan or an SUV, in slot order. */
 export const photoPaths = (body: 'sedan' | 'suv') => ['left', 'front', 'right', 'back'].map((side) => `/web/static/trip/${body}-${side}.png`)
@@ -71,7 +53,7 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
   const cars = await db
     .selectFrom('cars')
     .innerJoin('outlets', 'outlets.id', 'cars.branch_id')
-    .select(['cars.id', 'cars.branch_id', 'cars.price_fen', 'cars.structure', 'outlets.city_id'])
+    .select(['cars.id', 'cars.branch_id', 'cars.cate_id', 'cars.price_fen', 'cars.structure', 'outlets.city_id'])
     .orderBy('outlets.city_id')
     .orderBy('cars.id')
     .execute()
@@ -84,7 +66,14 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
   for (let round = 0; spread.length < firstOfOutlet.length; round++)
     for (const list of byCity.values()) if (list[round]) spread.push(list[round])
 
-  const userId = (await findUserByMobile(db, DEMO_MOBILE))?.id ?? (await createUser(db, DEMO_MOBILE, null, now))
+  // The checkout seed made the customer, the renters and the catalogue.
+  const user = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
+  const guarantee = await db.selectFrom('guarantees').selectAll().where('name', '=', '尊享保障').executeTakeFirst()
+  const bag = await db.selectFrom('service_bags').selectAll().orderBy('sort').orderBy('id').executeTakeFirst()
+  if (!user || !guarantee || !bag) return
+  const userId = user.id
+  const renter = await db.selectFrom('lessees').select('id').where('user_id', '=', userId).where('mobile', '=', RENTER.mobile).executeTakeFirst()
+  const fees = new Map((await db.selectFrom('category_fees').selectAll().execute()).map((f) => [f.cate_id, f]))
   const hour = Math.floor(now / H) * H
 
   for (const [i, p] of plans.entries()) {
@@ -98,18 +87,22 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
       const weekend = [0, 6].includes(weekdayOf(date))
       return { name: `${date.slice(5)} ${WEEKDAYS[weekdayOf(date)]}`, amount_fen: weekend ? Math.round(car.price_fen * 1.2) : car.price_fen }
     })
+    const fee = fees.get(car.cate_id) ?? { rent_deposit_fen: 300000, service_fee_fen: 5000, prep_fee_fen: 3000 }
+    const SERVICE_FEN = fee.service_fee_fen
+    const RENT_DEPOSIT_FEN = fee.rent_deposit_fen
+    const VIOLATION_DEPOSIT_FEN = ILLEGAL_DEPOSIT_FEN
     const rentFen = dayRents.reduce((s, d) => s + d.amount_fen, 0)
     const ensureFen = p.ensure ? guarantee.price_fen * days : 0
     const bagsFen = (p.bags ?? 0) * bag.price_fen
     const lines = [
       { code: 'rent', name: '车辆租赁及服务费', amount_fen: rentFen, detail: dayRents },
       { code: 'service', name: '基础服务费', amount_fen: SERVICE_FEN * days, detail: [] },
-      { code: 'prep', name: '车辆整备费', amount_fen: PREP_FEN, detail: [] },
+      { code: 'prep', name: '车辆整备费', amount_fen: fee.prep_fee_fen, detail: [] },
       { code: 'rent_deposit', name: '租车押金', amount_fen: RENT_DEPOSIT_FEN, detail: [] },
       { code: 'illegal_deposit', name: '违章押金', amount_fen: VIOLATION_DEPOSIT_FEN, detail: [] },
       ...(p.couponFen ? [{ code: 'coupon', name: '优惠券抵扣', amount_fen: -p.couponFen, detail: [] }] : []),
       ...(p.ensure ? [{ code: 'ensure', name: guarantee.name, amount_fen: ensureFen, detail: [] }] : []),
-      ...(p.bags ? [{ code: 'bags', name: '出行服务包', amount_fen: bagsFen, detail: [] }] : []),
+      ...(p.bags ? [{ code: 'bags', name: '出行服务包', amount_fen: bagsFen, detail: [{ name: `${bag.name}*${p.bags}`, amount_fen: bagsFen }] }] : []),
     ]
     const totalFen = lines.reduce((s, l) => s + l.amount_fen, 0)
     const orderNo = `HL${localDateOf(created).replace(/-/g, '')}${String(800000 + i * 137).padStart(6, '0')}`
@@ -133,9 +126,10 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
         created_at: created,
         order_no: orderNo,
         days,
-        lessee_name: '王小明',
-        lessee_mobile: DEMO_MOBILE,
-        ensure_id: p.ensure ? guarantee.item_id : null,
+        lessee_id: renter?.id ?? null,
+        lessee_name: RENTER.name,
+        lessee_mobile: RENTER.mobile,
+        ensure_id: p.ensure ? guarantee.id : null,
         deposit_fen: RENT_DEPOSIT_FEN + VIOLATION_DEPOSIT_FEN,
         coupon_money_fen: p.couponFen ?? 0,
         pay_way: 'alipay',
@@ -156,10 +150,10 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
       .execute()
     const items = [
       ...(p.ensure
-        ? [{ kind: 'ensure', item_id: guarantee.item_id, name: guarantee.name, price_fen: guarantee.price_fen, origin_price_fen: 0, num: days, amount_fen: ensureFen, info: JSON.stringify({ lines: guarantee.lines }) }]
+        ? [{ kind: 'ensure', item_id: guarantee.id, name: guarantee.name, price_fen: guarantee.price_fen, origin_price_fen: 0, num: days, amount_fen: ensureFen, info: JSON.stringify({ desc: guarantee.desc, lines: guarantee.lines }) }]
         : []),
       ...(p.bags
-        ? [{ kind: 'bag', item_id: bag.item_id, name: bag.name, price_fen: bag.price_fen, origin_price_fen: bag.origin_price_fen, num: p.bags, amount_fen: bagsFen, info: JSON.stringify({ cover_image: bag.cover_image, detail_content: bag.detail_content }) }]
+        ? [{ kind: 'bag', item_id: bag.id, name: bag.name, price_fen: bag.price_fen, origin_price_fen: bag.origin_price_fen, num: p.bags, amount_fen: bagsFen, info: JSON.stringify({ cover_image: bag.cover_image, detail_content: bag.detail_content }) }]
         : []),
     ]
     if (items.length) await db.insertInto('order_items').values(items.map((it, sort) => ({ ...it, order_id: order.id, sort }))).execute()

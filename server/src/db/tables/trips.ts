@@ -19,6 +19,7 @@ export interface TripTables {
     order_id: number
     user_id: number
     payment_id: number
+    pay_no: Generated<string>
     /** cancel, late_payment, early_return, rent_deposit, violation_deposit */
     kind: string
     name: string
