@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { statSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Coupon, Guarantee, Lessee, OrderPayment, OrderQuote, RightsCard, ScoreOption, ServiceBag } from '@contract/checkout'
 import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
+import { assetsDir } from '../src/app'
 import { localDateOf, parseLocalDateTime } from '../src/domain/localTime'
 import { paymentSecret } from '../src/providers/payment'
 import { signOf } from '../src/providers/payment/sign'
@@ -125,10 +127,13 @@ describe('the quote', () => {
     expectRefusal(await post(app, 'api/order/confirmOrder', { ...booking(carId, outletId), ...change }, token), msg)
   })
 
-  it('takes any hour at an outlet open around the clock, and a return at closing time', async () => {
+  it('takes any hour at an outlet open around the clock, a late return where cars go back at any hour, and a return at closing time', async () => {
     const { token } = await loginAs(app, '13700000001')
-    const allDay = await carAt('陆家嘴店')
+    const allDay = await carAt('浦东机场店')
     expect((await call('order/confirmOrder', { ...booking(allDay.carId, allDay.outletId), pickup_time: at(3, '03:00:00') }, token)).code).toBe(1)
+    const selfReturn = await carAt('陆家嘴店')
+    expect((await call('order/confirmOrder', { ...booking(selfReturn.carId, selfReturn.outletId), return_time: at(4, '23:30:00') }, token)).code).toBe(1)
+    expectRefusal(await post(app, 'api/order/confirmOrder', { ...booking(selfReturn.carId, selfReturn.outletId), pickup_time: at(3, '03:00:00') }, token), '该网点营业时间为 08:00-22:00')
     const bund = await carAt('外滩店')
     expect((await call('order/confirmOrder', { ...booking(bund.carId, bund.outletId), return_time: at(4, '21:00:00') }, token)).code).toBe(1)
   })
@@ -179,6 +184,12 @@ describe('the catalogue', () => {
     const first = body<RightsCard[]>(await post(app, 'api/rights/rightsList', { id: cate.id })).data
     expect(first.length).toBeGreaterThan(0)
     expect(first.length).toBeLessThan(cards.length)
+  })
+
+  it('draws every bag cover and card picture it lists', async () => {
+    const bags = body<ServiceBag[]>(await post(app, 'api/order/bagList')).data
+    const cards = body<RightsCard[]>(await post(app, 'api/rights/rightsList')).data
+    for (const path of [...bags.map((b) => b.cover_image), ...cards.map((c) => c.image)]) expect(existsSync(join(assetsDir, path.replace(/^\/web\//, '')))).toBe(true)
   })
 
   it.each([
@@ -418,6 +429,16 @@ describe('the request key', () => {
     expect(n).toHaveLength(1)
   })
 
+  it('books a car once when several customers order it at the same moment', async () => {
+    const customers = await Promise.all([43, 44, 45, 46, 47, 48].map((n) => newCustomer(`137000000${n}`)))
+    const req = await orderRequest(0)
+    const answers = await Promise.all(
+      customers.map((c) => call<OrderPayment>('order/createOrder', { ...req, lessee_id: c.lesseeId, request_key: newKey() }, c.token)),
+    )
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(1)
+    for (const r of answers.filter((x) => x.code === 0)) expect(r.msg).toMatch('已被预订')
+  })
+
   it('gives the same order a fresh order string, and refuses the key for another record or once paid', async () => {
     const c = await newCustomer('13700000041')
     const req = await orderRequest(c.lesseeId)
@@ -482,12 +503,67 @@ describe('paying again and a lapsed window', () => {
   })
 })
 
+describe('a lapsed window', () => {
+  it('frees the coupon and points of a lapsed order for the coupon list and the next order', async () => {
+    const c = await newCustomer('13700000053')
+    await app.db.updateTable('users').set({ score: 500 }).where('id', '=', c.userId).execute()
+    await pickedUpBefore(c.userId)
+    const coupon = await giveCoupon(c.userId, 'lapse-2', 1000, 0)
+    const option = await app.db.selectFrom('score_options').select('id').where('score', '=', 500).executeTakeFirstOrThrow()
+    const req = await orderRequest(c.lesseeId, { coupon_id: coupon, deduct_id: option.id })
+    const a = (await call<OrderPayment>('order/createOrder', req, c.token)).data
+    expect((await call<Coupon[]>('coupon/myCoupons', {}, c.token)).data.map((x) => x.id)).not.toContain(coupon)
+    await app.db.updateTable('orders').set({ pay_deadline: Date.now() - 1 }).where('id', '=', a.order_id).execute()
+    expect((await call<Coupon[]>('coupon/myCoupons', {}, c.token)).data.map((x) => x.id)).toContain(coupon)
+    expectRefusal(await post(app, 'api/order/createOrder', req, c.token), '订单已超时取消')
+    const next = await call<OrderPayment>('order/createOrder', { ...req, request_key: newKey() }, c.token)
+    expect(next.code).toBe(1)
+    expect((await app.db.selectFrom('users').select('score').where('id', '=', c.userId).executeTakeFirstOrThrow()).score).toBe(0)
+  })
+})
+
+describe('malformed records', () => {
+  it.each([
+    ['order/confirmOrder', []],
+    ['order/confirmOrder', { car_id: null }],
+    ['order/confirmOrder', { car_id: 1, pickup_time: 5, return_time: {} }],
+    ['order/createOrder', { order_id: 'x' }],
+    ['order/createOrder', { order_id: 0 }],
+    ['order/createOrder', { service_bag_data: 7, request_key: 'k' }],
+    ['order/createOrder', { request_key: 'k'.repeat(65) }],
+    ['order/createOrder', { request_key: 'k', pay_way: 'alipay', service_bag_data: '[' + '['.repeat(5000) }],
+    ['order/signContract', { order_id: 1, kind: 3, image: 'x' }],
+    ['user/editLessee', { id: 'one', real_name: 'a', mobile: 'b' }],
+    ['coupon/myCoupons', { type: ['can_use'] }],
+    ['pay/sandbox', { order_string: 'a=%E0%A4%A', action: 'pay' }],
+    ['pay/sandbox', { order_string: 'order_no=1&order_no=2', action: 'pay' }],
+    ['pay/notify', { order_no: 'R1', pay_no: 'P', amount_fen: '1e3', status: 'paid', paid_at: 1, sign: 'x' }],
+    ['pay/notify', { order_no: 'R1', pay_no: 'P', amount_fen: 1, status: 'paid', paid_at: 1, sign: 'zz'.repeat(32) }],
+  ])('%s answers %j with a readable refusal', async (path, payload) => {
+    const { token } = await loginAs(app, '13700000090')
+    const res = await post(app, `api/${path}`, payload, token)
+    expect(res.statusCode).toBeLessThan(500)
+    expectRefusal(res)
+  })
+})
+
 describe('payment', () => {
   const secret = () => paymentSecret({ dataDir: server.dataDir, paySecret: undefined })
 
   it('keeps a random secret in the data folder, readable by the server only', () => {
     expect(secret()).toMatch(/^[0-9a-f]{64}$/)
     expect(statSync(join(server.dataDir, 'pay-secret')).mode & 0o777).toBe(0o600)
+    expect(paymentSecret({ dataDir: server.dataDir, paySecret: 'from-the-setting' })).toBe('from-the-setting')
+  })
+
+  it('replaces a kept secret that is empty', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pay-secret-'))
+    writeFileSync(join(dir, 'pay-secret'), '\n')
+    const made = paymentSecret({ dataDir: dir, paySecret: undefined })
+    expect(made).toMatch(/^[0-9a-f]{64}$/)
+    expect(paymentSecret({ dataDir: dir, paySecret: undefined })).toBe(made)
+    expect(statSync(join(dir, 'pay-secret')).mode & 0o777).toBe(0o600)
+    rmSync(dir, { recursive: true })
   })
 
   it('pays through the sandbox: the order awaits pick-up and its cards become the customer’s', async () => {

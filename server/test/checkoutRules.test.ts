@@ -86,9 +86,15 @@ describe('opening hours', () => {
   })
 
   it('wraps hours past midnight and lets an outlet open around the clock take any hour', () => {
-    expect(withinHours(60, { open: 20 * 60, close: 2 * 60, is24h: false })).toBe(true)
-    expect(withinHours(12 * 60, { open: 20 * 60, close: 2 * 60, is24h: false })).toBe(false)
-    expect(withinHours(3 * 60, { ...nineToNine, is24h: true })).toBe(true)
+    expect(withinHours(60, { open: 20 * 60, close: 2 * 60 })).toBe(true)
+    expect(withinHours(12 * 60, { open: 20 * 60, close: 2 * 60 })).toBe(false)
+    expect(withinHours(3 * 60, { open: 0, close: 24 * 60 })).toBe(true)
+  })
+
+  it('takes a return at any hour where cars are taken back around the clock, a pick-up only in the hours', () => {
+    const selfReturn = { ...nineToNine, is24h: true }
+    expect(hoursRefusal(local('2026-09-28', 10), local('2026-09-29', 23), nineToNine, selfReturn)).toBeNull()
+    expect(hoursRefusal(local('2026-09-28', 3), local('2026-09-29', 10), selfReturn, nineToNine)).toBe('该网点营业时间为 09:00-21:00，请调整取还车时间')
   })
 
   it('names the outlet’s hours when the pick-up or the return is outside them', () => {
@@ -113,7 +119,7 @@ describe('opening hours', () => {
     const row = { business_hours: '09:00-21:00', is_24h: 0 } as Parameters<typeof openingHoursOf>[0]
     expect(openingHoursOf(row)).toEqual({ open: 540, close: 1260, is24h: false })
     expect(openingHoursOf({ ...row, open_time: '08:00', close_time: '22:00' })).toEqual({ open: 480, close: 1320, is24h: false })
-    expect(openingHoursOf({ ...row, business_hours: '随时' })).toMatchObject({ is24h: true })
+    expect(openingHoursOf({ ...row, business_hours: '随时' })).toEqual({ open: 0, close: 1440, is24h: false })
   })
 })
 

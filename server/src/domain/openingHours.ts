@@ -3,7 +3,7 @@ import { LOCAL_OFFSET_MS } from './localTime'
 
 const DAY_MIN = 24 * 60
 
-/** Opening and closing time in minutes after local midnight; `is24h` open around the clock. */
+/** Opening and closing time in minutes after local midnight; `is24h`: cars are taken back at any hour. */
 export interface OpeningHours {
   open: number
   close: number
@@ -35,19 +35,23 @@ export const hhmm = (minutes: number) => `${two(Math.floor(minutes / 60))}:${two
 /** Minutes after local midnight of a moment. */
 export const localMinute = (ms: number) => Math.floor((((ms + LOCAL_OFFSET_MS) % 86400000) + 86400000) % 86400000 / 60000)
 
+/** Open around the clock: "00:00-24:00" (or opening and closing at the same time). */
+export const aroundTheClock = (h: Pick<OpeningHours, 'open' | 'close'>) => h.open === h.close || (h.open === 0 && h.close === DAY_MIN)
+
 /** Inside the hours, both ends included; hours past midnight (20:00-02:00) wrap. */
-export function withinHours(minute: number, h: OpeningHours): boolean {
-  if (h.is24h || h.open === h.close || (h.open === 0 && h.close === DAY_MIN)) return true
+export function withinHours(minute: number, h: Pick<OpeningHours, 'open' | 'close'>): boolean {
+  if (aroundTheClock(h)) return true
   return h.open < h.close ? minute >= h.open && minute <= h.close : minute >= h.open || minute <= h.close
 }
 
-/** The refusal of a pick-up or return outside its outlet's hours, or null. */
+const refusal = (h: OpeningHours) => `该网点营业时间为 ${hhmm(h.open)}-${hhmm(h.close)}，请调整取还车时间`
+
+/**
+ * The refusal of a pick-up or return outside its outlet's hours, or null. A pick-up is handed over by staff,
+ * so it keeps to the hours; a return may come at any hour where the outlet takes cars back around the clock.
+ */
 export function hoursRefusal(start: number, end: number, pickup: OpeningHours, ret: OpeningHours): string | null {
-  for (const [at, h] of [
-    [start, pickup],
-    [end, ret],
-  ] as const) {
-    if (!withinHours(localMinute(at), h)) return `该网点营业时间为 ${hhmm(h.open)}-${hhmm(h.close)}，请调整取还车时间`
-  }
+  if (!withinHours(localMinute(start), pickup)) return refusal(pickup)
+  if (!ret.is24h && !withinHours(localMinute(end), ret)) return refusal(ret)
   return null
 }

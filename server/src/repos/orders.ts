@@ -8,6 +8,8 @@ import { DAY_MS } from '../domain/quote'
 import { payMove } from './trips'
 
 export const RENTAL_PAYMENT = 'rental'
+/** Why the server cancelled an unpaid order whose payment window had passed. */
+export const LAPSED = '超时未支付'
 
 export interface NewOrder {
   user_id: number
@@ -98,7 +100,7 @@ export async function spendScore(tx: DbOrTx, userId: number, score: number, orde
 export function orderByKey(db: DbOrTx, userId: number, key: string) {
   return db
     .selectFrom('orders')
-    .select(['id', 'status', 'request_digest', 'pay_deadline', 'order_no', 'total_amount_fen'])
+    .select(['id', 'status', 'cancel_reason', 'request_digest', 'pay_deadline', 'order_no', 'total_amount_fen'])
     .where('user_id', '=', userId)
     .where('request_key', '=', key)
     .executeTakeFirst()
@@ -108,10 +110,22 @@ export function orderByKey(db: DbOrTx, userId: number, key: string) {
 export function ownOrder(db: DbOrTx, userId: number, id: number) {
   return db
     .selectFrom('orders')
-    .select(['id', 'status', 'pay_deadline', 'order_no', 'total_amount_fen', 'car_id'])
+    .select(['id', 'status', 'cancel_reason', 'pay_deadline', 'order_no', 'total_amount_fen', 'car_id'])
     .where('user_id', '=', userId)
     .where('id', '=', id)
     .executeTakeFirst()
+}
+
+/**
+ * Holds the car's row for the rest of the transaction, so two writers cannot both find it free and book it:
+ * an update that changes nothing still takes the row lock (PostgreSQL) and the write lock (SQLite).
+ */
+export async function lockCar(tx: DbOrTx, carId: number): Promise<void> {
+  await tx
+    .updateTable('cars')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('id', '=', carId)
+    .execute()
 }
 
 /** Whether an order holds the car during any part of the period; the unpaid ones of `exceptUnpaidOf` aside. */
@@ -183,6 +197,18 @@ export async function cancelUnpaid(tx: DbOrTx, orderId: number, reason: string, 
   }
   await tx.updateTable('payments').set({ status: 2 }).where('kind', '=', RENTAL_PAYMENT).where('ref_id', '=', orderId).where('status', '=', 0).execute()
   return true
+}
+
+/** Cancels the customer's unpaid orders whose payment window has passed, so their coupons and points are free again. */
+export async function cancelLapsed(tx: DbOrTx, userId: number, now: number): Promise<void> {
+  const rows = await tx
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', OrderStatus.Unpaid)
+    .where('pay_deadline', '<=', now)
+    .execute()
+  for (const r of rows) await cancelUnpaid(tx, r.id, LAPSED, now)
 }
 
 /** The rights cards bought with an order become the customer's, valid from the payment. */

@@ -1,7 +1,7 @@
 // Payment records and the provider's notices.
 import type { DbOrTx } from '../db/schema'
 import { isFree } from '../domain/availability'
-import { RENTAL_PAYMENT, grantOrderCards, markPaid } from './orders'
+import { RENTAL_PAYMENT, grantOrderCards, lockCar, markPaid } from './orders'
 import { owePaymentBack } from './trips'
 
 export const PaymentStatus = { Waiting: 0, Paid: 1, Closed: 2 } as const
@@ -51,6 +51,7 @@ export async function applyNotice(tx: DbOrTx, n: Notice, now: number): Promise<N
 /** The order moves to paid when it still waits, the payment fell inside its window and no other order took the car since. */
 async function rentalPaid(tx: DbOrTx, orderId: number, paidAt: number): Promise<boolean> {
   const o = await tx.selectFrom('orders').select(['car_id', 'pickup_time', 'return_time']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  await lockCar(tx, o.car_id)
   const others = await tx
     .selectFrom('orders')
     .select(['status', 'pickup_time', 'return_time', 'pay_deadline'])

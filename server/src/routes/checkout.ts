@@ -58,7 +58,7 @@ export function openingHoursOf(row: OutletRow & { open_time?: unknown; close_tim
     if (open !== null && close !== null) return { open, close, is24h }
   }
   const h = hoursOfText(row.business_hours)
-  return h ? { ...h, is24h } : { open: 0, close: 24 * 60, is24h: true }
+  return h ? { ...h, is24h } : { open: 0, close: 24 * 60, is24h }
 }
 
 async function openOutlet(db: DbOrTx, id: number | undefined, side: '取车' | '还车'): Promise<OutletRow> {

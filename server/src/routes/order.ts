@@ -32,9 +32,12 @@ import {
   scoreOf,
 } from '../repos/checkout'
 import {
+  LAPSED,
+  cancelLapsed,
   cancelUnpaid,
   carHeld,
   claimCoupon,
+  lockCar,
   insertOrder,
   orderByKey,
   overlappingUnpaid,
@@ -116,29 +119,29 @@ export default async function routes(app: FastifyInstance) {
     }
   }
 
-  /** An unpaid order past its window is cancelled here, its coupon and points given back. */
-  async function lapse(orderId: number, now: number): Promise<never> {
-    await writeTx(app.db, (tx) => cancelUnpaid(tx, orderId, '超时未支付', now))
-    refuse('订单已超时取消，请重新下单')
+  /** The state of an order that can no longer be paid. */
+  function closedRefusal(o: { status: number; cancel_reason: string }): never {
+    if (o.status !== OrderStatus.Cancelled) refuse('订单已支付')
+    refuse(o.cancel_reason === LAPSED ? '订单已超时取消，请重新下单' : '订单已取消')
   }
 
   async function repay(userId: number, orderId: number, now: number): Promise<OrderPayment> {
+    await writeTx(app.db, (tx) => cancelLapsed(tx, userId, now))
     const o = await ownOrder(app.db, userId, orderId)
     if (!o) refuse('订单不存在')
-    if (o.status === OrderStatus.Cancelled) refuse('订单已取消')
-    if (o.status !== OrderStatus.Unpaid) refuse('订单已支付')
-    if (o.pay_deadline <= now) return lapse(o.id, now)
+    if (o.status !== OrderStatus.Unpaid) closedRefusal(o)
     return payment(o)
   }
 
   type ExistingOrder = NonNullable<Awaited<ReturnType<typeof orderByKey>>>
 
   /** The order a request key already made. */
-  async function answerExisting(o: ExistingOrder, digest: string, now: number): Promise<OrderPayment> {
+  function answerExisting(o: ExistingOrder, digest: string): OrderPayment {
     if (o.request_digest !== digest) refuse('订单信息已变更，请重新提交')
-    if (o.status === OrderStatus.Cancelled) refuse('订单已取消，请重新下单')
-    if (o.status !== OrderStatus.Unpaid) refuse('订单已支付，请勿重复提交')
-    if (o.pay_deadline <= now) return lapse(o.id, now)
+    if (o.status !== OrderStatus.Unpaid) {
+      if (o.status === OrderStatus.Cancelled) closedRefusal(o)
+      refuse('订单已支付，请勿重复提交')
+    }
     return payment(o)
   }
 
@@ -168,8 +171,10 @@ export default async function routes(app: FastifyInstance) {
       pay_way: b.pay_way,
     }
     const digest = requestDigest(record)
+    // Lapsed orders go first: their coupons and points are the customer's again.
+    await writeTx(app.db, (tx) => cancelLapsed(tx, userId, now))
     const earlier = await orderByKey(app.db, userId, key)
-    if (earlier) return answerExisting(earlier, digest, now)
+    if (earlier) return answerExisting(earlier, digest)
 
     const priced = await priceBooking(app.db, record, now, userId)
     const { booking, quote: q } = priced
@@ -264,6 +269,7 @@ export default async function routes(app: FastifyInstance) {
     const made = await writeTx(app.db, async (tx) => {
       const first = await orderByKey(tx, userId, key)
       if (first) return { existing: first }
+      await lockCar(tx, booking.carId)
       for (const r of await overlappingUnpaid(tx, userId, booking.carId, booking.period, now)) await cancelUnpaid(tx, r.id, '已重新下单', now)
       if (await carHeld(tx, booking.carId, booking.period, now)) refuse('该车辆在所选时间段已被预订，请选择其他车辆或时间')
       const order = {
@@ -301,7 +307,7 @@ export default async function routes(app: FastifyInstance) {
       if (option && !(await spendScore(tx, userId, option.score, id, now))) refuse('积分不足')
       return { created: { id, order_no: order.order_no, total_amount_fen: order.total_amount_fen, pay_deadline: order.pay_deadline } }
     })
-    if (made.existing) return answerExisting(made.existing, digest, now)
+    if (made.existing) return answerExisting(made.existing, digest)
     return payment(made.created!)
   }
 }

@@ -3,6 +3,8 @@ import { writeTx } from '../db'
 import { endpoint } from '../http/endpoint'
 import { ok, refuse } from '../http/envelope'
 import { payNotifyPath } from '../providers/payment'
+import { OrderStatus } from '../domain/availability'
+import { RENTAL_PAYMENT } from '../repos/orders'
 import { PaymentStatus, applyNotice, paymentByNo } from '../repos/payments'
 import { RENTAL_PAYMENT } from '../repos/orders'
 import { settleRefunds } from '../repos/trips'
@@ -44,6 +46,10 @@ export default async function routes(app: FastifyInstance) {
     const payment = await paymentByNo(app.db, o.order_no)
     if (!payment || payment.amount_fen !== o.amount_fen) refuse('支付信息有误')
     if (payment.status !== PaymentStatus.Waiting) refuse(payment.status === PaymentStatus.Paid ? '订单已支付' : '订单已关闭')
+    if (payment.kind === RENTAL_PAYMENT) {
+      const order = await app.db.selectFrom('orders').select('status').where('id', '=', payment.ref_id).executeTakeFirst()
+      if (order?.status !== OrderStatus.Unpaid) refuse('订单已关闭')
+    }
     if (action === 'fail') return ok({ status: 'failed', order_no: o.order_no })
     // As a real provider would: the notice goes to the notify route, and only its effect counts.
     const notice = cashier.paidNotice(o, now)

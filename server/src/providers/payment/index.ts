@@ -78,19 +78,31 @@ export function sandboxPayment(secret: string): PaymentProvider {
 export function paymentSecret(settings: Pick<ServerSettings, 'paySecret' | 'dataDir'>): string {
   if (settings.paySecret) return settings.paySecret
   const file = join(settings.dataDir, 'pay-secret')
+  const kept = readKept(file)
+  if (kept) return kept
+  const secret = randomBytes(32).toString('hex')
   try {
-    return readFileSync(file, 'utf8').trim()
+    // A kept file that is empty or cut short is no key: replace it.
+    writeFileSync(file, secret, { mode: 0o600, flag: kept === null ? 'wx' : 'w' })
   } catch {
-    const secret = randomBytes(32).toString('hex')
-    try {
-      writeFileSync(file, secret, { mode: 0o600, flag: 'wx' })
-    } catch {
-      // Another process wrote it first: use theirs.
-      return readFileSync(file, 'utf8').trim()
-    }
-    chmodSync(file, 0o600)
-    return secret
+    // Another process wrote it first: use theirs.
+    const theirs = readKept(file)
+    if (theirs) return theirs
+    throw new Error('cannot keep the payment secret in the data folder')
   }
+  chmodSync(file, 0o600)
+  return secret
+}
+
+/** The kept secret; '' when the file holds none that will do, null when there is no file. */
+function readKept(file: string): string | null {
+  let text: string
+  try {
+    text = readFileSync(file, 'utf8').trim()
+  } catch {
+    return null
+  }
+  return /^[0-9a-f]{64}$/.test(text) ? text : ''
 }
 
 export function createPaymentProvider(settings: ServerSettings): PaymentProvider {
