@@ -6,7 +6,6 @@ import { payNotifyPath } from '../providers/payment'
 import { OrderStatus } from '../domain/availability'
 import { RENTAL_PAYMENT } from '../repos/orders'
 import { PaymentStatus, applyNotice, paymentByNo } from '../repos/payments'
-import { RENTAL_PAYMENT } from '../repos/orders'
 import { settleRefunds } from '../repos/trips'
 
 // The payment provider's side: its notices, and the sandbox cashier that pays as the provider would.
