@@ -429,3 +429,20 @@ describe('bad input', () => {
     expectRefusal(res)
   })
 })
+
+describe('the sweep', () => {
+  it('applies the timed moves when the server starts, and stops with it', async () => {
+    const u = await loginAs(app, '13900000060')
+    const o = await makeOrder(u.userId, { status: 1, payWindow: 60000 })
+    const pending = await makeOrder(u.userId)
+    await app.db.insertInto('refunds').values({ refund_no: `RF-sweep-${pending.id}`, order_id: pending.id, user_id: u.userId, payment_id: pending.paymentId, kind: 'cancel', name: '取消订单退款', amount_fen: 100, due_at: T0, created_at: T0 }).execute()
+    // A second server on the same data folder, an hour later: its first sweep runs before it answers.
+    const later = await buildApp(testSettings(dir, { clock: () => T0 + H }), { providers: { payment: refunds.provider } })
+    await later.ready()
+    const status = await later.db.selectFrom('orders').select('status').where('id', '=', o.id).executeTakeFirstOrThrow()
+    const refund = await later.db.selectFrom('refunds').select('status').where('refund_no', '=', `RF-sweep-${pending.id}`).executeTakeFirstOrThrow()
+    await later.close()
+    expect(status.status).toBe(5)
+    expect(refund.status).toBe(1)
+  })
+})

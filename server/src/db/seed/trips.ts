@@ -18,7 +18,9 @@ export const photoPaths = (body: 'sedan' | 'suv') => ['left', 'front', 'right', 
 
 interface Plan {
   status: number
-  /** Offsets from the current hour. */
+  /** Times count from today's local midnight instead of the current hour. */
+  day?: boolean
+  /** Offsets of pick-up, return, pick-up and return photos. */
   pickup: number
   ret: number
   /** Offset from now. */
@@ -33,20 +35,21 @@ interface Plan {
   payWindow?: number
 }
 
+// Plans near the clock count from the current hour; the others from today's local midnight, at outlet hours.
 const plans: Plan[] = [
-  { status: 1, pickup: 2 * D + 10 * H, ret: 4 * D + 10 * H, created: -5 * MIN, ensure: true, payWindow: 25 * MIN },
+  { status: 1, day: true, pickup: 2 * D + 10 * H, ret: 4 * D + 10 * H, created: -5 * MIN, ensure: true, payWindow: 25 * MIN },
   { status: 2, pickup: 1 * H, ret: 3 * D + 1 * H, created: -2 * D, bags: 1 },
   { status: 2, pickup: -6 * H, ret: 2 * D, created: -4 * D, ensure: true },
-  { status: 2, pickup: 1 * D + 2 * H, ret: 4 * D + 2 * H, created: -1 * D, ensure: true, bags: 2, couponFen: 2000 },
-  { status: 2, pickup: 6 * D, ret: 8 * D, created: -3 * H },
-  { status: 3, pickup: -1 * D, ret: 2 * D, created: -5 * D, ensure: true, pickedUp: -1 * D + 10 * MIN },
+  { status: 2, day: true, pickup: 1 * D + 14 * H, ret: 4 * D + 14 * H, created: -1 * D, ensure: true, bags: 2, couponFen: 2000 },
+  { status: 2, day: true, pickup: 6 * D + 9 * H, ret: 8 * D + 9 * H, created: -3 * H },
+  { status: 3, day: true, pickup: -1 * D + 10 * H, ret: 2 * D + 10 * H, created: -5 * D, ensure: true, pickedUp: -1 * D + 10 * H + 10 * MIN },
   { status: 3, pickup: -3 * H, ret: 1 * D - 3 * H, created: -2 * D, bags: 1, pickedUp: -3 * H + 5 * MIN },
-  { status: 4, pickup: -12 * D, ret: -9 * D, created: -15 * D, ensure: true, pickedUp: -12 * D + 15 * MIN, returned: -9 * D - 40 * MIN },
-  { status: 4, pickup: -25 * D, ret: -22 * D, created: -27 * D, bags: 1, pickedUp: -25 * D + 20 * MIN, returned: -22 * D - 30 * MIN },
-  { status: 4, pickup: -45 * D, ret: -41 * D, created: -50 * D, ensure: true, couponFen: 3000, pickedUp: -45 * D + 5 * MIN, returned: -42 * D },
-  { status: 5, pickup: -5 * D, ret: -3 * D, created: -9 * D, cancelled: { at: -8 * D, reason: '无需用车' } },
-  { status: 5, pickup: -15 * D, ret: -12 * D, created: -18 * D, ensure: true, cancelled: { at: -15 * D + 6 * H, reason: '延后取车', penalty: true } },
-  { status: 5, pickup: -2 * D, ret: 1 * D, created: -3 * D, cancelled: { at: -3 * D + 30 * MIN, reason: '超时未支付' } },
+  { status: 4, day: true, pickup: -12 * D + 9 * H, ret: -9 * D + 9 * H, created: -15 * D, ensure: true, pickedUp: -12 * D + 9 * H + 15 * MIN, returned: -9 * D + 8 * H + 20 * MIN },
+  { status: 4, day: true, pickup: -25 * D + 15 * H, ret: -22 * D + 15 * H, created: -27 * D, bags: 1, pickedUp: -25 * D + 15 * H + 20 * MIN, returned: -22 * D + 14 * H + 30 * MIN },
+  { status: 4, day: true, pickup: -45 * D + 10 * H, ret: -41 * D + 10 * H, created: -50 * D, ensure: true, couponFen: 3000, pickedUp: -45 * D + 10 * H + 5 * MIN, returned: -42 * D + 11 * H },
+  { status: 5, day: true, pickup: -5 * D + 10 * H, ret: -3 * D + 10 * H, created: -9 * D, cancelled: { at: -8 * D, reason: '无需用车' } },
+  { status: 5, day: true, pickup: -15 * D + 9 * H, ret: -12 * D + 9 * H, created: -18 * D, ensure: true, cancelled: { at: -15 * D + 15 * H, reason: '延后取车', penalty: true } },
+  { status: 5, day: true, pickup: -2 * D + 16 * H, ret: 1 * D + 16 * H, created: -3 * D, cancelled: { at: -3 * D + 30 * MIN, reason: '超时未支付' } },
 ]
 
 export async function seedTrips(db: Db, now: number): Promise<void> {
@@ -58,13 +61,18 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
     .orderBy('cars.id')
     .execute()
   if (cars.length === 0) return
-  // One car per order, spread over cities and outlets: the first car of each outlet in turn.
-  const firstOfOutlet = [...new Map(cars.map((c) => [c.branch_id, c])).values()]
-  const byCity = new Map<number, typeof firstOfOutlet>()
-  for (const c of firstOfOutlet) byCity.set(c.city_id, [...(byCity.get(c.city_id) ?? []), c])
-  const spread: typeof firstOfOutlet = []
-  for (let round = 0; spread.length < firstOfOutlet.length; round++)
-    for (const list of byCity.values()) if (list[round]) spread.push(list[round])
+  // One car per order, spread over cities and outlets, a different model at each.
+  const byOutlet = new Map<number, typeof cars>()
+  for (const c of cars) byOutlet.set(c.branch_id, [...(byOutlet.get(c.branch_id) ?? []), c])
+  const outletsByCity = new Map<number, (typeof cars)[]>()
+  for (const list of byOutlet.values()) outletsByCity.set(list[0].city_id, [...(outletsByCity.get(list[0].city_id) ?? []), list])
+  const spread: (typeof cars)[] = []
+  for (let round = 0; spread.length < byOutlet.size; round++)
+    for (const lists of outletsByCity.values()) if (lists[round]) spread.push(lists[round])
+  const carFor = (i: number) => {
+    const fleet = spread[i % spread.length]
+    return fleet[(i * 5 + 2) % fleet.length]
+  }
 
   // The checkout seed made the customer, the renters and the catalogue.
   const user = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
@@ -75,11 +83,13 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
   const renter = await db.selectFrom('lessees').select('id').where('user_id', '=', userId).where('mobile', '=', RENTER.mobile).executeTakeFirst()
   const fees = new Map((await db.selectFrom('category_fees').selectAll().execute()).map((f) => [f.cate_id, f]))
   const hour = Math.floor(now / H) * H
+  const midnight = Math.floor((now + 8 * H) / D) * D - 8 * H
 
   for (const [i, p] of plans.entries()) {
-    const car = spread[i % spread.length]
-    const pickup = hour + p.pickup
-    const ret = hour + p.ret
+    const car = carFor(i)
+    const base = p.day ? midnight : hour
+    const pickup = base + p.pickup
+    const ret = base + p.ret
     const created = now + p.created
     const days = Math.max(1, Math.ceil((ret - pickup) / D))
     const dayRents = Array.from({ length: days }, (_, d) => {
@@ -137,8 +147,8 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
         paid_at: paidAt,
         cancelled_at: cancelledAt,
         cancel_reason: p.cancelled?.reason ?? '',
-        picked_up_at: p.pickedUp !== undefined ? hour + p.pickedUp : null,
-        returned_at: p.returned !== undefined ? hour + p.returned : null,
+        picked_up_at: p.pickedUp !== undefined ? base + p.pickedUp : null,
+        returned_at: p.returned !== undefined ? base + p.returned : null,
         penalty_fen: penaltyFen,
       })
       .returning('id')
@@ -181,8 +191,8 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
         .insertInto('order_photos')
         .values(photoPaths(body).map((url, s) => ({ order_id: order.id, user_id: userId, step, slot: s + 1, url, taken_at: at })))
         .execute()
-    if (p.pickedUp !== undefined) await photoSet('pickup', hour + p.pickedUp)
-    if (p.returned !== undefined) await photoSet('return', hour + p.returned)
+    if (p.pickedUp !== undefined) await photoSet('pickup', base + p.pickedUp)
+    if (p.returned !== undefined) await photoSet('return', base + p.returned)
 
     const refund = (kind: string, name: string, amountFen: number, at: number, dueAt = at) =>
       db
@@ -202,7 +212,7 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
         })
         .execute()
     if (p.returned !== undefined) {
-      const back = hour + p.returned
+      const back = base + p.returned
       await refund('rent_deposit', '租车押金', RENT_DEPOSIT_FEN, back)
       await refund('violation_deposit', '违章押金', VIOLATION_DEPOSIT_FEN, back, back + VIOLATION_HOLD_MS)
       const unused = Math.floor((ret - back) / D)
