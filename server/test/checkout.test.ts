@@ -76,6 +76,15 @@ describe('the quote', () => {
     expect(q.service_include).toBeTruthy()
   })
 
+  it('charges each day what the price calendar shows for it', async () => {
+    const { token } = await loginAs(app, '13700000001')
+    const { carId, outletId } = await carAt('人民广场店')
+    const q = (await call<OrderQuote>('order/confirmOrder', booking(carId, outletId, 2, 12), token)).data
+    const calendar = body<{ date_price: { date: string; price: number }[] }>(await post(app, 'api/car/carPrice', { id: carId })).data.date_price
+    const byDay = new Map(calendar.map((d) => [d.date.slice(5), d.price]))
+    expect(q.daily_detail.map((d) => d.rent_fee)).toEqual(q.daily_detail.map((d) => byDay.get(d.date)))
+  })
+
   it.each([
     ['exactly 24 hours', '10:00:00', '10:00:00', 1],
     ['24 hours and 1 second', '10:00:00', '10:00:01', 2],

@@ -20,23 +20,31 @@ export interface Notice {
 /** "applied": the payable is paid now; "replay": this payment number was seen before; "refund": the payable no longer waited. */
 export type NoticeOutcome = 'applied' | 'replay' | 'refund'
 
+type PaymentRow = { id: number; user_id: number; kind: string; ref_id: number }
+
+/**
+ * What a payment of each kind of payable moves once paid; answers whether it moved (false: no longer payable,
+ * the money is due back). Later kinds (cards, packs, penalties, sale orders) add their move here.
+ */
+export const paidMoves: Record<string, (tx: DbOrTx, payment: PaymentRow, paidAt: number) => Promise<boolean>> = {
+  async [RENTAL_PAYMENT](tx, payment, paidAt) {
+    if (!(await rentalPaid(tx, payment.ref_id, paidAt))) return false
+    await grantOrderCards(tx, payment.ref_id, payment.user_id, paidAt)
+    return true
+  },
+}
+
 /** Applies a verified notice once. The caller checked its sign, its payable and its amount. */
 export async function applyNotice(tx: DbOrTx, n: Notice, now: number): Promise<NoticeOutcome> {
   const seen = await tx.selectFrom('payment_notices').select('id').where('pay_no', '=', n.pay_no).executeTakeFirst()
   if (seen) return 'replay'
   const payment = await tx.selectFrom('payments').selectAll().where('order_no', '=', n.order_no).executeTakeFirstOrThrow()
   let outcome: NoticeOutcome = 'refund'
-  if (payment.status === PaymentStatus.Waiting && payment.kind === RENTAL_PAYMENT && (await rentalPaid(tx, payment.ref_id, n.paid_at))) {
-    const r = await tx
-      .updateTable('payments')
-      .set({ status: PaymentStatus.Paid, pay_no: n.pay_no, paid_at: n.paid_at })
-      .where('id', '=', payment.id)
-      .where('status', '=', PaymentStatus.Waiting)
-      .executeTakeFirst()
-    if (r.numUpdatedRows === 1n) {
-      await grantOrderCards(tx, payment.ref_id, payment.user_id, n.paid_at)
-      outcome = 'applied'
-    }
+  const move = paidMoves[payment.kind]
+  // The payable's own move is a conditional update: of two notices for one payable, one moves it.
+  if (payment.status === PaymentStatus.Waiting && move && (await move(tx, payment, n.paid_at))) {
+    await tx.updateTable('payments').set({ status: PaymentStatus.Paid, pay_no: n.pay_no, paid_at: n.paid_at }).where('id', '=', payment.id).execute()
+    outcome = 'applied'
   }
   // Money for an order that no longer waits goes back in full, pending until the provider took the refund.
   if (outcome === 'refund' && payment.kind === RENTAL_PAYMENT) await owePaymentBack(tx, payment.ref_id, payment, n, now)
