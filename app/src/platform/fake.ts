@@ -3,11 +3,21 @@ import type {
   HttpAnswer,
   HttpRequest,
   HttpUpload,
+  PaymentResult,
+  Pen,
   Platform,
   PermissionState,
+  Point,
   Position,
   ToastIcon,
 } from './types'
+
+/** What a drawing surface was told, in order. */
+export type DrawOp =
+  | { op: 'pen'; pen: Pen }
+  | { op: 'segment'; from: Point; to: Point }
+  | { op: 'clearRect'; x: number; y: number; width: number; height: number }
+  | { op: 'export' }
 
 export interface SentRequest extends HttpRequest {
   /** Path after the server root, without leading slash, e.g. api/branch/branchList. */
@@ -33,6 +43,8 @@ export function createFakePlatform(origin = 'http://phone.test') {
   const calls: string[] = []
   const copied: string[] = []
   const maps: { lat: number; lng: number }[] = []
+  const drawn: DrawOp[] = []
+  const payments: { provider: string; orderInfo: string }[] = []
   const state = {
     permission: 'granted' as PermissionState,
     position: { lng: 121.4737, lat: 31.2304 } as Position | null,
@@ -45,6 +57,11 @@ export function createFakePlatform(origin = 'http://phone.test') {
     }),
     quits: 0,
     restarts: 0,
+    payProviders: ['alipay'] as string[] | Error,
+    /** The cashier's outcome for each payment asked for. */
+    payAnswer: (_orderInfo: string): PaymentResult | Promise<PaymentResult> => ({ ok: true }),
+    exportFails: false,
+    exportCount: 0,
   }
 
   function parse(req: HttpRequest): SentRequest {
@@ -131,8 +148,14 @@ export function createFakePlatform(origin = 'http://phone.test') {
       },
     },
     payment: {
-      providers: async () => ['alipay'],
-      pay: async () => ({ ok: true }),
+      async providers() {
+        if (state.payProviders instanceof Error) throw state.payProviders
+        return state.payProviders
+      },
+      async pay(provider, orderInfo) {
+        payments.push({ provider, orderInfo })
+        return state.payAnswer(orderInfo)
+      },
     },
     location: {
       permission: async () => state.permission,
@@ -145,18 +168,16 @@ export function createFakePlatform(origin = 'http://phone.test') {
     imagePicker: { choose: async () => state.pickFiles },
     drawing: {
       attach() {
-        let n = 0
         return {
-          begin() {},
-          move() {
-            n++
+          pen: (pen) => void drawn.push({ op: 'pen', pen: { ...pen } }),
+          segment: (from, to) => void drawn.push({ op: 'segment', from: { ...from }, to: { ...to } }),
+          clearRect: (x, y, width, height) => void drawn.push({ op: 'clearRect', x, y, width, height }),
+          async exportPicture() {
+            drawn.push({ op: 'export' })
+            if (state.exportFails) throw new Error('export failed')
+            state.exportCount++
+            return { path: `blob:phone/signature-${state.exportCount}`, file: new Blob(['png'], { type: 'image/png' }) }
           },
-          end() {},
-          clear() {
-            n = 0
-          },
-          isEmpty: () => n === 0,
-          export: async () => new Blob(['png'], { type: 'image/png' }),
         }
       },
     },
@@ -187,6 +208,8 @@ export function createFakePlatform(origin = 'http://phone.test') {
     calls,
     opened,
     maps,
+    drawn,
+    payments,
     store,
     /** Answers requests to `path` (e.g. 'api/branch/branchList'). */
     route(path: string, fn: FakeRoute) {

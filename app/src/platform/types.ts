@@ -107,18 +107,37 @@ export interface ImagePicker {
   choose(opts: { count: number }): Promise<File[] | null>
 }
 
+export interface Point {
+  x: number
+  y: number
+}
+
+export interface Pen {
+  width: number
+  cap: 'butt' | 'round' | 'square'
+  join: 'miter' | 'round' | 'bevel'
+  color: string
+}
+
+/** A picture file kept on the phone for a while: `path` shows it, `file` uploads it. */
+export interface TempPicture {
+  path: string
+  file: Blob
+}
+
+/** A surface that draws only what it is told: the strokes themselves are the caller's. */
 export interface DrawingSurface {
-  begin(x: number, y: number): void
-  move(x: number, y: number): void
-  end(): void
-  clear(): void
-  isEmpty(): boolean
-  /** A PNG of the strokes. */
-  export(): Promise<Blob>
+  pen(pen: Pen): void
+  /** One straight stroke with the current pen; what was drawn before stays. */
+  segment(from: Point, to: Point): void
+  clearRect(x: number, y: number, width: number, height: number): void
+  /** Rejects when the picture cannot be made. */
+  exportPicture(): Promise<TempPicture>
 }
 
 export interface Drawing {
-  attach(canvas: HTMLCanvasElement): DrawingSurface
+  /** `width` × `height` in the surface's own units (CSS pixels), sharp on dense screens. */
+  attach(canvas: HTMLCanvasElement, size: { width: number; height: number }): DrawingSurface
 }
 
 export interface Phone {

@@ -27,14 +27,14 @@ const expired: Sent = {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
-async function send(baseUrl: string, file: File, index: number): Promise<Sent> {
+async function send(baseUrl: string, file: Blob, fileName: string): Promise<Sent> {
   const token = getItem('token')
   let text: string
   try {
     ;({ text } = await platform().http.upload({
       url: baseUrl + UPLOAD_PATH,
       file,
-      fileName: file.name || `image-${index + 1}.jpg`,
+      fileName,
       fieldName: 'file',
       headers: { token: typeof token === 'string' ? token : '' },
       timeoutMs: settings.timeouts.upload,
@@ -80,7 +80,7 @@ export async function uploadImages(
     const paths: string[] = []
     for (const [i, file] of files.entries()) {
       messages.showLoading('上传中')
-      const sent = await send(baseUrl, file, i)
+      const sent = await send(baseUrl, file, file.name || `image-${i + 1}.jpg`)
       messages.hideLoading()
       if (!sent.ok) {
         sent.react()
@@ -94,4 +94,24 @@ export async function uploadImages(
     // Once the round is over its indicator is gone; the limit must not hide someone else's.
     clearTimeout(limit)
   }
+}
+
+/**
+ * Uploads one picture made on the phone (a signature) with the helper's own indicator and reactions;
+ * resolves its server path, or null after the helper has told the customer what went wrong.
+ */
+export async function uploadFile(baseUrl: string, file: Blob, fileName: string): Promise<string | null> {
+  const messages = platform().messages
+  messages.showLoading('上传中')
+  let sent: Sent
+  try {
+    sent = await send(baseUrl, file, fileName)
+  } finally {
+    messages.hideLoading()
+  }
+  if (!sent.ok) {
+    sent.react()
+    return null
+  }
+  return sent.url
 }

@@ -1,5 +1,5 @@
 import { settings } from '@/settings'
-import type { AppRuntime, Clipboard, PaymentService, Phone, Share } from '../types'
+import type { AppRuntime, Clipboard, Phone, Share } from '../types'
 
 export function webPhone(): Phone {
   return {
@@ -47,18 +47,6 @@ export function webShare(clipboard: Clipboard): Share {
       }
       await clipboard.write(text)
       return true
-    },
-  }
-}
-
-// Interface only for now: the sandbox provider comes with checkout.
-export function webPayment(): PaymentService {
-  return {
-    async providers() {
-      return []
-    },
-    async pay() {
-      return { ok: false, message: '支付服务未接入' }
     },
   }
 }

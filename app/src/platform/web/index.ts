@@ -6,18 +6,20 @@ import { webDialogs, webMessages } from './messages'
 import { webLocation } from './location'
 import { webPermissions } from './permissions'
 import { webDrawing, webImagePicker } from './media'
-import { webClipboard, webPayment, webPhone, webRuntime, webShare } from './device'
+import { webClipboard, webPhone, webRuntime, webShare } from './device'
+import { webPayment } from './payment'
 
 export function webPlatform(): Platform {
   const permissions = webPermissions()
   const clipboard = webClipboard()
+  const http = webHttp()
   return {
     storage: webStorage(),
-    http: webHttp(),
+    http,
     history: webHistory(),
     messages: webMessages(),
     dialogs: webDialogs(),
-    payment: webPayment(),
+    payment: webPayment(http),
     location: webLocation(permissions),
     imagePicker: webImagePicker(permissions),
     drawing: webDrawing(),

@@ -32,41 +32,43 @@ export function webImagePicker(permissions: Permissions): ImagePicker {
 
 export function webDrawing(): Drawing {
   return {
-    attach(canvas) {
+    attach(canvas, { width, height }) {
+      // The backing store follows the screen's density so a stroke stays sharp; callers think in CSS pixels.
+      const ratio = Math.max(1, Math.min(3, window.devicePixelRatio || 1))
+      canvas.width = Math.round(width * ratio)
+      canvas.height = Math.round(height * ratio)
       const ctx = canvas.getContext('2d')
-      let strokes = 0
-      let drawing = false
+      ctx?.setTransform(ratio, 0, 0, ratio, 0, 0)
+      let lastUrl = ''
       const surface: DrawingSurface = {
-        begin(x, y) {
+        pen(p) {
           if (!ctx) return
-          drawing = true
-          ctx.lineWidth = 4
-          ctx.lineCap = 'round'
-          ctx.lineJoin = 'round'
-          ctx.strokeStyle = '#000'
+          ctx.lineWidth = p.width
+          ctx.lineCap = p.cap
+          ctx.lineJoin = p.join
+          ctx.strokeStyle = p.color
+        },
+        segment(from, to) {
+          if (!ctx) return
           ctx.beginPath()
-          ctx.moveTo(x, y)
-        },
-        move(x, y) {
-          if (!ctx || !drawing) return
-          ctx.lineTo(x, y)
+          ctx.moveTo(from.x, from.y)
+          ctx.lineTo(to.x, to.y)
           ctx.stroke()
-          strokes++
         },
-        end() {
-          drawing = false
+        clearRect(x, y, w, h) {
+          ctx?.clearRect(x, y, w, h)
         },
-        clear() {
-          ctx?.clearRect(0, 0, canvas.width, canvas.height)
-          strokes = 0
-        },
-        isEmpty() {
-          return strokes === 0
-        },
-        export() {
-          return new Promise((resolve, reject) =>
-            canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('export failed'))), 'image/png'),
-          )
+        exportPicture() {
+          return new Promise((resolve, reject) => {
+            if (!ctx) return reject(new Error('no drawing context'))
+            canvas.toBlob((file) => {
+              if (!file) return reject(new Error('export failed'))
+              // One temporary picture at a time: the previous one is no longer shown anywhere.
+              if (lastUrl) URL.revokeObjectURL(lastUrl)
+              lastUrl = URL.createObjectURL(file)
+              resolve({ path: lastUrl, file })
+            }, 'image/png')
+          })
         },
       }
       return surface

@@ -1,5 +1,4 @@
 // What the trip screens read from the server's order records, guarded: a broken answer shows blanks, never a crash.
-import { platform } from '@/platform'
 import { formatDate } from '@/utils'
 
 type Rec = Record<string, unknown>
@@ -87,24 +86,8 @@ export function freeCancelDeadline(pickupText: string): string {
 
 export const PENALTY_RULE = '前可免费取消，超时取消将收取订单全额（车辆租赁及服务费+基础服务费+小时费+升级服务费）30%作为违约金'
 
-/**
- * Hands an order string to the phone's payment service. true paid, false failed or cancelled,
- * null when the phone offers no "alipay" (then nothing happens).
- */
-export async function payOrderString(orderString: unknown): Promise<boolean | null> {
-  // No order string, nothing to hand over: a broken answer starts no payment.
-  if (txt(orderString) === '') return null
-  const service = platform().payment
-  let providers: string[]
-  try {
-    providers = await service.providers()
-  } catch {
-    return null
-  }
-  if (!Array.isArray(providers) || !providers.includes('alipay')) return null
-  try {
-    return (await service.pay('alipay', txt(orderString))).ok === true
-  } catch {
-    return false
-  }
+/** The order string of an answer; null when there is none, so a broken answer starts no payment. */
+export function orderStringOf(data: unknown): string | null {
+  const s = rec(data).payment_data
+  return typeof s === 'string' && s !== '' ? s : null
 }

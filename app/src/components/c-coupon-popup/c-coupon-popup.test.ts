@@ -1,0 +1,40 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installClient } from '@/plugins/plugins'
+import CCouponPopup from './c-coupon-popup.vue'
+import type { CouponItem } from './types'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = createFakePlatform()
+  installPlatform(fake.platform)
+  installClient()
+  fake.route('api/login/policy', (d) => ({ code: 1, msg: '', data: `<p>使用说明 ${String(d.type)}</p>` }))
+})
+
+const coupon = (id: number, check = false): CouponItem => ({ id, name: `券${id}`, money: 10 * id, condition_money: 100, condition_type_text: '满100可用', endtime_text: '2026-12-31', check })
+
+describe('c-coupon-popup', () => {
+  it('marks the tapped coupon only, reports it, and fetches its usage text once', async () => {
+    const list = [coupon(1, true), coupon(2)]
+    const w = mount(CCouponPopup, { props: { show: true, list }, attachTo: document.body })
+    await flushPromises()
+    expect(w.text()).toContain('1.满100可用')
+    expect(w.text()).toContain('2.有效期2026-12-31')
+    await w.findAll('.c-coupon__card')[1].trigger('click')
+    expect(list.map((c) => c.check)).toEqual([false, true])
+    expect(w.emitted('confirms')).toEqual([[list[1]]])
+    await w.find('.c-coupon__usage').trigger('click')
+    expect(w.text()).toContain('使用说明 3')
+    expect(fake.sentTo('api/login/policy')).toHaveLength(1)
+  })
+
+  it('says there are no coupons and reports a close', async () => {
+    const w = mount(CCouponPopup, { props: { show: true, list: [] }, attachTo: document.body })
+    expect(w.text()).toContain('没有优惠券')
+    await w.find('.c-coupon__close').trigger('click')
+    expect(w.emitted('closePopup')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,250 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FakePlatform, FakeRoute } from '@/platform/fake'
+import { mountApp, tapText, type Harness } from '@/test/harness'
+import { goBack } from '@/utils'
+import { DAY, START, booked, ok, quoteData, renter, serveCheckout } from './testCheckout'
+
+afterEach(() => vi.useRealTimers())
+
+async function openConfirm(prepare?: (fake: FakePlatform) => void, over: Record<string, FakeRoute> = {}) {
+  const h = await mountApp((fake) => {
+    booked(fake)
+    serveCheckout(fake, over)
+    prepare?.(fake)
+  }, '/pages/help/help')
+  await h.open('/pages/order/confirmOrder?id=5')
+  return h
+}
+
+const total = (h: Harness) => h.screen().querySelector('.confirm__total b')?.textContent
+const click = async (h: Harness, selector: string, i = 0) => {
+  const el = h.screen().querySelectorAll<HTMLElement>(selector)[i]
+  if (!el) throw new Error(`no ${selector}`)
+  el.click()
+  await h.settle()
+}
+const withRenter = (fake: FakePlatform) => fake.platform.storage.set('lessee', renter)
+const lastOrder = (h: Harness) => h.fake.sentTo('api/order/createOrder').at(-1)?.data ?? {}
+
+async function readyToPay(over: Record<string, FakeRoute> = {}) {
+  const h = await openConfirm(withRenter, over)
+  await click(h, '.confirm__tick')
+  await tapText(h, '确认订单')
+  return h
+}
+
+describe('the payable total', () => {
+  it('follows the guarantee, the bags, the cards and the discounts', async () => {
+    const h = await openConfirm()
+    expect(total(h)).toBe('300')
+    await click(h, '.confirm__ensure', 1)
+    expect(total(h)).toBe('350')
+    await click(h, '.confirm__ensure', 1)
+    expect(total(h)).toBe('300')
+    await click(h, '.confirm__step[aria-label="增加"]', 0)
+    await click(h, '.confirm__step[aria-label="增加"]', 0)
+    await click(h, '.confirm__step[aria-label="减少"]', 1)
+    expect(total(h)).toBe('360')
+    await tapText(h, '购买')
+    expect(total(h)).toBe('459')
+    await tapText(h, '取消')
+    expect(total(h)).toBe('360')
+    await click(h, '.confirm__line', 2)
+    await click(h, '.confirm__deduct', 0)
+    expect(total(h)).toBe('359')
+  })
+
+  it('shows no total and pays nothing while the period has no quote', async () => {
+    const h = await openConfirm(withRenter, { 'api/order/confirmOrder': () => ({ code: 0, msg: '该网点营业时间为 09:00-21:00，请调整取还车时间', data: null }) })
+    expect(total(h)).toBe('')
+    expect(h.text()).not.toMatch(/NaN|Infinity|undefined/)
+    await click(h, '.confirm__tick')
+    await tapText(h, '确认订单')
+    expect(h.fake.sentTo('api/order/confirmOrder')).toHaveLength(2)
+    expect(h.screen().querySelector('.c-pay-type')).toBeNull()
+  })
+})
+
+describe('coupons and points', () => {
+  const openCoupons = (h: Harness) => click(h, '.confirm__line', 1)
+
+  it('refuses a coupon above the total and marks none', async () => {
+    const h = await openConfirm(undefined, { 'api/order/confirmOrder': () => ok(quoteData(150)) })
+    await openCoupons(h)
+    await click(h, '.c-coupon__card', 0)
+    expect(h.fake.toasts.at(-1)?.text).toBe('订单总金额不足200')
+    expect(h.screen().querySelectorAll('.c-coupon__card.is-checked')).toHaveLength(0)
+    expect(h.text()).toContain('请选择优惠券')
+  })
+
+  it('compares a new coupon with the total without the coupon it replaces', async () => {
+    const h2 = await openConfirm()
+    await openCoupons(h2)
+    await click(h2, '.c-coupon__card', 0)
+    expect(total(h2)).toBe('250')
+    // 250 is shown, but the 280 coupon replaces the 50 one: 300 is what it applies to.
+    await openCoupons(h2)
+    await click(h2, '.c-coupon__card', 1)
+    expect(total(h2)).toBe('270')
+    expect(h2.text()).toContain('满280减30')
+    await openCoupons(h2)
+    await click(h2, '.c-coupon__card', 2)
+    expect(h2.fake.toasts.at(-1)?.text).toBe('订单总金额不足400')
+    expect(h2.text()).toContain('满280减30')
+  })
+
+  it('points: balance 100 refuses 200, takes 100, and "取消" clears the choice', async () => {
+    const h = await openConfirm()
+    await click(h, '.confirm__line', 2)
+    expect(h.text()).toContain('积分余额：100')
+    await click(h, '.confirm__deduct', 1)
+    expect(h.fake.toasts.at(-1)?.text).toBe('您的积分不足')
+    expect(total(h)).toBe('300')
+    await click(h, '.confirm__deduct', 0)
+    expect(total(h)).toBe('299')
+    expect(h.text()).toContain('-￥1（100积分）')
+    await tapText(h, '取消')
+    expect(total(h)).toBe('300')
+    expect(h.screen().querySelector('.confirm__line:nth-of-type(2) .confirm__pick')?.textContent?.trim()).toBe('请选择')
+  })
+})
+
+describe('submitting', () => {
+  it('asks for the renter first, then the agreement, and only then offers to pay', async () => {
+    const h = await openConfirm()
+    await tapText(h, '确认订单')
+    expect(h.fake.toasts.at(-1)?.text).toBe('请先选择承租人')
+    h.fake.platform.storage.set('lessee', renter)
+    await h.open('/pages/order/cxDetail')
+    await goBack()
+    await h.settle()
+    await tapText(h, '确认订单')
+    expect(h.fake.toasts.at(-1)?.text).toBe('请先同意租车服务合同以及预订服务协议')
+    expect(h.screen().querySelector('.c-pay-type')).toBeNull()
+    await tapText(h, '提交或支付订单即表示您已阅读并同意')
+    await tapText(h, '确认订单')
+    expect(h.screen().querySelector('.c-pay-type')).not.toBeNull()
+    expect(h.screen().querySelector('.c-pay-type__money')?.textContent).toBe('￥300')
+    expect(h.fake.sentTo('api/order/createOrder')).toHaveLength(0)
+  })
+
+  it('a link leaves the tick as it was', async () => {
+    const h = await openConfirm()
+    await tapText(h, '《租车服务合同》')
+    expect(h.stackPaths().at(-1)).toBe('pages/order/contract')
+    await goBack()
+    await h.settle()
+    expect(h.screen().querySelector('.confirm__tick')?.getAttribute('aria-pressed')).toBe('false')
+  })
+
+  it('sends the order for the quoted period with its options, pays it and opens the signing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const h = await readyToPay()
+    await click(h, '.confirm__ensure', 0)
+    await tapText(h, '购买')
+    await click(h, '.c-pay-type__pay')
+    expect(lastOrder(h)).toMatchObject({
+      car_id: 5,
+      pickup_time: '2026-03-01 10:00:00',
+      return_time: '2026-03-02 10:00:00',
+      pickup_branch_id: 3,
+      return_branch_id: 3,
+      lessee_id: 41,
+      ensure_id: 1,
+      rights_ids: '[11]',
+      pay_way: 'alipay',
+      platform: 'app',
+      is_month_rent: 0,
+    })
+    expect(h.fake.payments).toEqual([{ provider: 'alipay', orderInfo: 'order_no=R2026030100077&amount_fen=30000&sign=x' }])
+    expect(h.fake.toasts.at(-1)).toMatchObject({ text: '支付成功', icon: 'success' })
+    await vi.advanceTimersByTimeAsync(1000)
+    await h.settle()
+    expect(h.fake.historyEntries().at(-1)?.url).toBe('/pages/order/contract?type=2&id=1&order_id=77')
+  })
+
+  it('a double tap on "确认支付" creates one order; a retry after a cancelled payment keeps the key, a change renews it', async () => {
+    const h = await readyToPay()
+    h.fake.state.payAnswer = () => ({ ok: false, message: '支付已取消' })
+    const pay = h.screen().querySelector<HTMLElement>('.c-pay-type__pay')!
+    pay.click()
+    pay.click()
+    await h.settle()
+    expect(h.fake.sentTo('api/order/createOrder')).toHaveLength(1)
+    expect(h.screen().querySelector('.c-pay-type')).not.toBeNull()
+    const first = lastOrder(h).request_key
+    await click(h, '.c-pay-type__pay')
+    expect(lastOrder(h).request_key).toBe(first)
+    await click(h, '.confirm__step[aria-label="增加"]', 0)
+    await click(h, '.c-pay-type__pay')
+    expect(h.fake.sentTo('api/order/createOrder')).toHaveLength(3)
+    expect(lastOrder(h).request_key).not.toBe(first)
+    expect(h.fake.toasts.map((t) => t.text)).not.toContain('支付成功')
+  })
+
+  it('starts no payment when the order is refused', async () => {
+    const h = await readyToPay({ 'api/order/createOrder': () => ({ code: 0, msg: '该车辆已被预订', data: null }) })
+    await click(h, '.c-pay-type__pay')
+    expect(h.fake.toasts.at(-1)?.text).toBe('该车辆已被预订')
+    expect(h.fake.payments).toEqual([])
+  })
+
+  it('creates the order but asks nothing of a phone without the provider', async () => {
+    const h2 = await readyToPay()
+    h2.fake.state.payProviders = ['wxpay']
+    await click(h2, '.c-pay-type__pay')
+    expect(h2.fake.sentTo('api/order/createOrder')).toHaveLength(1)
+    expect(h2.fake.payments).toEqual([])
+    expect(h2.screen().querySelector('.c-pay-type')).not.toBeNull()
+  })
+})
+
+describe('the period', () => {
+  it('is quoted anew when it changed on the time screen; the latest answer wins and the choices stay', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const h = await openConfirm(withRenter)
+    await click(h, '.confirm__ensure', 1)
+    // A slow answer for the old period must not cover the new one.
+    h.fake.route('api/order/confirmOrder', () => new Promise((r) => (answer = r)))
+    await h.open('/pages/index/selectTime')
+    const slow = answer
+    h.fake.platform.storage.set('dateTime', { start: START, end: START + 3 * DAY })
+    h.fake.route('api/order/confirmOrder', (d) => (d.return_time === '2026-03-04 10:00:00' ? ok(quoteData(900)) : ok(quoteData(1))))
+    await goBack()
+    await h.settle()
+    slow(ok(quoteData(111)))
+    await h.settle()
+    expect(h.fake.sentTo('api/order/confirmOrder').at(-1)?.data).toMatchObject({ return_time: '2026-03-04 10:00:00' })
+    expect(h.text()).toContain('3天')
+    expect(total(h)).toBe('1050')
+    expect(h.screen().querySelector('.confirm__ensure.is-checked')).not.toBeNull()
+  })
+
+  it('is shown as month, day and time', async () => {
+    const h = await openConfirm()
+    expect(h.screen().querySelector('.confirm__period')?.textContent).toMatch(/03月01日 10:00\s*1天\s*还车时间03月02日 10:00/)
+  })
+})
+
+describe('the renter', () => {
+  it('is handed over once', async () => {
+    const h = await openConfirm(withRenter)
+    expect(h.text()).toContain('李四')
+    expect(h.fake.platform.storage.get('lessee')).toBe('')
+    await goBack()
+    await h.open('/pages/order/confirmOrder?id=5')
+    expect(h.screen().querySelector('.confirm__renter')?.textContent).toBe('请选择')
+  })
+})
+
+describe('notes and the outlet call', () => {
+  it('puts the deposits into the deposit notes and builds the free-cancellation text', async () => {
+    const h = await openConfirm()
+    await tapText(h, '当前订单需全额预付')
+    expect(h.text()).toContain('租车押金3000元，违章押金2000元')
+    await tapText(h, '退改规则')
+    expect(h.text()).toContain('03月01日 14:00前可免费取消')
+    await tapText(h, '网点致电')
+    expect(h.fake.calls).toEqual(['021-61001200'])
+  })
+})
