@@ -160,14 +160,15 @@ describe('ownership', () => {
     ['cancleOrder', { cancle_reason: '无需用车' }],
     ['confirmPickup', { images: 'x' }],
     ['confirmReturn', { images: 'x' }],
+    ['createOrder', {}],
   ] as const)('%s answers another customer\'s or an unknown order as absent and changes nothing', async (name, extra) => {
     const owner = await loginAs(app, '13900000001')
     const other = await loginAs(app, '13900000002')
-    const o = await makeOrder(owner.userId, { status: name === 'confirmReturn' ? 3 : 2, pickup: T0 + H })
+    const o = await makeOrder(owner.userId, { status: name === 'confirmReturn' ? 3 : name === 'createOrder' ? 1 : 2, pickup: T0 + H })
     const path = `api/order/${name}`
     const images = 'images' in extra ? { images: await uploads(other.userId) } : {}
     for (const id of [o.id, 999999]) expectRefusal(await post(app, path, { order_id: id, ...extra, ...images }, other.token), '订单不存在')
-    expect(await statusOf(o.id)).toBe(name === 'confirmReturn' ? 3 : 2)
+    expect(await statusOf(o.id)).toBe(name === 'confirmReturn' ? 3 : name === 'createOrder' ? 1 : 2)
     expect(await refundRows(o.id)).toEqual([])
     expect(body(await post(app, 'api/order/orderDetail', { order_id: o.id }, owner.token)).code).toBe(1)
   })

@@ -188,18 +188,21 @@ describe('trip detail', () => {
     expect(t).toContain('取消订单退款￥5693.20')
   })
 
-  it('asks the record again when shown after the cancellation or photo screen', async () => {
+  it.each([
+    ['the cancellation', ['更多操作', '取消订单'], 'pages/user/trip/cancel', 5, null],
+    ['the pick-up photos', ['取车'], 'pages/user/trip/carImage', 3, '还车'],
+  ] as const)('asks the record again when shown after %s', async (_n, taps, screen, after, button) => {
     let status = 2
     const h = await detail(null, (fake) => fake.route('api/order/orderDetail', () => ok(tripRecord(status))))
-    await tapText(h, '更多操作')
-    await tapText(h, '取消订单')
-    expect(h.stackPaths().at(-1)).toBe('pages/user/trip/cancel')
-    status = 5
+    expect(h.fake.sentTo('api/order/orderDetail')).toHaveLength(1)
+    for (const t of taps) await tapText(h, t)
+    expect(h.stackPaths().at(-1)).toBe(screen)
+    status = after
     await goBack()
     await h.settle()
     expect(h.fake.sentTo('api/order/orderDetail')).toHaveLength(2)
-    expect(h.text()).toContain('已取消')
-    expect(bottom(h)).toBeNull()
+    expect(h.screen().querySelector('.td-head__state')?.textContent).toBe(['', '', '', '用车中', '', '已取消'][after])
+    expect(bottom(h)).toBe(button)
   })
 
   it('"去支付" pays at once and shows the new state', async () => {
