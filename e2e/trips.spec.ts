@@ -108,5 +108,8 @@ test.describe('trips of the demo customer', () => {
     for (let i = 0; i < 4; i++) await expect(pictures.nth(i)).toHaveJSProperty('complete', true)
     expect(await pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
     await expect(screen(page).locator('.td-bar')).toHaveText('还车')
+    await screen(page).locator('.td-photo').nth(2).click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await expect(page.locator('.van-image-preview__index')).toHaveText('3 / 4')
   })
 })

@@ -84,7 +84,7 @@ export default async function routes(app: FastifyInstance) {
     if ([...reason].length > MAX_REASON) refuse(`取消原因不能超过${MAX_REASON}个字`)
     const r = await cancelOrder(app.db, userId, req.body.order_id, reason, now(), req.body.pay_way !== undefined)
     if (!r.moved) refuse('订单已取消，无法取消')
-    void (await settle(req.body.order_id))
+    await settle(req.body.order_id)
     return ok({ order_status: 5, penalty_amount: yuan(r.terms.penaltyFen), refund_amount: yuan(r.terms.refundFen) })
   })
 
