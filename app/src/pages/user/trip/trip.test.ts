@@ -275,6 +275,20 @@ describe('cancellation', () => {
     expect(h.stackPaths().at(-1)).toBe('pages/user/trip/detail')
   })
 
+  it('a free cancellation refused because the free time ran out shows the terms that hold now', async () => {
+    let free = 1
+    const h = await cancelScreen(
+      () => ok(terms(free)),
+      (fake) => fake.route('api/order/cancleOrder', () => ({ code: 0, msg: '已超过免费取消时间，请重新确认', data: null })),
+    )
+    free = 0
+    await tapText(h, '取消订单')
+    expect(h.fake.toasts.map((t) => t.text)).toContain('已超过免费取消时间，请重新确认')
+    expect(h.text()).toContain('当前订单需扣除违约金')
+    expect(h.screen().querySelector('.tc-bar button')?.textContent?.trim()).toBe('支付违约金并取消')
+    expect(h.stackPaths().at(-1)).toBe('pages/user/trip/cancel')
+  })
+
   it('marks only the tapped one of two namesakes', async () => {
     const h = await cancelScreen(() => ok(terms(1)))
     const tiles = Array.from(h.screen().querySelectorAll<HTMLElement>('.tc-tile')).filter((t) => t.textContent?.trim() === '修改网点/车型')
