@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import type { FakeRoute } from '@/platform/fake'
+import { mountApp } from '@/test/harness'
+import { ok, guarantees } from './testCheckout'
+
+async function openDetail(answer: FakeRoute) {
+  const h = await mountApp((fake) => fake.route('api/order/ensureList', answer), '/pages/help/help')
+  await h.open('/pages/order/cxDetail')
+  return h
+}
+
+describe('guarantee detail', () => {
+  it('shows the first guarantee’s terms and switches with its tab', async () => {
+    const h = await openDetail(() => ok(guarantees))
+    expect([...h.screen().querySelectorAll('.van-tab')].map((t) => t.textContent?.trim())).toEqual(['基础保障', '尊享保障'])
+    expect(h.screen().querySelector('.cx-detail')?.textContent).toBe('基础条款')
+    h.screen().querySelectorAll<HTMLElement>('.van-tab')[1].click()
+    await h.settle()
+    expect(h.screen().querySelector('.cx-detail')?.textContent).toBe('尊享条款')
+  })
+
+  it('says so when there is none, with a way back', async () => {
+    const h = await openDetail(() => ok([]))
+    expect(h.text()).toContain('暂无出行保障')
+    expect(h.text()).toContain('返回')
+  })
+})
