@@ -1,10 +1,23 @@
 import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test, expect, screen, smsCodes } from './fixtures'
 import type { RunningServer } from './server'
 
 const DEMO = '13800138000'
 const photos = ['left', 'front', 'right', 'back'].map((s) => fileURLToPath(new URL(`../server/assets/web/static/trip/sedan-${s}.png`, import.meta.url)))
+
+/** When the last code for the demo customer was written; 0 when none. */
+function lastCodeAt(server: RunningServer): number {
+  try {
+    const lines = readFileSync(join(server.dataDir, 'sms-outbox.jsonl'), 'utf8').split('\n').filter(Boolean)
+    const mine = lines.map((l) => JSON.parse(l) as { mobile: string; at: string }).filter((r) => r.mobile === DEMO)
+    return mine.length ? Date.parse(mine[mine.length - 1].at) : 0
+  } catch {
+    return 0
+  }
+}
 
 // One SMS sign-in for the file (a code may be asked once a minute); the next test starts with its session.
 let session: Record<string, string> | null = null
@@ -21,6 +34,9 @@ async function openTrips(page: Page, server: RunningServer) {
   }
   await page.goto('/pages/login/login')
   await screen(page).getByPlaceholder('请输入手机号/账号').fill(DEMO)
+  // Another journey on this server may have just asked a code for the demo customer: one a minute.
+  const wait = lastCodeAt(server) + 61000 - Date.now()
+  if (wait > 0) await page.waitForTimeout(wait)
   const before = smsCodes(server, DEMO, 'mobile_login').length
   await screen(page).getByText('获取验证码').click()
   await expect.poll(() => smsCodes(server, DEMO, 'mobile_login').length).toBe(before + 1)
@@ -45,7 +61,7 @@ async function earliestPickupCard(page: Page) {
   return cards.nth(earliest)
 }
 
-test.describe.configure({ mode: 'serial' })
+test.describe.configure({ mode: 'serial', timeout: 150000 })
 
 test.describe('trips of the demo customer', () => {
   test('cancels an order awaiting pick-up from its detail', async ({ page, server }) => {
