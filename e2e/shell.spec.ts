@@ -19,9 +19,10 @@ test.describe('app frame', () => {
   })
 
   test('opens a screen address over the home screen, and the back button returns', async ({ page }) => {
-    await page.goto('/pages/user/trip/trip?tab=2')
+    // A registered goods-order screen that has no file: the placeholder.
+    await page.goto('/pages/user/user_order/logistics?tab=2')
     await expect(screen(page)).toContainText('页面不存在')
-    await expect(screen(page).locator('.c-nav-bar__title')).toHaveText('订单列表')
+    await expect(screen(page).locator('.c-nav-bar__title')).toHaveText('物流信息')
     await page.goBack()
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
     await expect(screen(page).locator('.c-tab-bar')).toBeVisible()

@@ -21,6 +21,7 @@ import { CarListQuery, CarPriceData, ConfigItem } from './fleet'
 import { AreaListRequest, BannerRequest, BranchCommentsRequest, BranchListRequest, ById, GetBranchRequest, OutletComment, PolicyRequest } from './outlets'
 import { Area, Banner, Brand, CarRecord, Category, City, OutletRecord, UserSummary, VersionInfo } from './records'
 import { Body, NoBody, PagedOf, Text, Wire } from './schema'
+import { ByOrder, CancelOrderAnswer, CancelOrderRequest, CancelTermsRecord, CarPhotosRequest, OrderListRequest, OrderStatusAnswer, TripListItem, TripRecord } from './trips'
 import {
   AddLesseeRequest,
   ContractRequest,
@@ -97,8 +98,8 @@ export const endpoints = {
   branchDetail: served('api/branch/branchDetail', true, 'public', ById, OutletRecord),
   branchList: served('api/branch/branchList', true, 'public', BranchListRequest, PagedOf(OutletRecord)),
   brandList: served('api/car/brandList', true, 'public', NoBody(), Type.Array(Brand)),
-  cancleDetail: later('api/order/cancleDetail', true),
-  cancleOrder: later('api/order/cancleOrder', true),
+  cancleDetail: served('api/order/cancleDetail', true, 'required', ByOrder, CancelTermsRecord),
+  cancleOrder: served('api/order/cancleOrder', true, 'required', CancelOrderRequest, CancelOrderAnswer),
   carDetail: served('api/car/carDetail', true, 'public', ById, CarRecord),
   carList: served('api/car/carList', true, 'public', CarListQuery, PagedOf(CarRecord)),
   carPrice: served('api/car/carPrice', true, 'public', ById, CarPriceData),
@@ -106,8 +107,8 @@ export const endpoints = {
   code_login: served('api/login/mobilelogin', false, 'public', CodeLoginRequest, LoginAnswer),
   configList: served('api/car/configList', true, 'public', NoBody(), Type.Array(ConfigItem)),
   confirmOrder: served('api/order/confirmOrder', true, 'required', QuoteRequest, OrderQuote),
-  confirmPickup: later('api/order/confirmPickup', true),
-  confirmReturn: later('api/order/confirmReturn', true),
+  confirmPickup: served('api/order/confirmPickup', true, 'required', CarPhotosRequest, OrderStatusAnswer),
+  confirmReturn: served('api/order/confirmReturn', true, 'required', CarPhotosRequest, OrderStatusAnswer),
   contract: served('api/invoice/contract', true, 'public', ContractRequest, ContractText),
   couponBag: later('api/coupon/couponBag', true),
   createCouponOrder: later('api/coupon/createCouponOrder', true),
@@ -138,8 +139,8 @@ export const endpoints = {
   myCoupons: served('api/coupon/myCoupons', true, 'required', MyCouponsRequest, Type.Array(Coupon)),
   myInvoiceRecords: later('api/invoice/myInvoiceRecords', true),
   myRights: later('api/rights/myRights', true),
-  orderDetail: later('api/order/orderDetail', true),
-  orderList: later('api/order/orderList', true),
+  orderDetail: served('api/order/orderDetail', true, 'required', ByOrder, TripRecord),
+  orderList: served('api/order/orderList', true, 'required', OrderListRequest, PagedOf(TripListItem)),
   payDown: later('api/sale_order/payDown', true),
   payDownDetail: later('api/sale_order/payDownDetail', true),
   payMonthlyRent: later('api/sale_order/payMonthlyRent', true),

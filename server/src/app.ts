@@ -84,7 +84,8 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   // However many processes start at once, one migrates and seeds; the others wait and find it done.
   await onceAtATime(db, sqliteFile, async () => {
     await migrate(db)
-    await seedIfEmpty(db, { demoPassword: settings.demoPassword })
+    // Demo orders are placed relative to the server's clock.
+    await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: settings.clock() })
   })
   app.decorate('db', db)
   app.decorate('settings', settings)

@@ -38,6 +38,8 @@ export interface ServerSettings {
   contentHosts: string[]
   /** Version the server offers to the app. */
   appVersion: { new_version: string; content: string; download_file: string; enforce: number }
+  /** The server's clock for order deadlines and moves (ms); tests move it. */
+  clock: () => number
 }
 
 /** Positive whole number of a setting, or the default. */
@@ -89,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       download_file: download,
       enforce: Number(env.APP_VERSION_ENFORCE ?? 0),
     },
+    clock: Date.now,
   }
 }
 

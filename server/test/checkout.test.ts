@@ -232,7 +232,8 @@ describe('the demo customer', () => {
     expect((await call<Lessee[]>('user/listLessee', {}, token)).data).toHaveLength(2)
     const user = await app.db.selectFrom('users').select('score').where('id', '=', userId).executeTakeFirstOrThrow()
     expect(user.score).toBe(1200)
-    const returned = await app.db.selectFrom('orders').select('status').where('user_id', '=', userId).execute()
+    // The trips seed adds the customer's other orders; this one is the checkout's.
+    const returned = await app.db.selectFrom('orders').select('status').where('user_id', '=', userId).where('lessee_name', '=', '李明').execute()
     expect(returned.map((o) => o.status)).toEqual([4])
   })
 

@@ -20,7 +20,7 @@ export const erasedWithAccount = [
 ] as const
 
 /** Tables whose rows of the customer stay, as the business's books, on the emptied account row. */
-export const keptWithAccount = ['orders', 'payments', 'contract_signatures'] as const
+export const keptWithAccount = ['orders', 'payments', 'contract_signatures', 'order_photos', 'refunds'] as const
 
 /** Why the account may not be deleted yet, or null. */
 export async function deletionBlocker(db: DbOrTx, userId: number, now: number): Promise<string | null> {

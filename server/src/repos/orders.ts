@@ -5,6 +5,7 @@ import type { DbOrTx } from '../db/schema'
 import type { CheckoutTables } from '../db/tables/checkout'
 import { HOLDING_STATUSES, OrderStatus, type Period } from '../domain/availability'
 import { DAY_MS } from '../domain/quote'
+import { payMove } from './trips'
 
 export const RENTAL_PAYMENT = 'rental'
 /** Why the server cancelled an unpaid order whose payment window had passed. */
@@ -165,14 +166,8 @@ export function overlappingUnpaid(db: DbOrTx, userId: number, carId: number, per
  * Answers whether it moved.
  */
 export async function markPaid(tx: DbOrTx, orderId: number, paidAt: number): Promise<boolean> {
-  const r = await tx
-    .updateTable('orders')
-    .set({ status: OrderStatus.AwaitingPickup, paid_at: paidAt })
-    .where('id', '=', orderId)
-    .where('status', '=', OrderStatus.Unpaid)
-    .where('pay_deadline', '>=', paidAt)
-    .executeTakeFirst()
-  return r.numUpdatedRows === 1n
+  // The trips' state machine decides the move.
+  return payMove(tx, orderId, paidAt)
 }
 
 /**

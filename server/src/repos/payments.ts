@@ -2,6 +2,7 @@
 import type { DbOrTx } from '../db/schema'
 import { isFree } from '../domain/availability'
 import { RENTAL_PAYMENT, grantOrderCards, lockCar, markPaid } from './orders'
+import { owePaymentBack } from './trips'
 
 export const PaymentStatus = { Waiting: 0, Paid: 1, Closed: 2 } as const
 
@@ -45,6 +46,8 @@ export async function applyNotice(tx: DbOrTx, n: Notice, now: number): Promise<N
     await tx.updateTable('payments').set({ status: PaymentStatus.Paid, pay_no: n.pay_no, paid_at: n.paid_at }).where('id', '=', payment.id).execute()
     outcome = 'applied'
   }
+  // Money for an order that no longer waits goes back in full, pending until the provider took the refund.
+  if (outcome === 'refund' && payment.kind === RENTAL_PAYMENT) await owePaymentBack(tx, payment.ref_id, payment, n, now)
   // The unique payment number makes a second notice of the same payment a replay, on any engine.
   await tx
     .insertInto('payment_notices')

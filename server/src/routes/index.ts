@@ -6,6 +6,7 @@ import home from './home'
 import branch from './branch'
 import car from './car'
 import order from './order'
+import trips from './trips'
 import saleOrder from './saleOrder'
 import coupon from './coupon'
 import rights from './rights'
@@ -22,6 +23,6 @@ import privatePictures from './private'
 
 // One plugin per area.
 export const routes: ((app: FastifyInstance) => Promise<void>)[] = [
-  login, sms, user, home, branch, car, order, saleOrder, coupon, rights, invoice, help, auth, policy, version, common,
+  login, sms, user, home, branch, car, order, trips, saleOrder, coupon, rights, invoice, help, auth, policy, version, common,
   account, faq, faceSandbox, privatePictures,
 ]

@@ -6,6 +6,7 @@ import { payNotifyPath } from '../providers/payment'
 import { OrderStatus } from '../domain/availability'
 import { RENTAL_PAYMENT } from '../repos/orders'
 import { PaymentStatus, applyNotice, paymentByNo } from '../repos/payments'
+import { settleRefunds } from '../repos/trips'
 
 // The payment provider's side: its notices, and the sandbox cashier that pays as the provider would.
 export default async function routes(app: FastifyInstance) {
@@ -24,8 +25,11 @@ export default async function routes(app: FastifyInstance) {
       refuse('金额不符')
     }
     const notice = { order_no: n.order_no, pay_no: n.pay_no, amount_fen: n.amount_fen, paid_at: n.paid_at }
-    const outcome = await writeTx(app.db, (tx) => applyNotice(tx, notice, Date.now()))
-    if (outcome === 'refund') req.log.warn({ order_no: n.order_no, pay_no: n.pay_no, amount_fen: n.amount_fen }, 'payment for a payable no longer waiting: refund due')
+    const outcome = await writeTx(app.db, (tx) => applyNotice(tx, notice, app.settings.clock()))
+    if (outcome === 'refund') {
+      req.log.warn({ order_no: n.order_no, pay_no: n.pay_no, amount_fen: n.amount_fen }, 'payment for a payable no longer waiting: refunded')
+      if (payment.kind === RENTAL_PAYMENT) await settleRefunds(app.db, app.providers.payment, app.settings.clock(), payment.ref_id)
+    }
     return ok(null)
   })
 

@@ -4,6 +4,7 @@ import * as m002 from './002_accounts'
 import * as m003 from './003_outlets'
 import * as m004 from './004_fleet'
 import * as m005 from './005_checkout'
+import * as m006 from './006_trips'
 import * as m007 from './007_account'
 import * as m008 from './008_outlet_hours'
 import * as m009 from './009_limits'
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '003_outlets': m003,
   '004_fleet': m004,
   '005_checkout': m005,
+  '006_trips': m006,
   '007_account': m007,
   '008_outlet_hours': m008,
   '009_limits': m009,

@@ -6,10 +6,13 @@ import { seedOutlets } from './outlets'
 import { seedFleet } from './fleet'
 import { seedAccount } from './account'
 import { seedCheckout } from './checkout'
+import { seedTrips } from './trips'
 
 export interface SeedOptions {
   /** Password of the demo customer; empty: none, the customer signs in by SMS code only. */
   demoPassword?: string
+  /** The server's clock at the first start: demo orders are placed relative to it. */
+  now?: number
 }
 
 /** Fills an empty database with demo data, once. */
@@ -24,6 +27,7 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions = {}): Promise<boole
     await seedFleet(tx)
     await seedCheckout(tx)
     await seedAccount(tx, opts)
+    await seedTrips(tx, opts.now ?? Date.now())
     await tx.insertInto('meta').values({ key: 'seeded', value: String(Date.now()) }).execute()
     return true
   })

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { OrderCheckoutColumns } from './checkout'
+import type { OrderTripColumns } from './trips'
 
 export interface FleetTables {
   categories: {
@@ -65,7 +66,7 @@ export interface FleetTables {
     kind: number
   }
   /** Rental orders: what availability needs, and what the checkout records (005_checkout). */
-  orders: OrderCheckoutColumns & {
+  orders: OrderCheckoutColumns & OrderTripColumns & {
     id: Generated<number>
     user_id: number
     car_id: number

@@ -20,8 +20,19 @@ export interface PaidNotice {
   sign: string
 }
 
+/** A refund asked of the provider; `refund_no` is its key, so asking again never pays twice. */
+export interface RefundRequest {
+  refund_no: string
+  /** The payment's number (the order string's) and the provider's number of the payment. */
+  order_no: string
+  pay_no: string
+  amount_fen: number
+}
+
 export interface PaymentProvider {
   readonly name: string
+  /** Gives back (part of) a payment; answers once the provider took it. */
+  refund(r: RefundRequest): Promise<{ ok: boolean }>
   /** The order string the phone's payment service is handed. */
   orderString(o: Omit<OrderFields, 'nonce'>): string
   /** Whether a notice carries the provider's own sign. */
@@ -35,8 +46,16 @@ export interface PaymentProvider {
 
 /** Sandbox: signs order strings and notices with the shared secret, pays whatever the cashier confirms. */
 export function sandboxPayment(secret: string): PaymentProvider {
+  // The sandbox gives back at once and keeps a ledger by refund number: a repeated request is the same refund.
+  const refunds = new Map<string, RefundRequest>()
   return {
     name: 'sandbox',
+    async refund(r) {
+      const known = refunds.get(r.refund_no)
+      if (known && (known.amount_fen !== r.amount_fen || known.order_no !== r.order_no)) return { ok: false }
+      refunds.set(r.refund_no, r)
+      return { ok: true }
+    },
     orderString: (o) => orderString({ ...o, nonce: randomBytes(8).toString('hex') }, secret),
     verifyNotice: (fields) => signMatches(fields, secret),
     sandbox: {

@@ -1,0 +1,93 @@
+// What the trip screens read from the server's order records, guarded: a broken answer shows blanks, never a crash.
+import { formatDate } from '@/utils'
+
+type Rec = Record<string, unknown>
+
+export function isRec(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+export const rec = (v: unknown): Rec => (isRec(v) ? v : {})
+/** A text or a number as text; anything else blank. */
+export const txt = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+/** A whole number, also sent as text; NaN otherwise. */
+export const int = (v: unknown): number => {
+  const t = txt(v)
+  return /^\d+$/.test(t) ? Number(t) : NaN
+}
+export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+
+/** The tabs of the trip list and the state each filters for (0 all). */
+export const tripTabs = [
+  { title: '全部', code: 0 },
+  { title: '待取车', code: 2 },
+  { title: '用车中', code: 3 },
+  { title: '已还车', code: 4 },
+  { title: '已取消', code: 5 },
+] as const
+
+/** The action a state offers on the list card and the detail's bottom bar. */
+export const stateButtons: Record<number, { text: string; act: 'pay' | 'pickup' | 'return' }> = {
+  1: { text: '去支付', act: 'pay' },
+  2: { text: '取车', act: 'pickup' },
+  3: { text: '还车', act: 'return' },
+}
+
+export const carImageUrl = (id: number | string, type: 1 | 2) => `/pages/user/trip/carImage?id=${id}&type=${type}`
+
+export interface TripRow {
+  id: number
+  status: number
+  statusText: string
+  model: string
+  created: string
+  pickupTime: string
+  returnTime: string
+  pickupBranch: string
+  returnBranch: string
+  phone: string
+  amount: string
+}
+
+export function asTripRow(v: unknown): TripRow | null {
+  if (!isRec(v)) return null
+  const id = int(v.order_id)
+  if (!(id > 0)) return null
+  const time = rec(v.time_info)
+  const branch = rec(v.branch_info)
+  return {
+    id,
+    status: int(v.order_status),
+    statusText: txt(v.order_status_text),
+    model: txt(rec(v.car_info).model_name),
+    created: txt(time.create_time),
+    pickupTime: txt(time.pickup_time),
+    returnTime: txt(time.return_time),
+    pickupBranch: txt(branch.pickup_branch_name),
+    returnBranch: txt(branch.return_branch_name),
+    phone: txt(branch.pickup_phone),
+    amount: txt(rec(v.amount_info).total_amount),
+  }
+}
+
+/** A "YYYY-MM-DD HH:mm:ss" local text to ms; null when it is none. */
+export function readLocal(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim())
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = m.slice(1).map((p) => Number(p ?? 0))
+  const ms = new Date(y, mo - 1, d, h, mi, s).getTime()
+  return Number.isNaN(ms) ? null : ms
+}
+
+/** Free cancellation ends 4 hours after the pick-up time; '' when that time is unreadable. */
+export function freeCancelDeadline(pickupText: string): string {
+  const ms = readLocal(pickupText)
+  return ms === null ? '' : formatDate(ms + 14400000, '2')
+}
+
+export const PENALTY_RULE = '前可免费取消，超时取消将收取订单全额（车辆租赁及服务费+基础服务费+小时费+升级服务费）30%作为违约金'
+
+/** The order string of an answer; null when there is none, so a broken answer starts no payment. */
+export function orderStringOf(data: unknown): string | null {
+  const s = rec(data).payment_data
+  return typeof s === 'string' && s !== '' ? s : null
+}
