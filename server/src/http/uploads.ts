@@ -82,19 +82,15 @@ const mimeOfExt: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png',
 
 /** Public uploads read through a file store that has no folder on this machine for the static route to serve. */
 export function serveStoredUploads(app: FastifyInstance) {
-  for (const method of ['GET', 'HEAD'] as const)
-    app.route<{ Params: { '*': string } }>({
-      method,
-      url: '/uploads/*',
-      handler: async (req, reply) => {
-        const key = publicKeyOf(`/uploads/${req.params['*']}`)
-        const bytes = key && (await app.providers.files.read(key))
-        if (!key || !bytes) return reply.callNotFound()
-        publicUploadHeaders(reply)
-        return reply
-          .header('Content-Type', mimeOfExt[key.slice(key.lastIndexOf('.') + 1)])
-          .header('Content-Length', bytes.length)
-          .send(method === 'HEAD' ? undefined : bytes)
-      },
-    })
+  // HEAD comes with the GET route.
+  app.get<{ Params: { '*': string } }>('/uploads/*', async (req, reply) => {
+    const key = publicKeyOf(`/uploads/${req.params['*']}`)
+    const bytes = key && (await app.providers.files.read(key))
+    if (!key || !bytes) return reply.callNotFound()
+    publicUploadHeaders(reply)
+    return reply
+      .header('Content-Type', mimeOfExt[key.slice(key.lastIndexOf('.') + 1)])
+      .header('Content-Length', bytes.length)
+      .send(bytes)
+  })
 }
