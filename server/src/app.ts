@@ -13,6 +13,7 @@ import { trustProxyOption } from './http/clientAddress'
 import { clientErrorHandler, registerClosing, registerErrors } from './http/errors'
 import { registerHealth } from './http/health'
 import { startHousekeeping } from './http/housekeeping'
+import { publicUploadHeaders, serveStoredUploads } from './http/uploads'
 import { loggerOptions, RequestLines, type LogSink } from './http/logging'
 import { validatorOptions } from './http/numeric'
 import { createPasswords, type Passwords } from './http/passwords'
@@ -112,19 +113,17 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10 } })
   for (const r of routes) await app.register(r)
 
-  const uploadsDir = join(settings.dataDir, 'uploads')
-  privateDir(uploadsDir, app.log)
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff')
-      // A customer's pictures stay in their own browser cache, never in a shared one.
-      res.header('Cache-Control', 'private, max-age=86400')
-    },
-  })
+  const uploadsDir = app.providers.files.uploadsDir
+  if (uploadsDir) {
+    privateDir(uploadsDir, app.log)
+    await app.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      setHeaders: publicUploadHeaders,
+    })
+  } else serveStoredUploads(app)
   await app.register(fastifyStatic, {
     root: assetsDir,
     prefix: '/web/',

@@ -20,6 +20,8 @@ export interface ServerSettings {
   faceProvider: string
   /** Which payment provider takes payments: "sandbox" pays through our own cashier. */
   payProvider: string
+  /** Where uploaded files are kept: "disk" under `<dataDir>`. */
+  fileStore: string
   /** Key that signs order strings and payment notices; unset, a random one is kept in the data folder. */
   paySecret?: string
   /** Session lifetime. */
@@ -76,6 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     faceProvider: env.FACE_PROVIDER ?? 'sandbox',
     payProvider: env.PAY_PROVIDER ?? 'sandbox',
     paySecret: env.PAY_SECRET || undefined,
+    fileStore: env.FILE_STORE || 'disk',
     tokenTtlMs: Number(env.TOKEN_TTL_DAYS ?? 30) * 86400000,
     uploadLimitBytes: Number(env.UPLOAD_LIMIT_MB ?? 8) * 1024 * 1024,
     logLevel: env.LOG_LEVEL ?? 'info',

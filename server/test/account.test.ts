@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { erasedWithAccount, keptWithAccount } from '../src/repos/accountOff'
-import { fileOfUpload } from '../src/repos/pictures'
+import { keyOfUpload } from '../src/repos/pictures'
 import { deriveHere, verifyPassword } from '../src/domain/passwords'
 import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
 import { idNumber, uploadPicture } from './pictures'
@@ -96,7 +96,7 @@ describe('account deletion', () => {
     expect(body(await post(app, 'api/user/updateProfile', { avatar, nickname: '赵六', bio: '你好' }, me.token)).code).toBe(1)
     expect(body(await post(app, 'api/user/addFeedback', { backtype_id: 1, reason: '车很好', images: feedbackPhoto }, me.token)).code).toBe(1)
     await order(me.userId, 4)
-    const files = [licencePhoto, avatar, feedbackPhoto].map((u) => fileOfUpload(srv.dataDir, u)!)
+    const files = [licencePhoto, avatar, feedbackPhoto].map((u) => join(srv.dataDir, keyOfUpload(u)!))
     expect(files.every((f) => existsSync(f))).toBe(true)
 
     expect(body(await post(app, 'api/user/accountOff', {}, me.token)).code).toBe(1)

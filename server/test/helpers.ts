@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { expect } from 'vitest'
-import { buildApp } from '../src/app'
+import { buildApp, type BuildOptions } from '../src/app'
 import { testSettings, type ServerSettings } from '../src/config'
 import { issueToken } from '../src/http/tokens'
 
@@ -39,10 +39,10 @@ export async function freshPostgres(): Promise<{ url: string; drop(): Promise<vo
 }
 
 /** The production app on a fresh data folder (and, in the PostgreSQL run, a fresh database). */
-export async function makeServer(over: Partial<ServerSettings> = {}): Promise<TestServer> {
+export async function makeServer(over: Partial<ServerSettings> = {}, opts: BuildOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'heli-test-'))
   const database = onPostgres && !over.databaseUrl ? await freshPostgres() : null
-  const app = await buildApp(testSettings(dataDir, { ...(database ? { databaseUrl: database.url, dbPoolSize: 4 } : {}), ...over }))
+  const app = await buildApp(testSettings(dataDir, { ...(database ? { databaseUrl: database.url, dbPoolSize: 4 } : {}), ...over }), opts)
   await app.ready()
   return {
     app,

@@ -1,10 +1,11 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { writeTx } from '../db'
 import type { Db } from '../db/schema'
 import { waitText } from '../domain/codes'
+import type { FileStore } from '../providers/files'
 import { reencodePicture, type Picture } from '../providers/pictures'
+import { publicKeyOf } from '../repos/pictures'
 import { deleteUpload, insertUpload, uploadTimesSince } from '../repos/uploads'
 import { refuse } from './envelope'
 import { BUSY } from './passwords'
@@ -40,11 +41,6 @@ export async function checkUploadQuota(db: Db, userId: number): Promise<void> {
   if (refusal) refuse(refusal)
 }
 
-/** Re-encodes an upload and stores it under a name of ours, within the day's quota; its address. */
-export async function storeUpload(db: Db, dataDir: string, userId: number, content: Buffer): Promise<string> {
-  return savePicture(db, dataDir, userId, await preparePicture(content))
-}
-
 /** The sent content decoded and encoded anew, or a readable refusal. */
 export async function preparePicture(content: Buffer): Promise<Picture> {
   const picture = await gated(() => reencodePicture(content))
@@ -54,7 +50,7 @@ export async function preparePicture(content: Buffer): Promise<Picture> {
 }
 
 /** Stores a prepared picture among the customer's public uploads. */
-export async function savePicture(db: Db, dataDir: string, userId: number, picture: Picture): Promise<string> {
+export async function savePicture(db: Db, files: FileStore, userId: number, picture: Picture): Promise<string> {
   const now = new Date()
   const folder = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
   const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
@@ -66,15 +62,35 @@ export async function savePicture(db: Db, dataDir: string, userId: number, pictu
     return insertUpload(tx, { user_id: userId, url, mime: picture.mime, bytes: picture.data.length, created_at: now.getTime() })
   })
   if (typeof id === 'string') refuse(id)
-  const dir = join(dataDir, 'uploads', folder)
-  const file = join(dir, name)
   try {
-    await mkdir(dir, { recursive: true, mode: 0o700 })
-    await writeFile(file, picture.data, { flag: 'wx', mode: 0o600 })
+    await files.put(`uploads/${folder}/${name}`, picture.data, { mime: picture.mime })
   } catch (err) {
-    await rm(file, { force: true })
     await deleteUpload(db, id)
     throw err
   }
   return url
+}
+
+/** Headers of a served public upload, from the disk folder or the store alike. */
+export function publicUploadHeaders(reply: Pick<FastifyReply, 'header'>) {
+  reply.header('X-Content-Type-Options', 'nosniff')
+  // A customer's pictures stay in their own browser cache, never in a shared one.
+  reply.header('Cache-Control', 'private, max-age=86400')
+}
+
+const mimeOfExt: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' }
+
+/** Public uploads read through a file store that has no folder on this machine for the static route to serve. */
+export function serveStoredUploads(app: FastifyInstance) {
+  // HEAD comes with the GET route.
+  app.get<{ Params: { '*': string } }>('/uploads/*', async (req, reply) => {
+    const key = publicKeyOf(`/uploads/${req.params['*']}`)
+    const bytes = key && (await app.providers.files.read(key))
+    if (!key || !bytes) return reply.callNotFound()
+    publicUploadHeaders(reply)
+    return reply
+      .header('Content-Type', mimeOfExt[key.slice(key.lastIndexOf('.') + 1)])
+      .header('Content-Length', bytes.length)
+      .send(bytes)
+  })
 }

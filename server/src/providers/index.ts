@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { ServerSettings } from '../config'
 import { createFaceProvider, type FaceProvider } from './face'
+import { createFileStore, type FileStore } from './files'
 import { createSmsProvider, type SmsProvider } from './sms'
 import { createPaymentProvider, type PaymentProvider } from './payment'
 
@@ -8,8 +9,14 @@ export interface Providers {
   sms: SmsProvider
   face: FaceProvider
   payment: PaymentProvider
+  files: FileStore
 }
 
 export function createProviders(settings: ServerSettings, log: FastifyBaseLogger): Providers {
-  return { sms: createSmsProvider(settings, log), face: createFaceProvider(settings), payment: createPaymentProvider(settings) }
+  return {
+    sms: createSmsProvider(settings, log),
+    face: createFaceProvider(settings),
+    payment: createPaymentProvider(settings),
+    files: createFileStore(settings),
+  }
 }

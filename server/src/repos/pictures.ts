@@ -1,17 +1,14 @@
 // Uploaded pictures: who owns which, the private store of licence photos, and removing files with an account.
 import { randomBytes } from 'node:crypto'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { privatePicturePrefix } from '@contract/account'
 import type { DbOrTx } from '../db/schema'
+import type { FileStore } from '../providers/files'
 
 /** Upload scenes whose pictures are kept outside the public folder. */
 export const privateScenes: ReadonlySet<string> = new Set(['license'])
 
 const PRIVATE_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
 const PUBLIC_URL = /^\/uploads\/(\d{6})\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
-
-export const privateDir = (dataDir: string) => join(dataDir, 'private')
 
 /** A private picture's file name from its address, or null when the address is none of ours. */
 export function privateNameOf(url: string): string | null {
@@ -25,14 +22,12 @@ export const isPrivateUrl = (url: string) => privateNameOf(url) !== null
 /** Stores a checked picture privately; its address answers only its owner's token. */
 export async function storePrivatePicture(
   db: DbOrTx,
-  dataDir: string,
+  files: FileStore,
   file: { userId: number; buf: Buffer; ext: string; mime: string },
   now = new Date(),
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${file.ext}`
-  const dir = privateDir(dataDir)
-  await mkdir(dir, { recursive: true })
-  await writeFile(join(dir, name), file.buf, { flag: 'wx', mode: 0o600 })
+  await files.put(`private/${name}`, file.buf, { mime: file.mime })
   const url = `${privatePicturePrefix}${name}`
   await db
     .insertInto('uploads')
@@ -53,18 +48,22 @@ export async function ownUploads(db: DbOrTx, userId: number, urls: readonly stri
   return new Set(rows.map((r) => r.url))
 }
 
-/** The file behind an upload address of ours, or null for any other text. */
-export function fileOfUpload(dataDir: string, url: string): string | null {
-  const priv = privateNameOf(url)
-  if (priv) return join(privateDir(dataDir), priv)
+/** The file store key of a public upload address, or null for any other text. */
+export function publicKeyOf(url: string): string | null {
   const m = PUBLIC_URL.exec(url)
-  return m ? join(dataDir, 'uploads', m[1], m[2]) : null
+  return m ? `uploads/${m[1]}/${m[2]}` : null
+}
+
+/** The file store key behind an upload address of ours, or null for any other text. */
+export function keyOfUpload(url: string): string | null {
+  const priv = privateNameOf(url)
+  return priv ? `private/${priv}` : publicKeyOf(url)
 }
 
 /** Removes the files of these upload addresses; a file already gone is no failure. */
-export async function removeUploadFiles(dataDir: string, urls: Iterable<string>): Promise<void> {
+export async function removeUploadFiles(files: FileStore, urls: Iterable<string>): Promise<void> {
   for (const url of new Set(urls)) {
-    const file = fileOfUpload(dataDir, url)
-    if (file) await rm(file, { force: true })
+    const key = keyOfUpload(url)
+    if (key) await files.remove(key)
   }
 }

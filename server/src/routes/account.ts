@@ -18,7 +18,7 @@ export default async function routes(app: FastifyInstance) {
       return files
     })
     // After the commit: a file that cannot be removed is left behind, the account is gone either way.
-    await removeUploadFiles(app.settings.dataDir, files).catch((err: unknown) => req.log.warn({ err }, 'account files not removed'))
+    await removeUploadFiles(app.providers.files, files).catch((err: unknown) => req.log.warn({ err }, 'account files not removed'))
     return ok(null, '注销成功')
   })
 

@@ -30,7 +30,7 @@ export default async function routes(app: FastifyInstance) {
     // Licence photos: the form field `scene`, sent before the file, keeps them out of the public folder.
     const scene = part.fields.scene
     if (scene && 'value' in scene && privateScenes.has(String(scene.value)))
-      return ok({ url: await storePrivatePicture(app.db, app.settings.dataDir, { userId, buf: picture.data, ext: picture.ext, mime: picture.mime }) })
-    return ok({ url: await savePicture(app.db, app.settings.dataDir, userId, picture) })
+      return ok({ url: await storePrivatePicture(app.db, app.providers.files, { userId, buf: picture.data, ext: picture.ext, mime: picture.mime }) })
+    return ok({ url: await savePicture(app.db, app.providers.files, userId, picture) })
   })
 }

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
 import { privatePicturePrefix } from '@contract/account'
 import { ownRequests } from '@contract/endpoints'
 import { userIdOf } from '../http/auth'
-import { fileOfUpload, ownUpload, privateNameOf } from '../repos/pictures'
+import { keyOfUpload, ownUpload, privateNameOf } from '../repos/pictures'
 
 export default async function routes(app: FastifyInstance) {
   const entry = ownRequests.privatePicture
@@ -19,19 +17,16 @@ export default async function routes(app: FastifyInstance) {
       const url = `${privatePicturePrefix}${req.params.name}`
       if (!privateNameOf(url)) return missing()
       const row = await ownUpload(app.db, userIdOf(req), url)
-      const file = row && fileOfUpload(app.settings.dataDir, url)
-      if (!row || !file) return missing()
-      const size = await stat(file).then(
-        (s) => s.size,
-        () => null,
-      )
-      if (size === null) return missing()
+      const key = row && keyOfUpload(url)
+      if (!row || !key) return missing()
+      const bytes = await app.providers.files.read(key)
+      if (!bytes) return missing()
       return reply
         .header('Content-Type', row.mime)
-        .header('Content-Length', size)
+        .header('Content-Length', bytes.length)
         .header('Cache-Control', 'private, no-store')
         .header('X-Content-Type-Options', 'nosniff')
-        .send(createReadStream(file))
+        .send(bytes)
     },
   })
 }
