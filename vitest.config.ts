@@ -32,6 +32,8 @@ export default defineConfig({
           environment: 'node',
           include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts'],
           pool: 'forks',
+          // Password hashing is slow on purpose (scrypt, ≈ 0.3 s); a test of several under a full parallel run needs room.
+          testTimeout: 20_000,
         },
       },
       ...(onPostgres
