@@ -263,7 +263,7 @@ describe('cancellation terms and the move', () => {
   ])('an order %s is not cancelled', async (_n, status, msg) => {
     const u = await loginAs(app, '13900000014')
     const o = await makeOrder(u.userId, { status })
-    expectRefusal(await post(app, 'api/order/cancleDetail', { order_id: o.id }, u.token))
+    expectRefusal(await post(app, 'api/order/cancleDetail', { order_id: o.id }, u.token), msg)
     expectRefusal(await post(app, 'api/order/cancleOrder', { order_id: o.id, pay_way: 'alipay' }, u.token), msg)
     expect(await statusOf(o.id)).toBe(status)
   })

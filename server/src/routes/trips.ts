@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { userIdOf } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { ok, refuse } from '../http/envelope'
-import { localDateTime, PENALTY_TEXT, pickupRefusal, yuan } from '../domain/trips'
+import { localDateTime, move, PENALTY_TEXT, pickupRefusal, yuan } from '../domain/trips'
 import { applyTimedMoves, cancelOrder, ownOrderOrRefuse, pickUp, returnCar, settleRefunds, termsOf } from '../repos/trips'
 import { tripList, tripRecord } from '../repos/tripViews'
 
@@ -66,7 +66,8 @@ export default async function routes(app: FastifyInstance) {
     const userId = userIdOf(req)
     await applyTimedMoves(app.db, now(), userId)
     const o = await ownOrderOrRefuse(app.db, userId, req.body.order_id)
-    if (o.status !== 1 && o.status !== 2) refuse(o.status === 5 ? '订单已取消，无法取消' : '当前订单状态不可取消')
+    const allowed = move(o.status, 'cancel')
+    if (!allowed.ok) refuse(allowed.msg)
     const t = await termsOf(app.db, o, now())
     return ok({
       is_free_cancle: t.free ? 1 : 0,
@@ -83,7 +84,12 @@ export default async function routes(app: FastifyInstance) {
     const reason = req.body.cancle_reason.trim()
     if ([...reason].length > MAX_REASON) refuse(`取消原因不能超过${MAX_REASON}个字`)
     const r = await cancelOrder(app.db, userId, req.body.order_id, reason, now(), req.body.pay_way !== undefined)
-    if (!r.moved) refuse('订单已取消，无法取消')
+    if (!r.moved) {
+      // Told in the words of the state the order is in now.
+      const cur = await ownOrderOrRefuse(app.db, userId, req.body.order_id)
+      const allowed = move(cur.status, 'cancel')
+      refuse(allowed.ok ? '订单状态已变化，请刷新后重试' : allowed.msg)
+    }
     await settle(req.body.order_id)
     return ok({ order_status: 5, penalty_amount: yuan(r.terms.penaltyFen), refund_amount: yuan(r.terms.refundFen) })
   })
