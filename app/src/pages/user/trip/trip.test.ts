@@ -220,14 +220,39 @@ describe('trip detail', () => {
     expect(bottom(h)).toBe('取车')
   })
 
-  it('a failed load says so and offers another try', async () => {
+  it('a failed load shows the network state, no record and no button; "重新加载" fills the screen', async () => {
     let fail = true
     const h = await detail(null, (fake) => fake.route('api/order/orderDetail', () => (fail ? new Error('offline') : ok(tripRecord(2)))))
-    expect(h.text()).toContain('订单加载失败')
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe('网络异常，请稍后重试')
+    expect(h.text()).not.toContain('订单号')
     expect(bottom(h)).toBeNull()
     fail = false
     await tapText(h, '重新加载')
+    expect(h.screen().querySelector('.c-default-page')).toBeNull()
     expect(bottom(h)).toBe('取车')
+  })
+
+  it.each([
+    ['no id', '/pages/user/trip/detail', () => ok(tripRecord(2)), '订单不存在', 0],
+    ['an empty id', '/pages/user/trip/detail?id=', () => ok(tripRecord(2)), '订单不存在', 0],
+    ['an unknown id', '/pages/user/trip/detail?id=99', () => ({ code: 0, msg: '订单不存在', data: null }), '订单不存在', 1],
+    ['a refusal in other words', '/pages/user/trip/detail?id=7', () => ({ code: 0, msg: '请先登录', data: null }), '请先登录', 1],
+    ['a record without an order id', '/pages/user/trip/detail?id=7', () => ok({ ...tripRecord(2), order_info: { order_status: 2 } }), '订单不存在', 1],
+    ['no record', '/pages/user/trip/detail?id=7', () => ok(null), '订单不存在', 1],
+  ])('%s shows only the empty state with the reason and a way back', async (_n, url, answer, words, asked) => {
+    const h = await mountApp((fake) => {
+      signedIn(fake)
+      fake.route('api/order/orderList', () => ok({ list: rows }))
+      fake.route('api/order/orderDetail', answer)
+    })
+    await h.open('/pages/user/trip/trip')
+    await h.open(url)
+    expect(h.fake.sentTo('api/order/orderDetail')).toHaveLength(asked)
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe(words)
+    expect(h.text()).not.toMatch(/订单号|共天|￥|重新加载|订单加载失败/)
+    expect(bottom(h)).toBeNull()
+    await tapText(h, '返回')
+    expect(h.stackPaths().at(-1)).toBe('pages/user/trip/trip')
   })
 })
 
