@@ -113,13 +113,23 @@ describe('trip list', () => {
     expect(h.wrapper.element.textContent).toContain('确认支付')
   })
 
-  it('says so when the first page fails, and asks again on a tap', async () => {
+  it.each([
+    ['a failed exchange', () => new Error('offline'), '网络异常，请稍后重试'],
+    ['a refusal', () => ({ code: 0, msg: '服务繁忙', data: null }), '服务繁忙'],
+  ])('meets %s on the first page with its words and "重新加载", which asks again', async (_n, failure, words) => {
     let fail = true
-    const h = await tripList((fake) => fake.route('api/order/orderList', () => (fail ? new Error('offline') : ok({ list: rows }))))
-    expect(h.text()).toContain('订单加载失败')
+    const h = await tripList((fake) => fake.route('api/order/orderList', () => (fail ? failure() : ok({ list: rows }))))
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe(words)
+    expect(h.text()).not.toContain('暂无订单')
     fail = false
     await tapText(h, '重新加载')
     expect(cards(h)).toHaveLength(5)
+    expect(h.screen().querySelector('.c-default-page')).toBeNull()
+  })
+
+  it('an empty answer says there are no orders', async () => {
+    const h = await tripList((fake) => fake.route('api/order/orderList', () => ok({ list: [] })))
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe('暂无订单')
   })
 })
 
@@ -349,6 +359,26 @@ describe('cancellation', () => {
     expect(h.text()).toContain('当前订单可免费取消')
     expect(h.screen().querySelector('.tc-bar button')?.textContent?.trim()).toBe('取消订单')
   })
+
+  it.each([
+    ['no id', '/pages/user/trip/cancel', () => ok(terms(1)), '订单不存在', 0],
+    ['an unknown id', '/pages/user/trip/cancel?id=99', () => ({ code: 0, msg: '订单不存在', data: null }), '订单不存在', 1],
+    ['an order past cancelling', '/pages/user/trip/cancel?id=7', () => ({ code: 0, msg: '订单已取消，无法取消', data: null }), '订单已取消，无法取消', 1],
+  ])('%s shows the reason and a way back, no reasons and no button', async (_n, url, answer, words, asked) => {
+    const h = await mountApp((fake) => {
+      signedIn(fake)
+      fake.route('api/order/orderDetail', () => ok(tripRecord(2)))
+      fake.route('api/order/cancleDetail', answer)
+    })
+    await h.open('/pages/user/trip/detail?id=7')
+    await h.open(url)
+    expect(h.fake.sentTo('api/order/cancleDetail')).toHaveLength(asked)
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe(words)
+    expect(h.text()).not.toMatch(/请选择取消原因|点击重试|取消订单后/)
+    expect(h.screen().querySelector('.tc-bar')).toBeNull()
+    await tapText(h, '返回')
+    expect(h.stackPaths().at(-1)).toBe('pages/user/trip/detail')
+  })
 })
 
 const photoFile = (n: string) => [new File([n], n, { type: 'image/jpeg' })]
@@ -375,6 +405,20 @@ const photoCalls = (h: Harness) =>
   ['api/order/confirmPickup', 'api/order/confirmReturn', 'api/sale_order/confirmPickup'].flatMap((p) => h.fake.sentTo(p).map((s) => [p, s.data]))
 
 describe('car photos', () => {
+  it.each([
+    ['no id', '/pages/user/trip/carImage?type=1'],
+    ['no step', '/pages/user/trip/carImage?id=7'],
+    ['an unknown step', '/pages/user/trip/carImage?id=7&type=4'],
+  ])('%s says the page is wrong and leads back, with no slots to fill', async (_n, url) => {
+    const h = await photoScreen(1)
+    await h.open(url)
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe('页面参数有误')
+    expect(h.screen().querySelector('.car-image__slot')).toBeNull()
+    await tapText(h, '返回')
+    expect(h.stackPaths().at(-1)).toBe('pages/user/trip/carImage')
+    expect(photoCalls(h)).toEqual([])
+  })
+
   it('tells the first empty slot in order and sends nothing', async () => {
     const h = await photoScreen(1)
     await tapText(h, '提交')
