@@ -65,6 +65,57 @@ describe('the payable total', () => {
   })
 })
 
+describe('a period without a quote', () => {
+  const carBox = (h: Harness) => h.screen().querySelector('.confirm__car')?.textContent?.trim() ?? ''
+  it.each<[string, FakeRoute, string, string]>([
+    ['a refusal', () => ({ code: 0, msg: '该网点营业时间为 09:00-21:00，请调整取还车时间', data: null }), '该网点营业时间为 09:00-21:00，请调整取还车时间', '修改时间'],
+    ['a failed exchange', () => new Error('offline'), '网络异常，请稍后重试', '重新加载'],
+    ['an unusable quote', () => ok({ car_info: null }), '网络异常，请稍后重试', '重新加载'],
+  ])('%s says why in the car box and offers a way on', async (_n, answer, words, way) => {
+    const h = await openConfirm(withRenter, { 'api/order/confirmOrder': answer })
+    expect(carBox(h)).toBe(`${words} ${way}`)
+    h.fake.route('api/order/confirmOrder', () => ok(quoteData()))
+    await tapText(h, way)
+    if (way === '修改时间') {
+      expect(h.stackPaths().at(-1)).toBe('pages/index/selectTime')
+      h.fake.platform.storage.set('dateTime', { start: START, end: START + 2 * DAY })
+      await goBack()
+      await h.settle()
+    }
+    expect(carBox(h)).toContain('凯美瑞')
+    expect(total(h)).toBe('300')
+  })
+
+  it('a late refusal of an earlier period leaves the newer quote standing', async () => {
+    let refuse: (v: unknown) => void = () => {}
+    const h = await openConfirm(withRenter, { 'api/order/confirmOrder': () => new Promise((r) => (refuse = r)) })
+    const first = refuse
+    h.fake.route('api/order/confirmOrder', () => ok(quoteData(500)))
+    h.fake.platform.storage.set('dateTime', { start: START, end: START + 2 * DAY })
+    await h.open('/pages/index/selectTime')
+    await goBack()
+    await h.settle()
+    first({ code: 0, msg: '该时段车辆已被预订', data: null })
+    await h.settle()
+    expect(carBox(h)).toContain('凯美瑞')
+    expect(h.text()).not.toContain('该时段车辆已被预订')
+    expect(total(h)).toBe('500')
+  })
+
+  it('without a car id says so, asks nothing and offers no payment', async () => {
+    const h = await mountApp((fake) => {
+      booked(fake)
+      serveCheckout(fake)
+    }, '/pages/help/help')
+    await h.open('/pages/order/confirmOrder')
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe('车辆不存在')
+    expect(h.fake.sentTo('api/order/confirmOrder')).toHaveLength(0)
+    expect(h.screen().querySelector('.confirm__bar')).toBeNull()
+    await tapText(h, '返回')
+    expect(h.stackPaths().at(-1)).toBe('pages/help/help')
+  })
+})
+
 describe('coupons and points', () => {
   const openCoupons = (h: Harness) => click(h, '.confirm__line', 1)
 
