@@ -47,7 +47,7 @@ describe('the contract screen', () => {
     expect(h.text().includes('确定签约')).toBe(signing)
   })
 
-  it.each<[string, FakeRoute, string]>([
+  it.each<[string, () => unknown, string]>([
     ['a failed exchange', () => new Error('offline'), '网络异常，请稍后重试'],
     ['a refusal', () => ({ code: 0, msg: '合同不存在', data: null }), '合同不存在'],
     ['an empty text', () => ({ code: 1, msg: '', data: { content: '' } }), '网络异常，请稍后重试'],

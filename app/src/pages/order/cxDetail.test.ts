@@ -19,7 +19,7 @@ describe('guarantee detail', () => {
     expect(h.screen().querySelector('.cx-detail')?.textContent).toBe('尊享条款')
   })
 
-  it.each<[string, FakeRoute, string]>([
+  it.each<[string, () => unknown, string]>([
     ['a failed exchange', () => new Error('offline'), '网络异常，请稍后重试'],
     ['a refusal', () => ({ code: 0, msg: '服务繁忙', data: null }), '服务繁忙'],
   ])('a list lost to %s says so, and "重新加载" shows the terms', async (_n, failure, words) => {
