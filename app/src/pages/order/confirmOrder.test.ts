@@ -102,12 +102,12 @@ describe('a period without a quote', () => {
     expect(total(h)).toBe('500')
   })
 
-  it('without a car id says so, asks nothing and offers no payment', async () => {
+  it.each(['', '?id=', '?id=abc', '?id=0'])('without a car id (%s) says so, asks nothing and offers no payment', async (query) => {
     const h = await mountApp((fake) => {
       booked(fake)
       serveCheckout(fake)
     }, '/pages/help/help')
-    await h.open('/pages/order/confirmOrder')
+    await h.open(`/pages/order/confirmOrder${query}`)
     expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe('车辆不存在')
     expect(h.fake.sentTo('api/order/confirmOrder')).toHaveLength(0)
     expect(h.screen().querySelector('.confirm__bar')).toBeNull()

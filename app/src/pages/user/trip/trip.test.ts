@@ -245,6 +245,8 @@ describe('trip detail', () => {
   it.each([
     ['no id', '/pages/user/trip/detail', () => ok(tripRecord(2)), '订单不存在', 0],
     ['an empty id', '/pages/user/trip/detail?id=', () => ok(tripRecord(2)), '订单不存在', 0],
+    ['an id that is no number', '/pages/user/trip/detail?id=abc', () => ok(tripRecord(2)), '订单不存在', 0],
+    ['id 0', '/pages/user/trip/detail?id=0', () => ok(tripRecord(2)), '订单不存在', 0],
     ['an unknown id', '/pages/user/trip/detail?id=99', () => ({ code: 0, msg: '订单不存在', data: null }), '订单不存在', 1],
     ['a refusal in other words', '/pages/user/trip/detail?id=7', () => ({ code: 0, msg: '请先登录', data: null }), '请先登录', 1],
     ['a record without an order id', '/pages/user/trip/detail?id=7', () => ok({ ...tripRecord(2), order_info: { order_status: 2 } }), '订单不存在', 1],
@@ -362,6 +364,7 @@ describe('cancellation', () => {
 
   it.each([
     ['no id', '/pages/user/trip/cancel', () => ok(terms(1)), '订单不存在', 0],
+    ['an id that is no number', '/pages/user/trip/cancel?id=7x', () => ok(terms(1)), '订单不存在', 0],
     ['an unknown id', '/pages/user/trip/cancel?id=99', () => ({ code: 0, msg: '订单不存在', data: null }), '订单不存在', 1],
     ['an order past cancelling', '/pages/user/trip/cancel?id=7', () => ({ code: 0, msg: '订单已取消，无法取消', data: null }), '订单已取消，无法取消', 1],
   ])('%s shows the reason and a way back, no reasons and no button', async (_n, url, answer, words, asked) => {
@@ -407,6 +410,7 @@ const photoCalls = (h: Harness) =>
 describe('car photos', () => {
   it.each([
     ['no id', '/pages/user/trip/carImage?type=1'],
+    ['an id that is no number', '/pages/user/trip/carImage?id=-7&type=1'],
     ['no step', '/pages/user/trip/carImage?id=7'],
     ['an unknown step', '/pages/user/trip/carImage?id=7&type=4'],
   ])('%s says the page is wrong and leads back, with no slots to fill', async (_n, url) => {
