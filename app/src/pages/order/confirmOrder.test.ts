@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform, FakeRoute } from '@/platform/fake'
 import { mountApp, tapText, type Harness } from '@/test/harness'
 import { goBack } from '@/utils'
-import { DAY, START, booked, ok, quoteData, renter, serveCheckout } from './testCheckout'
+import { DAY, START, booked, coupons, deducts, ok, quoteData, renter, serveCheckout } from './testCheckout'
 
 afterEach(() => vi.useRealTimers())
 
@@ -118,6 +118,26 @@ describe('a period without a quote', () => {
 
 describe('coupons and points', () => {
   const openCoupons = (h: Harness) => click(h, '.confirm__line', 1)
+
+  it.each([
+    ['the coupons', 'api/coupon/myCoupons', 1, '.c-coupon', '.c-coupon__card'],
+    ['the points options', 'api/order/scoreDeduct', 2, '.confirm__sheet', '.confirm__deduct'],
+  ])('%s lost on opening: the chooser says so and "重新加载" fills it', async (_n, path, line, sheet, entry) => {
+    let fail = true
+    const h = await openConfirm(undefined, {
+      [path]: () => (fail ? new Error('offline') : ok(path.includes('Coupons') ? [{ ...coupons[0] }] : deducts)),
+    })
+    await click(h, '.confirm__line', line)
+    const chooser = () => [...h.wrapper.element.querySelectorAll<HTMLElement>(sheet)].find((e) => e.querySelector('.c-default-page'))
+    expect(chooser()?.querySelector('.c-default-page__text')?.textContent).toBe('网络异常，请稍后重试')
+    expect(chooser()?.textContent).not.toContain('没有优惠券')
+    fail = false
+    chooser()!.querySelector<HTMLElement>('.c-default-page__action')!.click()
+    await h.settle()
+    expect(h.fake.sentTo(path)).toHaveLength(2)
+    expect(chooser()).toBeUndefined()
+    expect(h.wrapper.element.querySelectorAll(entry).length).toBeGreaterThan(0)
+  })
 
   it('refuses a coupon above the total and marks none', async () => {
     const h = await openConfirm(undefined, { 'api/order/confirmOrder': () => ok(quoteData(150)) })
