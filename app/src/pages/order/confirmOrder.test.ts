@@ -122,7 +122,7 @@ describe('coupons and points', () => {
   it.each([
     ['the coupons', 'api/coupon/myCoupons', 1, '.c-coupon', '.c-coupon__card'],
     ['the points options', 'api/order/scoreDeduct', 2, '.confirm__sheet', '.confirm__deduct'],
-  ])('%s lost on opening: the chooser says so and "重新加载" fills it', async (_n, path, line, sheet, entry) => {
+  ] as const)('%s lost on opening: the chooser says so and "重新加载" fills it', async (_n, path, line, sheet, entry) => {
     let fail = true
     const h = await openConfirm(undefined, {
       [path]: () => (fail ? new Error('offline') : ok(path.includes('Coupons') ? [{ ...coupons[0] }] : deducts)),
