@@ -128,7 +128,7 @@ describe('coupons and points', () => {
       [path]: () => (fail ? new Error('offline') : ok(path.includes('Coupons') ? [{ ...coupons[0] }] : deducts)),
     })
     await click(h, '.confirm__line', line)
-    const chooser = () => [...h.wrapper.element.querySelectorAll<HTMLElement>(sheet)].find((e) => e.querySelector('.c-default-page'))
+    const chooser = () => [...document.querySelectorAll<HTMLElement>(sheet)].find((e) => e.querySelector('.c-default-page'))
     expect(chooser()?.querySelector('.c-default-page__text')?.textContent).toBe('网络异常，请稍后重试')
     expect(chooser()?.textContent).not.toContain('没有优惠券')
     fail = false
@@ -136,7 +136,7 @@ describe('coupons and points', () => {
     await h.settle()
     expect(h.fake.sentTo(path)).toHaveLength(2)
     expect(chooser()).toBeUndefined()
-    expect(h.wrapper.element.querySelectorAll(entry).length).toBeGreaterThan(0)
+    expect(document.querySelectorAll(entry).length).toBeGreaterThan(0)
   })
 
   it('refuses a coupon above the total and marks none', async () => {
