@@ -169,6 +169,21 @@ describe('trip detail', () => {
     expect(h.fake.sentTo('api/login/policy').map((s) => s.data.type)).toContain(10)
   })
 
+  it('a FAQ text that never came says so and asks again; a later failure keeps the text shown', async () => {
+    let fail = true
+    const h = await detail(tripRecord(2), (fake) => fake.route('api/login/policy', (d) => (fail ? new Error('offline') : ok(`<p>政策${String(d.type)}</p>`))))
+    const body = () => h.wrapper.element.querySelector('.td-faq-popup__body') as HTMLElement
+    await tapText(h, '身份&驾驶证认证')
+    expect(body().querySelector('.c-default-page__text')?.textContent).toBe('网络异常，请稍后重试')
+    fail = false
+    body().querySelector<HTMLElement>('.c-default-page__action')!.click()
+    await h.settle()
+    expect(body().textContent).toBe('政策7')
+    fail = true
+    await tapText(h, '提前还车说明')
+    expect(body().textContent).toBe('政策7')
+  })
+
   it('shows the guarantee, its lines and bags only when bought', async () => {
     const full = await detail(tripRecord(2))
     expect(full.screen().querySelectorAll('.td-ensure__line')).toHaveLength(3)
