@@ -128,4 +128,26 @@ test.describe('trips of the demo customer', () => {
     await expect(page.locator('.van-image-preview')).toBeVisible()
     await expect(page.locator('.van-image-preview__index')).toHaveText('3 / 4')
   })
+
+  test('an unknown order and a cancelled one show only the server\'s reason', async ({ page, server }) => {
+    await openTrips(page, server)
+    for (const [url, words] of [
+      ['/pages/user/trip/detail?id=999999', '订单不存在'],
+      ['/pages/user/trip/detail', '订单不存在'],
+    ] as const) {
+      await page.goto(url)
+      await expect(screen(page).locator('.c-default-page__text')).toHaveText(words)
+      await expect(screen(page)).not.toContainText('订单号')
+      await expect(screen(page).locator('.td-bar')).toHaveCount(0)
+    }
+    // A cancelled order has no terms to cancel by.
+    await page.goto('/pages/user/trip/trip')
+    await screen(page).locator('.van-tab', { hasText: '已取消' }).click()
+    await screen(page).locator('.trip-card', { hasText: '已取消' }).first().click()
+    await expect(page).toHaveURL(/\/pages\/user\/trip\/detail\?id=\d+$/)
+    const id = new URL(page.url()).searchParams.get('id')
+    await page.goto(`/pages/user/trip/cancel?id=${id}`)
+    await expect(screen(page).locator('.c-default-page__text')).toHaveText('订单已取消，无法取消')
+    await expect(screen(page)).not.toContainText('请选择取消原因')
+  })
 })

@@ -31,6 +31,19 @@ describe('c-coupon-popup', () => {
     expect(fake.sentTo('api/login/policy')).toHaveLength(1)
   })
 
+  it.each([
+    [false, '没有优惠券', null],
+    [true, '网络异常，请稍后重试', '重新加载'],
+  ])('an empty list, failed %s, says %s', async (failed, words, button) => {
+    const w = mount(CCouponPopup, { props: { show: true, list: [], failed }, attachTo: document.body })
+    expect(w.find('.c-default-page__text').text()).toBe(words)
+    expect(w.find('.c-default-page__action').exists() ? w.find('.c-default-page__action').text() : null).toBe(button)
+    if (button) {
+      await w.find('.c-default-page__action').trigger('click')
+      expect(w.emitted('retry')).toHaveLength(1)
+    }
+  })
+
   it('says there are no coupons and reports a close', async () => {
     const w = mount(CCouponPopup, { props: { show: true, list: [] }, attachTo: document.body })
     expect(w.text()).toContain('没有优惠券')

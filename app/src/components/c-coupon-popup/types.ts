@@ -12,9 +12,12 @@ export interface CouponItem {
 export interface CouponPopupProps {
   show?: boolean
   list?: CouponItem[]
+  /** The list never came: the chooser says so and offers `retry` instead of "no coupons". */
+  failed?: boolean
 }
 
 export interface CouponPopupEmits {
   confirms: [coupon: CouponItem]
   closePopup: []
+  retry: []
 }

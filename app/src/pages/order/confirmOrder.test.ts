@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform, FakeRoute } from '@/platform/fake'
 import { mountApp, tapText, type Harness } from '@/test/harness'
 import { goBack } from '@/utils'
-import { DAY, START, booked, ok, quoteData, renter, serveCheckout } from './testCheckout'
+import { DAY, START, booked, coupons, deducts, ok, quoteData, renter, serveCheckout } from './testCheckout'
 
 afterEach(() => vi.useRealTimers())
 
@@ -65,8 +65,79 @@ describe('the payable total', () => {
   })
 })
 
+describe('a period without a quote', () => {
+  const carBox = (h: Harness) => h.screen().querySelector('.confirm__car')?.textContent?.trim() ?? ''
+  it.each<[string, FakeRoute, string, string]>([
+    ['a refusal', () => ({ code: 0, msg: '该网点营业时间为 09:00-21:00，请调整取还车时间', data: null }), '该网点营业时间为 09:00-21:00，请调整取还车时间', '修改时间'],
+    ['a failed exchange', () => new Error('offline'), '网络异常，请稍后重试', '重新加载'],
+    ['an unusable quote', () => ok({ car_info: null }), '网络异常，请稍后重试', '重新加载'],
+  ])('%s says why in the car box and offers a way on', async (_n, answer, words, way) => {
+    const h = await openConfirm(withRenter, { 'api/order/confirmOrder': answer })
+    expect(carBox(h)).toBe(`${words} ${way}`)
+    h.fake.route('api/order/confirmOrder', () => ok(quoteData()))
+    await tapText(h, way)
+    if (way === '修改时间') {
+      expect(h.stackPaths().at(-1)).toBe('pages/index/selectTime')
+      h.fake.platform.storage.set('dateTime', { start: START, end: START + 2 * DAY })
+      await goBack()
+      await h.settle()
+    }
+    expect(carBox(h)).toContain('凯美瑞')
+    expect(total(h)).toBe('300')
+  })
+
+  it('a late refusal of an earlier period leaves the newer quote standing', async () => {
+    let refuse: (v: unknown) => void = () => {}
+    const h = await openConfirm(withRenter, { 'api/order/confirmOrder': () => new Promise((r) => (refuse = r)) })
+    const first = refuse
+    h.fake.route('api/order/confirmOrder', () => ok(quoteData(500)))
+    h.fake.platform.storage.set('dateTime', { start: START, end: START + 2 * DAY })
+    await h.open('/pages/index/selectTime')
+    await goBack()
+    await h.settle()
+    first({ code: 0, msg: '该时段车辆已被预订', data: null })
+    await h.settle()
+    expect(carBox(h)).toContain('凯美瑞')
+    expect(h.text()).not.toContain('该时段车辆已被预订')
+    expect(total(h)).toBe('500')
+  })
+
+  it.each(['', '?id=', '?id=abc', '?id=0'])('without a car id (%s) says so, asks nothing and offers no payment', async (query) => {
+    const h = await mountApp((fake) => {
+      booked(fake)
+      serveCheckout(fake)
+    }, '/pages/help/help')
+    await h.open(`/pages/order/confirmOrder${query}`)
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe('车辆不存在')
+    expect(h.fake.sentTo('api/order/confirmOrder')).toHaveLength(0)
+    expect(h.screen().querySelector('.confirm__bar')).toBeNull()
+    await tapText(h, '返回')
+    expect(h.stackPaths().at(-1)).toBe('pages/help/help')
+  })
+})
+
 describe('coupons and points', () => {
   const openCoupons = (h: Harness) => click(h, '.confirm__line', 1)
+
+  it.each([
+    ['the coupons', 'api/coupon/myCoupons', 1, '.c-coupon', '.c-coupon__card'],
+    ['the points options', 'api/order/scoreDeduct', 2, '.confirm__sheet', '.confirm__deduct'],
+  ] as const)('%s lost on opening: the chooser says so and "重新加载" fills it', async (_n, path, line, sheet, entry) => {
+    let fail = true
+    const h = await openConfirm(undefined, {
+      [path]: () => (fail ? new Error('offline') : ok(path.includes('Coupons') ? [{ ...coupons[0] }] : deducts)),
+    })
+    await click(h, '.confirm__line', line)
+    const chooser = () => [...document.querySelectorAll<HTMLElement>(sheet)].find((e) => e.querySelector('.c-default-page'))
+    expect(chooser()?.querySelector('.c-default-page__text')?.textContent).toBe('网络异常，请稍后重试')
+    expect(chooser()?.textContent).not.toContain('没有优惠券')
+    fail = false
+    chooser()!.querySelector<HTMLElement>('.c-default-page__action')!.click()
+    await h.settle()
+    expect(h.fake.sentTo(path)).toHaveLength(2)
+    expect(chooser()).toBeUndefined()
+    expect(document.querySelectorAll(entry).length).toBeGreaterThan(0)
+  })
 
   it('refuses a coupon above the total and marks none', async () => {
     const h = await openConfirm(undefined, { 'api/order/confirmOrder': () => ok(quoteData(150)) })

@@ -47,6 +47,27 @@ describe('the contract screen', () => {
     expect(h.text().includes('确定签约')).toBe(signing)
   })
 
+  it.each<[string, () => unknown, string]>([
+    ['a failed exchange', () => new Error('offline'), '网络异常，请稍后重试'],
+    ['a refusal', () => ({ code: 0, msg: '合同不存在', data: null }), '合同不存在'],
+    ['an empty text', () => ({ code: 1, msg: '', data: { content: '' } }), '网络异常，请稍后重试'],
+  ])('a text lost to %s offers no signing until "重新加载" brings it', async (_n, failure, words) => {
+    let fail = true
+    const h = await openContract('/pages/order/contract?type=2&id=1&order_id=77', { 'api/invoice/contract': () => (fail ? failure() : { code: 1, msg: '', data: { content: '<p>租车服务合同正文</p>' } }) })
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe(words)
+    expect(h.text()).not.toContain('确定签约')
+    fail = false
+    await tapText(h, '重新加载')
+    expect(h.text()).toContain('租车服务合同正文')
+    expect(h.text()).toContain('确定签约')
+  })
+
+  it('signing mode without an order shows the text but offers no signing', async () => {
+    const h = await openContract('/pages/order/contract?type=2&id=1')
+    expect(h.text()).toContain('租车服务合同正文')
+    expect(h.text()).not.toContain('确定签约')
+  })
+
   it('uploads the signature, records it for the order and restarts at the user centre', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const h = await openContract('/pages/order/contract?type=2&id=1&order_id=77')

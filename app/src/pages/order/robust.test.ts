@@ -23,8 +23,17 @@ const calls: { url: string; path: string; silent?: boolean; check?: (h: Harness)
   { url: '/pages/order/confirmOrder?id=5', path: 'api/order/scoreDeduct' },
   { url: '/pages/order/confirmOrder?id=5', path: 'api/user/index', check: (h) => expect(h.text()).toContain('300') },
   { url: '/pages/order/confirmOrder?id=5', path: 'api/login/policy', silent: true },
-  { url: '/pages/order/cxDetail', path: 'api/order/ensureList', check: (h) => expect(h.text()).toContain('返回') },
-  { url: '/pages/order/contract?type=2&id=1&order_id=7', path: 'api/invoice/contract', check: (h) => expect(h.text()).toContain('确定签约') },
+  // A way on: back from an empty list, or ask again for one that never came.
+  { url: '/pages/order/cxDetail', path: 'api/order/ensureList', check: (h) => expect(h.screen().querySelector('.c-default-page__action, .cx-detail__back')?.textContent).toMatch(/^(返回|重新加载)$/) },
+  // No text, nothing to sign: the way on is to ask again.
+  {
+    url: '/pages/order/contract?type=2&id=1&order_id=7',
+    path: 'api/invoice/contract',
+    check: (h) => {
+      expect(h.screen().querySelector('.c-default-page__action')?.textContent).toBe('重新加载')
+      expect(h.text()).not.toContain('确定签约')
+    },
+  },
 ]
 
 const expired = '登录失效，请重新登录'

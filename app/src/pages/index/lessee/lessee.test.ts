@@ -60,6 +60,25 @@ describe('renter list', () => {
     await h.settle()
     expect(h.fake.sentTo('api/user/listLessee')).toHaveLength(2)
   })
+
+  it.each<[string, () => unknown, string]>([
+    ['a failed exchange', () => new Error('offline'), '网络异常，请稍后重试'],
+    ['a refusal', () => ({ code: 0, msg: '服务繁忙', data: null }), '服务繁忙'],
+  ])('a first list lost to %s says so and "重新加载" fills it; a later failure keeps the rows', async (_n, failure, words) => {
+    let fail = true
+    const h = await openList({ 'api/user/listLessee': () => (fail ? failure() : ok([tricky])) })
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe(words)
+    expect(h.text()).not.toContain('还没有承租人')
+    fail = false
+    await tapText(h, '重新加载')
+    expect(h.screen().querySelectorAll('.lessee__row')).toHaveLength(1)
+    fail = true
+    await tapText(h, '添加新承租人')
+    await goBack()
+    await h.settle()
+    expect(h.screen().querySelectorAll('.lessee__row')).toHaveLength(1)
+    expect(h.screen().querySelector('.c-default-page')).toBeNull()
+  })
 })
 
 describe('renter form', () => {

@@ -113,13 +113,23 @@ describe('trip list', () => {
     expect(h.wrapper.element.textContent).toContain('确认支付')
   })
 
-  it('says so when the first page fails, and asks again on a tap', async () => {
+  it.each([
+    ['a failed exchange', () => new Error('offline'), '网络异常，请稍后重试'],
+    ['a refusal', () => ({ code: 0, msg: '服务繁忙', data: null }), '服务繁忙'],
+  ])('meets %s on the first page with its words and "重新加载", which asks again', async (_n, failure, words) => {
     let fail = true
-    const h = await tripList((fake) => fake.route('api/order/orderList', () => (fail ? new Error('offline') : ok({ list: rows }))))
-    expect(h.text()).toContain('订单加载失败')
+    const h = await tripList((fake) => fake.route('api/order/orderList', () => (fail ? failure() : ok({ list: rows }))))
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe(words)
+    expect(h.text()).not.toContain('暂无订单')
     fail = false
     await tapText(h, '重新加载')
     expect(cards(h)).toHaveLength(5)
+    expect(h.screen().querySelector('.c-default-page')).toBeNull()
+  })
+
+  it('an empty answer says there are no orders', async () => {
+    const h = await tripList((fake) => fake.route('api/order/orderList', () => ok({ list: [] })))
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe('暂无订单')
   })
 })
 
@@ -157,6 +167,21 @@ describe('trip detail', () => {
     expect(h.wrapper.element.querySelector('.td-faq-popup__body')?.textContent).toContain('2025-03-01 14:00:00前可免费取消，超时取消将收取订单全额')
     await tapText(h, '提前还车说明')
     expect(h.fake.sentTo('api/login/policy').map((s) => s.data.type)).toContain(10)
+  })
+
+  it('a FAQ text that never came says so and asks again; a later failure keeps the text shown', async () => {
+    let fail = true
+    const h = await detail(tripRecord(2), (fake) => fake.route('api/login/policy', (d) => (fail ? new Error('offline') : ok(`<p>政策${String(d.type)}</p>`))))
+    const body = () => h.wrapper.element.querySelector('.td-faq-popup__body') as HTMLElement
+    await tapText(h, '身份&驾驶证认证')
+    expect(body().querySelector('.c-default-page__text')?.textContent).toBe('网络异常，请稍后重试')
+    fail = false
+    body().querySelector<HTMLElement>('.c-default-page__action')!.click()
+    await h.settle()
+    expect(body().textContent).toBe('政策7')
+    fail = true
+    await tapText(h, '提前还车说明')
+    expect(body().textContent).toBe('政策7')
   })
 
   it('shows the guarantee, its lines and bags only when bought', async () => {
@@ -220,14 +245,41 @@ describe('trip detail', () => {
     expect(bottom(h)).toBe('取车')
   })
 
-  it('a failed load says so and offers another try', async () => {
+  it('a failed load shows the network state, no record and no button; "重新加载" fills the screen', async () => {
     let fail = true
     const h = await detail(null, (fake) => fake.route('api/order/orderDetail', () => (fail ? new Error('offline') : ok(tripRecord(2)))))
-    expect(h.text()).toContain('订单加载失败')
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe('网络异常，请稍后重试')
+    expect(h.text()).not.toContain('订单号')
     expect(bottom(h)).toBeNull()
     fail = false
     await tapText(h, '重新加载')
+    expect(h.screen().querySelector('.c-default-page')).toBeNull()
     expect(bottom(h)).toBe('取车')
+  })
+
+  it.each([
+    ['no id', '/pages/user/trip/detail', () => ok(tripRecord(2)), '订单不存在', 0],
+    ['an empty id', '/pages/user/trip/detail?id=', () => ok(tripRecord(2)), '订单不存在', 0],
+    ['an id that is no number', '/pages/user/trip/detail?id=abc', () => ok(tripRecord(2)), '订单不存在', 0],
+    ['id 0', '/pages/user/trip/detail?id=0', () => ok(tripRecord(2)), '订单不存在', 0],
+    ['an unknown id', '/pages/user/trip/detail?id=99', () => ({ code: 0, msg: '订单不存在', data: null }), '订单不存在', 1],
+    ['a refusal in other words', '/pages/user/trip/detail?id=7', () => ({ code: 0, msg: '请先登录', data: null }), '请先登录', 1],
+    ['a record without an order id', '/pages/user/trip/detail?id=7', () => ok({ ...tripRecord(2), order_info: { order_status: 2 } }), '订单不存在', 1],
+    ['no record', '/pages/user/trip/detail?id=7', () => ok(null), '订单不存在', 1],
+  ])('%s shows only the empty state with the reason and a way back', async (_n, url, answer, words, asked) => {
+    const h = await mountApp((fake) => {
+      signedIn(fake)
+      fake.route('api/order/orderList', () => ok({ list: rows }))
+      fake.route('api/order/orderDetail', answer)
+    })
+    await h.open('/pages/user/trip/trip')
+    await h.open(url)
+    expect(h.fake.sentTo('api/order/orderDetail')).toHaveLength(asked)
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe(words)
+    expect(h.text()).not.toMatch(/订单号|共天|￥|重新加载|订单加载失败/)
+    expect(bottom(h)).toBeNull()
+    await tapText(h, '返回')
+    expect(h.stackPaths().at(-1)).toBe('pages/user/trip/trip')
   })
 })
 
@@ -324,6 +376,27 @@ describe('cancellation', () => {
     expect(h.text()).toContain('当前订单可免费取消')
     expect(h.screen().querySelector('.tc-bar button')?.textContent?.trim()).toBe('取消订单')
   })
+
+  it.each([
+    ['no id', '/pages/user/trip/cancel', () => ok(terms(1)), '订单不存在', 0],
+    ['an id that is no number', '/pages/user/trip/cancel?id=7x', () => ok(terms(1)), '订单不存在', 0],
+    ['an unknown id', '/pages/user/trip/cancel?id=99', () => ({ code: 0, msg: '订单不存在', data: null }), '订单不存在', 1],
+    ['an order past cancelling', '/pages/user/trip/cancel?id=7', () => ({ code: 0, msg: '订单已取消，无法取消', data: null }), '订单已取消，无法取消', 1],
+  ])('%s shows the reason and a way back, no reasons and no button', async (_n, url, answer, words, asked) => {
+    const h = await mountApp((fake) => {
+      signedIn(fake)
+      fake.route('api/order/orderDetail', () => ok(tripRecord(2)))
+      fake.route('api/order/cancleDetail', answer)
+    })
+    await h.open('/pages/user/trip/detail?id=7')
+    await h.open(url)
+    expect(h.fake.sentTo('api/order/cancleDetail')).toHaveLength(asked)
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe(words)
+    expect(h.text()).not.toMatch(/请选择取消原因|点击重试|取消订单后/)
+    expect(h.screen().querySelector('.tc-bar')).toBeNull()
+    await tapText(h, '返回')
+    expect(h.stackPaths().at(-1)).toBe('pages/user/trip/detail')
+  })
 })
 
 const photoFile = (n: string) => [new File([n], n, { type: 'image/jpeg' })]
@@ -350,6 +423,21 @@ const photoCalls = (h: Harness) =>
   ['api/order/confirmPickup', 'api/order/confirmReturn', 'api/sale_order/confirmPickup'].flatMap((p) => h.fake.sentTo(p).map((s) => [p, s.data]))
 
 describe('car photos', () => {
+  it.each([
+    ['no id', '/pages/user/trip/carImage?type=1'],
+    ['an id that is no number', '/pages/user/trip/carImage?id=-7&type=1'],
+    ['no step', '/pages/user/trip/carImage?id=7'],
+    ['an unknown step', '/pages/user/trip/carImage?id=7&type=4'],
+  ])('%s says the page is wrong and leads back, with no slots to fill', async (_n, url) => {
+    const h = await photoScreen(1)
+    await h.open(url)
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe('页面参数有误')
+    expect(h.screen().querySelector('.car-image__slot')).toBeNull()
+    await tapText(h, '返回')
+    expect(h.stackPaths().at(-1)).toBe('pages/user/trip/carImage')
+    expect(photoCalls(h)).toEqual([])
+  })
+
   it('tells the first empty slot in order and sends nothing', async () => {
     const h = await photoScreen(1)
     await tapText(h, '提交')

@@ -14,6 +14,8 @@ export const int = (v: unknown): number => {
   const t = txt(v)
   return /^\d+$/.test(t) ? Number(t) : NaN
 }
+/** The order id of a screen's query: a positive whole number as text; '' for none or a broken one (nothing to ask for). */
+export const queryId = (v: unknown): string => (int(v) > 0 ? txt(v) : '')
 export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
 /** The tabs of the trip list and the state each filters for (0 all). */
