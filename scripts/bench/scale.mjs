@@ -147,6 +147,7 @@ export function report({ runs }, line) {
   show(head)
   rows.forEach(show)
   for (const r of runs) {
+    console.log(`    ${r.label} ${r.workers}: ${r.ordersMade} bench orders in the database`)
     for (const name of ['carList', 'user', 'createOrder']) if (r[name].sample) console.log(`    ${r.label} ${r.workers} ${name}: first refusal ${r[name].sample}`)
   }
   const sqlite = runs.find((r) => r.label === 'SQLite')
