@@ -3,6 +3,7 @@
 // 64 connections for 10 s after a 2 s warm-up; on SQLite also both reads at a fixed 2,000 requests per second.
 import autocannon from 'autocannon'
 import { randomInt } from 'node:crypto'
+import { cpus, loadavg } from 'node:os'
 import { booking, bookableCars, buildServer, codeFor, localDay, localText, openDb, post, postgresCluster, startServer } from './serve.mjs'
 
 const CUSTOMERS = 200
@@ -100,8 +101,10 @@ async function measure(server, db, { fixedRate }) {
 async function one(label, workers, env, databaseUrl) {
   const server = await startServer({ LOG_LEVEL: 'info', TRUST_PROXY: '127.0.0.1', WORKERS: String(workers), ...env })
   const db = await openDb(server.dataDir, databaseUrl)
+  // Other work on the machine moves these figures: the load is printed beside them.
+  const loadBefore = loadavg()[0]
   try {
-    return { label, workers, ...(await measure(server, db, { fixedRate: !databaseUrl })) }
+    return { label, workers, ...(await measure(server, db, { fixedRate: !databaseUrl })), load: [loadBefore, loadavg()[0]] }
   } finally {
     await db.close()
     await server.stop()
@@ -147,7 +150,7 @@ export function report({ runs }, line) {
   show(head)
   rows.forEach(show)
   for (const r of runs) {
-    console.log(`    ${r.label} ${r.workers}: ${r.ordersMade} bench orders in the database`)
+    console.log(`    ${r.label} ${r.workers}: ${r.ordersMade} bench orders in the database; load average ${r.load.map((l) => l.toFixed(1)).join(' → ')} on ${cpus().length} cores`)
     for (const name of ['carList', 'user', 'createOrder']) if (r[name].sample) console.log(`    ${r.label} ${r.workers} ${name}: first refusal ${r[name].sample}`)
   }
   const sqlite = runs.find((r) => r.label === 'SQLite')
