@@ -1,12 +1,14 @@
 // Load benchmark of the reference server: one process, the real `main.ts`, a fresh data folder each run.
 //
-//   npm run bench:server [-- --json <file>] [-- --app-dir <dir>] [-- --strict] [-- --only storm,carList,summary,kill]
+//   npm run bench:server [-- --json <file>] [-- --app-dir <dir>] [-- --strict] [-- --only storm,carList,summary,kill,scale]
 //
 // storm    32 parallel password logins on random names from random addresses (behind a trusted proxy),
 //          while a static picture and index.html are fetched: their p99
 // carList  LOG_LEVEL=info, a fixed 2,000 requests per second: p99
 // summary  the signed-in summary at 50 connections, LOG_LEVEL=info and warn: requests per second
 // kill     LOG_LEVEL=info, SIGKILL in the middle of a load: answered requests whose log line never reached the file
+// scale    the compiled server on SQLite (1 process) and PostgreSQL (1 and 4): carList, user and createOrder as a table
+//          (scripts/bench/scale.mjs)
 //
 // --app-dir  the built app to serve (default app/dist; built into a temp folder when missing)
 // --strict   exit non-zero when a target is missed
@@ -18,6 +20,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { report as scaleReport, scale } from './bench/scale.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const DEMO = '13800138000'
@@ -322,6 +325,7 @@ async function main() {
       const lost = Math.max(0, k.answered - k.logged)
       line(`request lines lost on SIGKILL (${lost} of ${k.answered})`, `${((lost / Math.max(1, k.answered)) * 100).toFixed(1)} %`)
     }
+    if (wants('scale')) scaleReport((result.scale = await scale()), line)
     if (args.json) writeFileSync(args.json, `${JSON.stringify({ ...result, lines }, null, 2)}\n`)
     return args.strict && lines.some((l) => l.verdict === 'FAIL') ? 1 : 0
   } finally {

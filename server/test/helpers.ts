@@ -1,5 +1,3 @@
-import pg from 'pg'
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,6 +6,7 @@ import { expect } from 'vitest'
 import { buildApp, type BuildOptions } from '../src/app'
 import { testSettings, type ServerSettings } from '../src/config'
 import { issueToken } from '../src/http/tokens'
+import { createDatabase } from './postgres'
 
 export interface TestServer {
   app: FastifyInstance
@@ -22,20 +21,7 @@ export const onPostgres = process.env.TEST_ENGINE === 'postgres'
 export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = process.env.TEST_PG_URL
   if (!admin) throw new Error('no test cluster: TEST_PG_URL is unset')
-  const name = `t_${randomBytes(8).toString('hex')}`
-  const client = new pg.Client({ connectionString: admin })
-  await client.connect()
-  await client.query(`create database ${name}`)
-  await client.end()
-  return {
-    url: admin.replace(/\/[^/]*$/, `/${name}`),
-    async drop() {
-      const c = new pg.Client({ connectionString: admin })
-      await c.connect()
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
-    },
-  }
+  return createDatabase(admin)
 }
 
 /** The production app on a fresh data folder (and, in the PostgreSQL run, a fresh database). */

@@ -1,5 +1,8 @@
 // A throwaway PostgreSQL cluster for the server tests: made in a temporary folder, started on a free port,
-// removed afterwards. Used when PostgreSQL's programs are on this machine (always in CI).
+// removed afterwards. Used when PostgreSQL's programs are on this machine (always in CI), and by the
+// server bench and soak scripts.
+import pg from 'pg'
+import { randomBytes } from 'node:crypto'
 import { execFileSync, spawnSync } from 'node:child_process'
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -66,6 +69,24 @@ export async function startCluster(bin: string): Promise<Cluster> {
       } finally {
         rmSync(dir, { recursive: true, force: true })
       }
+    },
+  }
+}
+
+/** A fresh, empty database on a cluster (reached by its admin URL), and a way to drop it. */
+export async function createDatabase(admin: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${randomBytes(8).toString('hex')}`
+  const client = new pg.Client({ connectionString: admin })
+  await client.connect()
+  await client.query(`create database ${name}`)
+  await client.end()
+  return {
+    url: admin.replace(/\/[^/]*$/, `/${name}`),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin })
+      await c.connect()
+      await c.query(`drop database if exists ${name} with (force)`)
+      await c.end()
     },
   }
 }

@@ -1,0 +1,199 @@
+// The server as production runs it (compiled, `node server/dist/main.js`), for the scale bench and the soak:
+// started in its own process group so a kill reaches the primary and its workers at once.
+import { spawn, spawnSync } from 'node:child_process'
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { tsImport } from 'tsx/esm/api'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export function freePort() {
+  return new Promise((res, rej) => {
+    const s = createServer()
+    s.once('error', rej)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => res(port))
+    })
+  })
+}
+
+/** Compiles the server as `npm run build:server` does, so the figures are those of the code at hand. */
+export function buildServer() {
+  const r = spawnSync(process.execPath, ['scripts/build-server.mjs'], { cwd: root, encoding: 'utf8' })
+  if (r.status !== 0) {
+    process.stderr.write(r.stdout + r.stderr)
+    throw new Error('server build failed')
+  }
+}
+
+/** The throwaway cluster of the server tests; null without PostgreSQL's programs. */
+export async function postgresCluster() {
+  const { postgresBin, startCluster, createDatabase } = await tsImport('../../server/test/postgres.ts', import.meta.url)
+  const bin = postgresBin()
+  if (!bin) return null
+  const cluster = await startCluster(bin)
+  return { stop: () => cluster.stop(), fresh: () => createDatabase(cluster.url) }
+}
+
+/**
+ * A server on a data folder (a fresh one unless given); `env` adds settings such as DATABASE_URL and WORKERS.
+ * `kill()` ends the whole group at once; `start()` starts it again on the same data and port.
+ */
+export async function startServer(env = {}, { dataDir = mkdtempSync(join(tmpdir(), 'heli-serve-')), port } = {}) {
+  port ??= await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const logFile = join(dataDir, 'server.log')
+  let child = null
+  let exited = null
+  const alive = () => child && child.exitCode === null && child.signalCode === null
+  const server = {
+    url,
+    port,
+    dataDir,
+    async start() {
+      const out = openSync(logFile, 'a')
+      child = spawn(process.execPath, ['--enable-source-maps', 'server/dist/main.js'], {
+        cwd: root,
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+        stdio: ['ignore', out, out],
+        detached: true,
+      })
+      closeSync(out)
+      exited = new Promise((r) => child.once('exit', r))
+      const deadline = Date.now() + 60000
+      for (;;) {
+        try {
+          if ((await fetch(`${url}/api/version/checkVersion`)).ok) return
+        } catch {
+          // not listening yet
+        }
+        if (!alive() || Date.now() > deadline) {
+          await server.kill()
+          throw new Error(`server did not start; its log:\n${readFileSync(logFile, 'utf8').slice(-2000)}`)
+        }
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    },
+    /** Ends the primary and its workers (the process group); SIGKILL leaves them no moment to finish. */
+    async kill(signal = 'SIGKILL') {
+      if (!child) return
+      try {
+        process.kill(-child.pid, signal)
+      } catch {
+        // already gone
+      }
+      if (alive()) await exited
+      // Workers of a killed group may outlive the primary by a moment; wait until the port is free.
+      for (let i = 0; i < 100; i++) {
+        try {
+          process.kill(-child.pid, 0)
+        } catch {
+          break
+        }
+        await new Promise((r) => setTimeout(r, 20))
+      }
+    },
+    async stop() {
+      await server.kill('SIGTERM')
+      await server.kill('SIGKILL')
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  await server.start()
+  return server
+}
+
+export async function post(url, path, body, headers = {}) {
+  const res = await fetch(`${url}/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  })
+  if (res.status >= 500) throw Object.assign(new Error(`${path} answered ${res.status}: ${(await res.text()).slice(0, 300)}`), { status: res.status })
+  return res.json()
+}
+
+/** The last code the development SMS provider wrote for a number and event. */
+export function codeFor(dataDir, mobile, event) {
+  let text = ''
+  try {
+    text = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8')
+  } catch {
+    return null
+  }
+  let code = null
+  for (const line of text.split('\n')) {
+    if (!line.includes(mobile)) continue
+    try {
+      const r = JSON.parse(line)
+      if (r.mobile === mobile && (!r.event || r.event === event)) code = r.code
+    } catch {
+      // a line cut short by a kill
+    }
+  }
+  return code
+}
+
+const two = (n) => String(n).padStart(2, '0')
+/** Local (UTC+8) "YYYY-MM-DD HH:mm:ss" of a moment. */
+export function localText(ms) {
+  const d = new Date(ms + 8 * 3600000)
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:00`
+}
+
+const DAY = 86400000
+/** Local midnight (UTC+8) of the day `days` from today, in ms. */
+export function localDay(days) {
+  const offset = 8 * 3600000
+  return Math.floor((Date.now() + offset) / DAY) * DAY - offset + days * DAY
+}
+
+/** Plain reads of the server's database, for choosing cars and checking what was kept. */
+export async function openDb(dataDir, databaseUrl) {
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl })
+    await client.connect()
+    return {
+      all: async (sql, params = []) => (await client.query(sql.replace(/\?/g, ((n) => () => `$${++n}`)(0)), params)).rows,
+      close: () => client.end(),
+    }
+  }
+  const db = new SQLite(join(dataDir, 'rental.sqlite'), { readonly: true })
+  return { all: async (sql, params = []) => db.prepare(sql).all(...params), close: async () => db.close() }
+}
+
+/**
+ * Cars for rent at outlets open from 09:00 to 20:00. Slot k of a car is 10:00 on day 2 + 2k to 10:00
+ * the day after, so no two slots of a car overlap and every (car, slot) makes an order.
+ */
+export async function bookableCars(db) {
+  const rows = await db.all(
+    `select cars.id as "carId", outlets.id as "outletId" from cars join outlets on outlets.id = cars.branch_id
+     where outlets.open_time <= '09:00' and outlets.close_time >= '20:00' and outlets.status = 1 and cars.status = 1 order by cars.id`,
+  )
+  return rows.map((r) => ({ carId: Number(r.carId), outletId: Number(r.outletId) }))
+}
+
+export function booking(car, slot) {
+  const start = localDay(2 + 2 * slot) + 10 * 3600000
+  return {
+    car_id: car.carId,
+    pickup_time: localText(start),
+    return_time: localText(start + DAY),
+    pickup_branch_id: car.outletId,
+    return_branch_id: car.outletId,
+    pickup_type: 1,
+    return_type: 1,
+    is_month_rent: 0,
+    service_bag_data: '[]',
+    rights_ids: '[]',
+    pay_way: 'alipay',
+    platform: 'web',
+  }
+}
