@@ -93,7 +93,11 @@ const liveFailures = (rec: FailureRecord, now: number) =>
   now - rec.first_at > throttleRules.windowMs || (rec.locked_until > 0 && rec.locked_until <= now) ? 0 : rec.failures
 const livePending = (rec: FailureRecord, now: number) => (now - rec.pending_at > throttleRules.pendingStaleMs ? 0 : rec.pending)
 
-export type Admission = { kind: 'go'; rec: FailureRecord } | { kind: 'locked'; waitMs: number } | { kind: 'wait' }
+export type Admission =
+  | { kind: 'go'; rec: FailureRecord }
+  | { kind: 'locked'; waitMs: number }
+  /** `since`: when the latest check of the pair started, so a waiter can tell the checks ahead of it are moving. */
+  | { kind: 'wait'; since: number }
 
 /**
  * Whether one more check may start now: refused while locked, held back while the failures so far and
@@ -106,7 +110,7 @@ export function admit(rec: FailureRecord | undefined, now: number): Admission {
   if (waitMs) return { kind: 'locked', waitMs }
   const failures = liveFailures(cur, now)
   const pending = livePending(cur, now)
-  if (failures + pending >= throttleRules.maxFailures) return { kind: 'wait' }
+  if (failures + pending >= throttleRules.maxFailures) return { kind: 'wait', since: cur.pending_at }
   const first_at = failures ? cur.first_at : now
   return { kind: 'go', rec: { failures, first_at, locked_until: 0, pending: pending + 1, pending_at: now } }
 }

@@ -10,7 +10,7 @@ import { refuse } from './envelope'
 
 export const BUSY = '系统繁忙，请稍后再试'
 
-/** How long a check waits for the checks of the same pair under way before giving up as busy. */
+/** How long a check waits while no other check of the same pair starts, before giving up as busy. */
 const HOLD_MS = 5_000
 
 export interface Passwords {
@@ -52,10 +52,16 @@ export async function passwordLogin(app: FastifyInstance, account: string, passw
   const { db } = app
   const wait = await writeTx(db, (tx) => countAddressAttempt(tx, address, Date.now()))
   if (wait) refuse(`登录尝试过于频繁，请${waitText(wait)}后再试`)
-  for (const deadline = Date.now() + HOLD_MS; ; ) {
+  // The checks ahead in the queue of the pair are moving as long as new ones start; only a queue that stands
+  // still (a stalled hash) makes a waiter give up, so a correct password is never refused for a busy moment.
+  for (let deadline = Date.now() + HOLD_MS, seen = -1; ; ) {
     const admission = await writeTx(db, (tx) => reserveCheck(tx, account, address, Date.now()))
     if (admission.kind === 'go') break
     if (admission.kind === 'locked') refuse(lockMessage(admission.waitMs))
+    if (admission.since !== seen) {
+      seen = admission.since
+      deadline = Date.now() + HOLD_MS
+    }
     if (Date.now() >= deadline) refuse(BUSY)
     await sleep(20)
   }
