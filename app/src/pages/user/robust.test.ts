@@ -93,6 +93,55 @@ describe('a broken answer leaves each account screen calm', () => {
     if (path === 'api/user/index') expect(h.text()).not.toMatch(/已认证|已完成认证|待完善认证/)
   })
 
+  /**
+   * A first load that brings nothing to show: a refusal says the server's words with its way on, a lost or broken
+   * answer the network's with "重新加载", which fills the screen once the answer is sound.
+   */
+  const firstLoads = [
+    { url: '/pages/user/userInfo', path: 'api/user/profile', refusalButton: '返回', shows: '个性签名' },
+    { url: '/pages/user/setting/common', path: 'api/help/askKind', refusalButton: '重新加载', shows: '如何取车' },
+    { url: '/pages/user/setting/common', path: 'api/help/askQuestions', refusalButton: '重新加载', shows: '如何取车' },
+    // A detail that comes back unusable is as good as absent (the pattern of every record screen).
+    { url: '/pages/user/setting/commonDetail?id=2', path: 'api/help/askQuestionDetail', refusalButton: '返回', shows: '到店', unusable: ['问题不存在', '返回'] },
+  ]
+  const NETWORK = '网络异常，请稍后重试'
+  it.each(
+    firstLoads.flatMap((c) => [
+      { ...c, name: 'a refusal', answer: (() => ({ code: 0, msg: '服务繁忙', data: null })) as FakeRoute, says: '服务繁忙', button: c.refusalButton },
+      { ...c, name: 'a transport failure', answer: (() => new Error('offline')) as FakeRoute, says: NETWORK, button: '重新加载' },
+      { ...c, name: 'an answer that is no JSON', answer: (() => '<html>502</html>') as FakeRoute, says: NETWORK, button: '重新加载' },
+      { ...c, name: 'data null', answer: (() => ok(null)) as FakeRoute, says: c.unusable?.[0] ?? NETWORK, button: c.unusable?.[1] ?? '重新加载' },
+    ]),
+  )('$url, $path, $name: says "$says" with "$button"', async ({ url, path, answer, says, button, shows }) => {
+    const h = await open(url, { [path]: answer })
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe(says)
+    expect(h.screen().querySelector('.c-default-page__action')?.textContent).toBe(button)
+    expect(h.text()).not.toContain(shows)
+    if (button !== '重新加载') return
+    h.fake.route(path, good[path])
+    await tapText(h, '重新加载')
+    expect(h.screen().querySelector('.c-default-page')).toBeNull()
+    expect(h.text()).toContain(shows)
+  })
+
+  it('a retry refused anew without words says the network failed, not the earlier reason', async () => {
+    const h = await open('/pages/user/setting/common', { 'api/help/askKind': () => ({ code: 0, msg: '服务繁忙', data: null }) })
+    h.fake.route('api/help/askKind', () => ok('oops'))
+    await tapText(h, '重新加载')
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe(NETWORK)
+  })
+
+  it('a profile shown stays when a later show fails to load it', async () => {
+    const h = await open('/pages/user/userInfo', {})
+    h.fake.route('api/user/profile', () => new Error('offline'))
+    await h.open('/pages/user/setting/about')
+    await goBack()
+    await h.settle()
+    expect(h.fake.sentTo('api/user/profile')).toHaveLength(2)
+    expect(h.screen().querySelector<HTMLInputElement>('[placeholder="请输入"]')!.value).toBe('小明')
+    expect(h.screen().querySelector('.c-default-page')).toBeNull()
+  })
+
   /** Taps that send; the screen must stay where it is and keep the session. */
   const sends = [
     { url: '/pages/user/auth/idCard', path: 'api/auth/authStore', tap: '确定提交' },

@@ -49,7 +49,7 @@ describe('profile', () => {
       fake.route('api/user/profile', () => answer())
     })
     await h.open('/pages/user/userInfo')
-    expect(h.text()).toContain('加载失败')
+    expect(h.text()).toContain('网络异常，请稍后重试')
     answer = () => ok({ avatar: '', nickname: '小明', bio: '' })
     await tapText(h, '重新加载')
     expect(h.screen().querySelector<HTMLInputElement>('[placeholder="请输入"]')!.value).toBe('小明')
