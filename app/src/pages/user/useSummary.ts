@@ -24,5 +24,11 @@ export function useSummary() {
       },
     )
   }
-  return { summary, failed, load }
+  /** Another session (signed out, or someone else signed in): nothing of the old one stays or lands. */
+  function forget() {
+    latest.cancel()
+    summary.value = null
+    failed.value = false
+  }
+  return { summary, failed, load, forget }
 }
