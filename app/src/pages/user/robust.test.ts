@@ -165,6 +165,41 @@ describe('a broken answer leaves each account screen calm', () => {
     },
   )
 
+  /** Every sending button tapped twice while its answer is on its way: one request, one dialog. */
+  const doubles = [
+    { url: '/pages/user/auth/idCard', tap: '确定提交', path: 'api/auth/authStore' },
+    { url: '/pages/user/auth/license', tap: '确认提交', path: 'api/auth/authLicense' },
+    { url: '/pages/user/question', tap: '提交', path: 'api/user/addFeedback' },
+    { url: '/pages/user/userInfo', tap: '提交', path: 'api/user/updateProfile' },
+    { url: '/pages/user/logout/risk_warning', tap: '确认注销', path: 'api/user/accountOff' },
+    { url: '/pages/user/logout/condition', tap: '确定注销', path: 'api/user/accountOff' },
+    { url: '/pages/user/setting/setting', tap: '退出当前账号', path: 'api/user/logout' },
+    { url: '/pages/user/setting/about', tap: '检查更新', path: 'api/version/checkVersion' },
+  ]
+  it.each(doubles)('$url: "$tap" tapped twice sends $path once', async ({ url, tap, path }) => {
+    const h = await open(url, { [path]: () => new Promise<never>(() => {}) })
+    // The app's own check on coming to the front may have gone before.
+    const before = h.fake.sentTo(path).length
+    const button = [...h.screen().querySelectorAll<HTMLElement>('*')].reverse().find((b) => b.textContent?.trim() === tap)!
+    button.click()
+    button.click()
+    await h.settle()
+    button.click()
+    await h.settle()
+    expect(h.fake.sentTo(path)).toHaveLength(before + 1)
+    if (path === 'api/user/accountOff') expect(h.fake.state.confirms).toHaveLength(1)
+  })
+
+  it('the face picture tapped twice starts one check', async () => {
+    const h = await open('/pages/user/auth/real?id=%22c0ffee%22', {})
+    h.fake.state.faceCode = 1001
+    const face = h.screen().querySelector<HTMLElement>('[aria-label="开始人脸认证"]')!
+    face.click()
+    face.click()
+    await h.settle()
+    expect(h.fake.faceChecks).toEqual(['c0ffee'])
+  })
+
   it.each(brokenData)('the real-name form with %s moves nowhere and says the network failed', async (_name, answer) => {
     const h = await open('/pages/user/auth/idCard', { 'api/auth/authStore': answer })
     await tapText(h, '确定提交')
