@@ -6,7 +6,8 @@ import { goBack, switchTab } from '@/utils'
 
 const said = watchConsole()
 afterEach(() => vi.useRealTimers())
-const agreementText = (h: Awaited<ReturnType<typeof mountApp>>) => h.screen().querySelector('.agreement')!.textContent
+// What a broken answer leaves in the agreement's place: no text of it, only our own words.
+const agreementText = (h: Awaited<ReturnType<typeof mountApp>>) => h.screen().querySelector('.agreement')?.textContent ?? ''
 
 describe('the agreement screen with a broken answer', () => {
   it.each([
@@ -15,12 +16,14 @@ describe('the agreement screen with a broken answer', () => {
     // A text is what the screen asks for; every other shape of data leaves it blank.
     ...brokenData.filter(([name]) => name !== 'a text for data').map(([name, answer]): [string, FakeRoute, null] => [name, answer, null]),
     ['a number for the text', () => ({ code: 1, msg: '', data: 5 }), null] as [string, FakeRoute, null],
-  ])('%s: stays blank, with only the message of the client', async (_name, answer, message) => {
+  ])('%s: shows no agreement text, with only the message of the client', async (_name, answer, message) => {
     const h = await mountApp((fake) => fake.route('api/login/policy', answer))
     h.fake.toasts.length = 0
     await h.open('/pages/user/agreement?id=2')
     expect(h.fake.toasts.map((t) => t.text)).toEqual(message ? [message] : [])
     if (!message) expect(agreementText(h)).toBe('')
+    // Never a blank page: words and a way on (a guest's 401 has gone on to the login screen).
+    if (message !== '请先登录') expect(h.screen().querySelector('.c-default-page__action')).not.toBeNull()
     expect(h.wrapper.element.textContent).not.toMatch(brokenWords)
     expect(said()).toEqual([])
   })
