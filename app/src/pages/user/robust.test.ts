@@ -94,6 +94,8 @@ describe('a broken answer leaves each account screen calm', () => {
     expect(h.fake.toasts.map((t) => t.text)).toEqual(message ? [message] : [])
     // No authentication state is shown from an answer that does not give it.
     if (path === 'api/user/index') expect(h.text()).not.toMatch(/已认证|已完成认证|待完善认证/)
+    // The hub is nothing but those states: without them it says so and offers to ask again (a 401 has left).
+    if (url === '/pages/user/auth/auth' && message !== expired[2]) expect(h.screen().querySelector('.c-default-page__action')?.textContent).toBe('重新加载')
   })
 
   /**
