@@ -147,15 +147,18 @@ describe('a broken answer leaves each account screen calm', () => {
     expect(h.screen().querySelector('.c-default-page')).toBeNull()
   })
 
-  /** Taps that send; the screen must stay where it is and keep the session. */
+  /** Taps that send; the screen must stay where it is and keep the session. `wordless`: what a refusal without words reads. */
   const sends = [
-    { url: '/pages/user/auth/idCard', path: 'api/auth/authStore', tap: '确定提交' },
-    { url: '/pages/user/auth/license', path: 'api/auth/authLicense', tap: '确认提交' },
-    { url: '/pages/user/question', path: 'api/user/addFeedback', tap: '提交' },
-    { url: '/pages/user/userInfo', path: 'api/user/updateProfile', tap: '提交' },
-    { url: '/pages/user/logout/risk_warning', path: 'api/user/accountOff', tap: '确认注销' },
+    { url: '/pages/user/auth/idCard', path: 'api/auth/authStore', tap: '确定提交', wordless: '姓名和身份证号不符' },
+    { url: '/pages/user/auth/license', path: 'api/auth/authLicense', tap: '确认提交', wordless: '提交失败，请稍后重试' },
+    { url: '/pages/user/question', path: 'api/user/addFeedback', tap: '提交', wordless: '提交失败，请稍后重试' },
+    { url: '/pages/user/userInfo', path: 'api/user/updateProfile', tap: '提交', wordless: '保存失败，请稍后重试' },
+    { url: '/pages/user/logout/risk_warning', path: 'api/user/accountOff', tap: '确认注销', wordless: '注销失败，请稍后重试' },
   ]
-  it.each(sends.flatMap((c) => brokenExchanges.map(([name, answer, message]) => ({ ...c, name, answer, message }))))(
+  const wordless: [string, FakeRoute, null] = ['a refusal without words', () => ({ code: 0, msg: '', data: null }), null]
+  it.each(
+    sends.flatMap((c) => [...brokenExchanges, wordless].map(([name, answer, message]) => ({ ...c, name, answer, message: message ?? c.wordless }))),
+  )(
     '$url, $path: $name',
     async ({ url, path, tap, answer, message }) => {
       const h = await open(url, { [path]: answer })
