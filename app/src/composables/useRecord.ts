@@ -24,6 +24,8 @@ export function useRecord<T>(fetch: () => Promise<Envelope<unknown>>, accept: (d
 
   function load() {
     state.value = 'loading'
+    // A reason belongs to the answer that gave it, not to the next one.
+    reason.value = ''
     latest.track(fetch()).then(
       (res) => {
         record.value = accept(res.data)

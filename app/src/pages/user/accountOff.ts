@@ -4,6 +4,7 @@ import { $Toast } from '@/plugins/tipsToast'
 import { useClosed } from '@/router/lifecycle'
 import { sleep, useInFlight } from '@/utils/async'
 import { removeItem } from '@/utils/storage'
+import { sayWordlessRefusal } from './refusal'
 import { forgetSession } from './session'
 
 /** "确认注销" / "确定注销": the phone's dialog, then `accountOff`; a cancel sends nothing, a refusal keeps the screen. */
@@ -16,7 +17,8 @@ export function useAccountOff() {
       if (!ok || closed()) return
       try {
         await $http('accountOff')
-      } catch {
+      } catch (e) {
+        sayWordlessRefusal(e, '注销失败，请稍后重试')
         return
       }
       $Toast(null, '注销成功', 'none')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '@/test/harness'
+import { mountApp, tapText } from '@/test/harness'
 
 describe('agreement screen', () => {
   it.each([
@@ -13,11 +13,23 @@ describe('agreement screen', () => {
     expect(h.screen().querySelector('.agreement')!.textContent).toBe(`协议${type}`)
   })
 
-  it('stays blank when the server refuses, with only the server message', async () => {
-    const h = await mountApp((fake) => fake.route('api/login/policy', () => ({ code: 0, msg: '协议不存在', data: null })))
-    h.fake.toasts.length = 0
+  it.each([
+    ['a refusal', () => ({ code: 0, msg: '协议已下线', data: null }), '协议已下线', '返回'],
+    ['an empty text', () => ({ code: 1, msg: '', data: '  ' }), '协议不存在', '返回'],
+    ['a lost answer', () => new Error('offline'), '网络异常，请稍后重试', '重新加载'],
+  ])('%s: says "%s" with "%s", never a blank page', async (_n, answer, says, button) => {
+    const h = await mountApp((fake) => fake.route('api/login/policy', answer))
     await h.open('/pages/user/agreement?id=99')
-    expect(h.screen().querySelector('.agreement')!.textContent).toBe('')
-    expect(h.fake.toasts.map((t) => t.text)).toEqual(['协议不存在'])
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe(says)
+    expect(h.screen().querySelector('.c-default-page__action')?.textContent).toBe(button)
+  })
+
+  it('"重新加载" after a lost answer shows the text', async () => {
+    let answer: () => unknown = () => new Error('offline')
+    const h = await mountApp((fake) => fake.route('api/login/policy', () => answer()))
+    await h.open('/pages/user/agreement?id=2')
+    answer = () => ({ code: 1, msg: '', data: '<p>隐私</p>' })
+    await tapText(h, '重新加载')
+    expect(h.screen().querySelector('.agreement')!.textContent).toBe('隐私')
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { authState, growthShare, readSummary } from './centre'
+import { authState, growthShare, lockColor, readSummary } from './centre'
 
 describe('growth share', () => {
   it.each([
@@ -44,5 +44,19 @@ describe('equities', () => {
       ['b', 'V3'],
       ['c', ''],
     ])
+  })
+})
+
+describe('lock colour on the dark membership card', () => {
+  it.each([
+    ['a light gold that reads', '#f6e2b6', '#f6e2b6'],
+    ['white, short form', '#FFF', '#FFF'],
+    ['spaces around', ' #ffd27a ', '#ffd27a'],
+    ['a grey meant for white paper (2.4:1)', '#7d8899', ''],
+    ['a dark blue', '#4b63e6', ''],
+    ['a colour name', 'red', ''],
+    ['no colour', '', ''],
+  ])('%s', (_n, color, shown) => {
+    expect(lockColor(color)).toBe(shown)
   })
 })

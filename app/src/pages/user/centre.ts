@@ -20,6 +20,29 @@ export function authState(summary: ShownSummary | null): AuthState | null {
   return summary.faceAuth === 0 || summary.driveAuth === 0 ? 'pending' : 'done'
 }
 
+/** The membership card's lighter end: a lock label must read on it. */
+const CARD_BG = '#454b5c'
+
+function luminance(hex: string): number | null {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex.trim())
+  if (!m) return null
+  const h = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1]
+  const [r, g, b] = [0, 2, 4].map((i) => {
+    const v = parseInt(h.slice(i, i + 2), 16) / 255
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+/** The equity's colour when it reads at 4.5:1 on the card; '' (the card's own text colour) otherwise. */
+export function lockColor(color: string): string {
+  const fg = luminance(color)
+  const bg = luminance(CARD_BG)!
+  if (fg === null) return ''
+  const ratio = (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05)
+  return ratio >= 4.5 ? color.trim() : ''
+}
+
 export interface ShownEquity {
   icon: string
   name: string
@@ -48,7 +71,7 @@ function equityOf(e: unknown): ShownEquity | null {
     icon: text(e.icon_image),
     name: text(e.name),
     lock: locked && level !== null ? `V${level}` : '',
-    color: text(e.color),
+    color: lockColor(text(e.color)),
   }
 }
 

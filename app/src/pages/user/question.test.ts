@@ -107,15 +107,20 @@ describe('feedback', () => {
     expect(sent(h)[0]).toMatchObject({ username: '', mobile: '' })
   })
 
-  it('a failed category list offers to ask again', async () => {
-    let answer: () => unknown = () => new Error('offline')
+  it.each([
+    ['lost', () => new Error('offline'), '分类加载失败，点击重试'],
+    ['broken', () => ok({ type_list: 'x' }), '分类加载失败，点击重试'],
+    ['refused', () => refused('服务繁忙'), '服务繁忙，点击重试'],
+  ])('a %s category list reads "%s" and asks again on a tap', async (_n, first, says) => {
+    let answer: () => unknown = first
     const h = await mountApp((fake) => {
       signIn(fake)
       fake.route('api/user/feedbackTypeList', () => answer())
     })
     await h.open('/pages/user/question')
     answer = () => types
-    await tapText(h, '分类加载失败，点击重试')
+    await tapText(h, says)
     expect(h.screen().querySelectorAll('.feedback__chip')).toHaveLength(3)
+    expect(h.screen().querySelector('.feedback__retry')).toBeNull()
   })
 })

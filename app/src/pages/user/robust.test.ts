@@ -6,7 +6,8 @@ import { goBack, switchTab } from '@/utils'
 
 const said = watchConsole()
 afterEach(() => vi.useRealTimers())
-const agreementText = (h: Awaited<ReturnType<typeof mountApp>>) => h.screen().querySelector('.agreement')!.textContent
+// What a broken answer leaves in the agreement's place: no text of it, only our own words.
+const agreementText = (h: Awaited<ReturnType<typeof mountApp>>) => h.screen().querySelector('.agreement')?.textContent ?? ''
 
 describe('the agreement screen with a broken answer', () => {
   it.each([
@@ -15,12 +16,14 @@ describe('the agreement screen with a broken answer', () => {
     // A text is what the screen asks for; every other shape of data leaves it blank.
     ...brokenData.filter(([name]) => name !== 'a text for data').map(([name, answer]): [string, FakeRoute, null] => [name, answer, null]),
     ['a number for the text', () => ({ code: 1, msg: '', data: 5 }), null] as [string, FakeRoute, null],
-  ])('%s: stays blank, with only the message of the client', async (_name, answer, message) => {
+  ])('%s: shows no agreement text, with only the message of the client', async (_name, answer, message) => {
     const h = await mountApp((fake) => fake.route('api/login/policy', answer))
     h.fake.toasts.length = 0
     await h.open('/pages/user/agreement?id=2')
     expect(h.fake.toasts.map((t) => t.text)).toEqual(message ? [message] : [])
     if (!message) expect(agreementText(h)).toBe('')
+    // Never a blank page: words and a way on (a guest's 401 has gone on to the login screen).
+    if (message !== '请先登录') expect(h.screen().querySelector('.c-default-page__action')).not.toBeNull()
     expect(h.wrapper.element.textContent).not.toMatch(brokenWords)
     expect(said()).toEqual([])
   })
@@ -91,17 +94,71 @@ describe('a broken answer leaves each account screen calm', () => {
     expect(h.fake.toasts.map((t) => t.text)).toEqual(message ? [message] : [])
     // No authentication state is shown from an answer that does not give it.
     if (path === 'api/user/index') expect(h.text()).not.toMatch(/已认证|已完成认证|待完善认证/)
+    // The hub is nothing but those states: without them it says so and offers to ask again (a 401 has left).
+    if (url === '/pages/user/auth/auth' && message !== expired[2]) expect(h.screen().querySelector('.c-default-page__action')?.textContent).toBe('重新加载')
   })
 
-  /** Taps that send; the screen must stay where it is and keep the session. */
-  const sends = [
-    { url: '/pages/user/auth/idCard', path: 'api/auth/authStore', tap: '确定提交' },
-    { url: '/pages/user/auth/license', path: 'api/auth/authLicense', tap: '确认提交' },
-    { url: '/pages/user/question', path: 'api/user/addFeedback', tap: '提交' },
-    { url: '/pages/user/userInfo', path: 'api/user/updateProfile', tap: '提交' },
-    { url: '/pages/user/logout/risk_warning', path: 'api/user/accountOff', tap: '确认注销' },
+  /**
+   * A first load that brings nothing to show: a refusal says the server's words with its way on, a lost or broken
+   * answer the network's with "重新加载", which fills the screen once the answer is sound.
+   */
+  const firstLoads = [
+    { url: '/pages/user/userInfo', path: 'api/user/profile', refusalButton: '返回', shows: '个性签名' },
+    { url: '/pages/user/setting/common', path: 'api/help/askKind', refusalButton: '重新加载', shows: '如何取车' },
+    { url: '/pages/user/setting/common', path: 'api/help/askQuestions', refusalButton: '重新加载', shows: '如何取车' },
+    // A detail that comes back unusable is as good as absent (the pattern of every record screen).
+    { url: '/pages/user/setting/commonDetail?id=2', path: 'api/help/askQuestionDetail', refusalButton: '返回', shows: '到店', unusable: ['问题不存在', '返回'] },
   ]
-  it.each(sends.flatMap((c) => brokenExchanges.map(([name, answer, message]) => ({ ...c, name, answer, message }))))(
+  const NETWORK = '网络异常，请稍后重试'
+  it.each(
+    firstLoads.flatMap((c) => [
+      { ...c, name: 'a refusal', answer: (() => ({ code: 0, msg: '服务繁忙', data: null })) as FakeRoute, says: '服务繁忙', button: c.refusalButton },
+      { ...c, name: 'a transport failure', answer: (() => new Error('offline')) as FakeRoute, says: NETWORK, button: '重新加载' },
+      { ...c, name: 'an answer that is no JSON', answer: (() => '<html>502</html>') as FakeRoute, says: NETWORK, button: '重新加载' },
+      { ...c, name: 'data null', answer: (() => ok(null)) as FakeRoute, says: c.unusable?.[0] ?? NETWORK, button: c.unusable?.[1] ?? '重新加载' },
+    ]),
+  )('$url, $path, $name: says "$says" with "$button"', async ({ url, path, answer, says, button, shows }) => {
+    const h = await open(url, { [path]: answer })
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe(says)
+    expect(h.screen().querySelector('.c-default-page__action')?.textContent).toBe(button)
+    expect(h.text()).not.toContain(shows)
+    if (button !== '重新加载') return
+    h.fake.route(path, good[path])
+    await tapText(h, '重新加载')
+    expect(h.screen().querySelector('.c-default-page')).toBeNull()
+    expect(h.text()).toContain(shows)
+  })
+
+  it('a retry refused anew without words says the network failed, not the earlier reason', async () => {
+    const h = await open('/pages/user/setting/common', { 'api/help/askKind': () => ({ code: 0, msg: '服务繁忙', data: null }) })
+    h.fake.route('api/help/askKind', () => ok('oops'))
+    await tapText(h, '重新加载')
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe(NETWORK)
+  })
+
+  it('a profile shown stays when a later show fails to load it', async () => {
+    const h = await open('/pages/user/userInfo', {})
+    h.fake.route('api/user/profile', () => new Error('offline'))
+    await h.open('/pages/user/setting/about')
+    await goBack()
+    await h.settle()
+    expect(h.fake.sentTo('api/user/profile')).toHaveLength(2)
+    expect(h.screen().querySelector<HTMLInputElement>('[placeholder="请输入"]')!.value).toBe('小明')
+    expect(h.screen().querySelector('.c-default-page')).toBeNull()
+  })
+
+  /** Taps that send; the screen must stay where it is and keep the session. `wordless`: what a refusal without words reads. */
+  const sends = [
+    { url: '/pages/user/auth/idCard', path: 'api/auth/authStore', tap: '确定提交', wordless: '姓名和身份证号不符' },
+    { url: '/pages/user/auth/license', path: 'api/auth/authLicense', tap: '确认提交', wordless: '提交失败，请稍后重试' },
+    { url: '/pages/user/question', path: 'api/user/addFeedback', tap: '提交', wordless: '提交失败，请稍后重试' },
+    { url: '/pages/user/userInfo', path: 'api/user/updateProfile', tap: '提交', wordless: '保存失败，请稍后重试' },
+    { url: '/pages/user/logout/risk_warning', path: 'api/user/accountOff', tap: '确认注销', wordless: '注销失败，请稍后重试' },
+  ]
+  const wordless: [string, FakeRoute, null] = ['a refusal without words', () => ({ code: 0, msg: '', data: null }), null]
+  it.each(
+    sends.flatMap((c) => [...brokenExchanges, wordless].map(([name, answer, message]) => ({ ...c, name, answer, message: message ?? c.wordless }))),
+  )(
     '$url, $path: $name',
     async ({ url, path, tap, answer, message }) => {
       const h = await open(url, { [path]: answer })
@@ -115,6 +172,41 @@ describe('a broken answer leaves each account screen calm', () => {
       expect(h.fake.platform.storage.get('userInfo')).toEqual(login)
     },
   )
+
+  /** Every sending button tapped twice while its answer is on its way: one request, one dialog. */
+  const doubles = [
+    { url: '/pages/user/auth/idCard', tap: '确定提交', path: 'api/auth/authStore' },
+    { url: '/pages/user/auth/license', tap: '确认提交', path: 'api/auth/authLicense' },
+    { url: '/pages/user/question', tap: '提交', path: 'api/user/addFeedback' },
+    { url: '/pages/user/userInfo', tap: '提交', path: 'api/user/updateProfile' },
+    { url: '/pages/user/logout/risk_warning', tap: '确认注销', path: 'api/user/accountOff' },
+    { url: '/pages/user/logout/condition', tap: '确定注销', path: 'api/user/accountOff' },
+    { url: '/pages/user/setting/setting', tap: '退出当前账号', path: 'api/user/logout' },
+    { url: '/pages/user/setting/about', tap: '检查更新', path: 'api/version/checkVersion' },
+  ]
+  it.each(doubles)('$url: "$tap" tapped twice sends $path once', async ({ url, tap, path }) => {
+    const h = await open(url, { [path]: () => new Promise<never>(() => {}) })
+    // The app's own check on coming to the front may have gone before.
+    const before = h.fake.sentTo(path).length
+    const button = [...h.screen().querySelectorAll<HTMLElement>('*')].reverse().find((b) => b.textContent?.trim() === tap)!
+    button.click()
+    button.click()
+    await h.settle()
+    button.click()
+    await h.settle()
+    expect(h.fake.sentTo(path)).toHaveLength(before + 1)
+    if (path === 'api/user/accountOff') expect(h.fake.state.confirms).toHaveLength(1)
+  })
+
+  it('the face picture tapped twice starts one check', async () => {
+    const h = await open('/pages/user/auth/real?id=%22c0ffee%22', {})
+    h.fake.state.faceCode = 1001
+    const face = h.screen().querySelector<HTMLElement>('[aria-label="开始人脸认证"]')!
+    face.click()
+    face.click()
+    await h.settle()
+    expect(h.fake.faceChecks).toEqual(['c0ffee'])
+  })
 
   it.each(brokenData)('the real-name form with %s moves nowhere and says the network failed', async (_name, answer) => {
     const h = await open('/pages/user/auth/idCard', { 'api/auth/authStore': answer })

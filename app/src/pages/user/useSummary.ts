@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { refusalReason } from '@/composables/useRecord'
 import { $http } from '@/plugins/plugins'
 import { createLatest } from '@/utils/async'
 import { readSummary, type ShownSummary } from './centre'
@@ -10,19 +11,29 @@ import { readSummary, type ShownSummary } from './centre'
 export function useSummary() {
   const summary = ref<ShownSummary | null>(null)
   const failed = ref(false)
+  /** The server's words when it refused the first answer; '' for a lost or broken one. */
+  const reason = ref('')
   const latest = createLatest()
   function load() {
     failed.value = false
+    reason.value = ''
     void latest.track($http('user')).then(
       (res) => {
         const read = readSummary(res.data)
         if (read) summary.value = read
         else failed.value = summary.value === null
       },
-      () => {
+      (e: unknown) => {
         failed.value = summary.value === null
+        reason.value = refusalReason(e)
       },
     )
   }
-  return { summary, failed, load }
+  /** Another session (signed out, or someone else signed in): nothing of the old one stays or lands. */
+  function forget() {
+    latest.cancel()
+    summary.value = null
+    failed.value = false
+  }
+  return { summary, failed, reason, load, forget }
 }

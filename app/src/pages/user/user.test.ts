@@ -88,6 +88,43 @@ describe('user centre', () => {
   })
 
   it.each([
+    ['fails', () => new Error('offline')],
+    ['is still on its way', () => new Promise<never>(() => {})],
+  ])('after a sign-out further up, the left customer\'s level stays hidden while the next `user` %s', async (_n, next) => {
+    const h = await centre((fake) => {
+      signIn(fake)
+      fake.route('api/user/index', () => summary(1, 1, { nickname: '小明' }))
+    })
+    expect(h.text()).toContain('银卡会员')
+    await tapText(h, '设置')
+    await tapText(h, '退出当前账号')
+    h.fake.route('api/user/index', next)
+    await goBack()
+    await h.settle()
+    expect(h.text()).toContain('点击登录/注册')
+    expect(h.text()).not.toMatch(/银卡会员|成长值300|小明/)
+  })
+
+  it('shown twice quickly, the centre keeps the answer of the later show', async () => {
+    const release: ((v: unknown) => void)[] = []
+    const h = await centre((fake) => {
+      signIn(fake)
+      fake.route('api/user/index', () => new Promise((r) => release.push(r)))
+    })
+    await tapText(h, '设置')
+    await goBack()
+    await h.settle()
+    expect(release).toHaveLength(2)
+    release[1](summary(1, 1, { nickname: '新名字' }))
+    await h.settle()
+    release[0](summary(0, 0, { nickname: '旧名字' }))
+    await h.settle()
+    expect(h.text()).toContain('新名字')
+    expect(h.text()).toContain('已完成认证')
+    expect(h.text()).not.toMatch(/旧名字|待完善认证/)
+  })
+
+  it.each([
     ['待取车', 'pages/user/trip/trip'],
     ['全部', 'pages/user/trip/trip'],
     ['会员中心', 'pages/user/vip/vip'],

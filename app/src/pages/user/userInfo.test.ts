@@ -49,10 +49,41 @@ describe('profile', () => {
       fake.route('api/user/profile', () => answer())
     })
     await h.open('/pages/user/userInfo')
-    expect(h.text()).toContain('加载失败')
+    expect(h.text()).toContain('网络异常，请稍后重试')
     answer = () => ok({ avatar: '', nickname: '小明', bio: '' })
     await tapText(h, '重新加载')
     expect(h.screen().querySelector<HTMLInputElement>('[placeholder="请输入"]')!.value).toBe('小明')
+  })
+})
+
+describe('a profile answer that is no profile', () => {
+  it.each([
+    ['no nickname', { avatar: '', bio: '爱自驾' }],
+    ['a number for the bio', { avatar: '', nickname: '小明', bio: 5 }],
+    ['a record for the avatar', { avatar: { url: 'x' }, nickname: '小明', bio: '' }],
+    ['a list', [{ nickname: '小明' }]],
+  ])('%s: shows no form to save over the real one, and offers to ask again', async (_n, data) => {
+    const h = await mountApp((fake) => {
+      signIn(fake)
+      fake.route('api/user/profile', () => ok(data))
+    })
+    await h.open('/pages/user/userInfo')
+    expect(h.screen().querySelector('[placeholder="请输入"]')).toBeNull()
+    expect(h.text()).not.toContain('提交')
+    expect(h.screen().querySelector('.c-default-page__action')?.textContent).toBe('重新加载')
+  })
+
+  it.each([
+    ['absent', {}],
+    ['null', { avatar: null, bio: null }],
+  ])('avatar and bio %s read as empty', async (_n, extra) => {
+    const h = await mountApp((fake) => {
+      signIn(fake)
+      fake.route('api/user/profile', () => ok({ nickname: '小明', ...extra }))
+    })
+    await h.open('/pages/user/userInfo')
+    expect(h.screen().querySelector<HTMLInputElement>('[placeholder="请输入"]')!.value).toBe('小明')
+    expect(h.screen().querySelector<HTMLTextAreaElement>('[placeholder="请输入内容"]')!.value).toBe('')
   })
 })
 

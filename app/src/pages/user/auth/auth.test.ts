@@ -33,17 +33,23 @@ describe('authentication hub', () => {
     expect(rowText(h)).toEqual(['实名认证', '驾驶证'])
   })
 
-  it('a failed first answer offers "重新加载", which asks again', async () => {
-    let answer: () => unknown = () => new Error('offline')
+  it.each([
+    ['lost', () => new Error('offline'), '网络异常，请稍后重试'],
+    ['broken', () => ok('oops'), '网络异常，请稍后重试'],
+    ['refused', () => refused('服务繁忙'), '服务繁忙'],
+  ])('a %s first answer says "%s" once and offers "重新加载", which asks again', async (_n, first, says) => {
+    let answer: () => unknown = first
     const h = await mountApp((fake) => {
       signIn(fake)
       fake.route('api/user/index', () => answer())
     })
     await h.open('/pages/user/auth/auth')
-    expect(rowText(h)).toEqual(['实名认证重新加载', '驾驶证重新加载'])
+    expect(rowText(h)).toEqual(['实名认证', '驾驶证'])
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe(says)
     answer = () => summary(1, 0)
     await tapText(h, '重新加载')
     expect(rowText(h)).toEqual(['实名认证已认证', '驾驶证去认证'])
+    expect(h.screen().querySelector('.c-default-page')).toBeNull()
   })
 
   it.each([

@@ -55,6 +55,31 @@ describe('licence pictures', () => {
     expect(h.screen().querySelector('.licence__box img')).not.toBeNull()
   })
 
+  it.each([
+    ['on its way', () => new Promise<number>(() => {}), '加载中…'],
+    ['refused (not the owner, or gone)', () => 404, '图片加载失败，点击重试'],
+    ['lost on the way', () => Promise.reject(new Error('offline')), '图片加载失败，点击重试'],
+  ])('a picture %s reads "%s" in its box, never the caption or a broken picture', async (_n, status, says) => {
+    const h = await licenceScreen()
+    h.fake.state.pictureStatus = status as () => number
+    await upload(h, '上传驾照电子版')
+    expect(h.screen().querySelector('.licence__box')!.textContent!.trim()).toBe(says)
+    expect(h.screen().querySelector('.licence__box img')).toBeNull()
+  })
+
+  it('a fetched copy the browser cannot draw is freed, says so, and is fetched anew on a tap', async () => {
+    const h = await licenceScreen()
+    await upload(h, '上传驾照电子版')
+    h.screen().querySelector<HTMLImageElement>('.licence__box img')!.dispatchEvent(new Event('error'))
+    await h.settle()
+    expect(h.fake.released).toEqual(['blob:http://phone.test/1'])
+    expect(h.screen().textContent).toContain('图片加载失败，点击重试')
+    await upload(h, '上传驾照电子版')
+    expect(h.fake.uploads).toHaveLength(1)
+    expect(h.fake.pictures).toHaveLength(2)
+    expect(h.screen().querySelector('.licence__box img')!.getAttribute('src')).toBe('blob:http://phone.test/2')
+  })
+
   it('are freed when the screen closes', async () => {
     const h = await licenceScreen()
     await upload(h, '上传驾照电子版')

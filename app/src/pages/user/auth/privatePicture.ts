@@ -48,6 +48,14 @@ export function usePrivatePictures() {
     shown[path] = { state: 'shown', src: objectUrl }
   }
 
+  /** A fetched copy the browser cannot draw (no picture after all): shown as failed, to be asked for again. */
+  function broken(path: string) {
+    const s = shown[path]
+    if (s?.state !== 'shown') return
+    free(s.src)
+    shown[path] = { state: 'failed' }
+  }
+
   /** Forgets pictures no field holds any more. */
   function keepOnly(paths: string[]) {
     for (const [path, s] of Object.entries(shown)) {
@@ -61,5 +69,5 @@ export function usePrivatePictures() {
     for (const src of [...owned]) free(src)
   })
 
-  return { shown, load, keepOnly }
+  return { shown, load, broken, keepOnly }
 }

@@ -62,11 +62,20 @@ describe('common questions', () => {
     expect(h.text()).not.toContain('问题1')
   })
 
-  it('an unknown question shows the server message and an empty state with a way on', async () => {
+  it('an unknown question shows the server message and a way back, not a retry that cannot help', async () => {
     const h = await mountApp((fake) => fake.route('api/help/askQuestionDetail', () => refused('问题不存在')))
     h.fake.toasts.length = 0
     await h.open('/pages/user/setting/commonDetail?id=999')
     expect(h.fake.toasts.map((t) => t.text)).toEqual(['问题不存在'])
-    expect(h.text()).toContain('重新加载')
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe('问题不存在')
+    await tapText(h, '返回')
+    expect(h.stackPaths()).toEqual(['pages/index/index'])
+  })
+
+  it('a detail opened without an id asks nothing and says so', async () => {
+    const h = await mountApp(() => {})
+    await h.open('/pages/user/setting/commonDetail')
+    expect(h.fake.sentTo('api/help/askQuestionDetail')).toEqual([])
+    expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe('问题不存在')
   })
 })
