@@ -24,6 +24,11 @@ const fieldValues: [string, unknown][] = [
   ['null', null],
   ['an SQL text', HOSTILE_TEXTS[0]],
   ['an HTML text', HOSTILE_TEXTS[1]],
+  // Texts some engines refuse to store or compare.
+  ['a text with a NUL', 'a\u0000b'],
+  ['a lone surrogate', '\ud800x'],
+  ['a long digit text', '9'.repeat(400)],
+  ['emoji', '🚗'.repeat(30)],
   // Fields that carry JSON inside a text.
   ['JSON text of odd values', '[{"bag_id":{"a":1},"num":1e308},null,[],"x",-1]'],
   ['JSON text of a record', '{"__proto__":{"polluted":true},"constructor":1}'],
@@ -80,13 +85,16 @@ function expectSound(res: LightMyRequestResponse, what: string) {
 let mobileN = 0
 const freshMobile = () => `139${String(10_000_000 + ++mobileN).slice(-8)}`
 
+/** A path segment of any text; a lone surrogate goes as the bytes it would be, which are not UTF-8. */
+const pathPart = (text: string) => text.split(/([\ud800-\udfff])/).map((p) => (/^[\ud800-\udfff]$/.test(p) ? '%ED%A0%80' : encodeURIComponent(p))).join('')
+
 /** Sends one hostile request to an entry; GET entries get it in the query or the path. */
 function send(e: Served, token: string | undefined, opts: Partial<InjectOptions>) {
   const headers = { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(opts.headers as Record<string, string>) }
   if (e.method === 'GET') {
     const record = opts.payload && typeof opts.payload === 'object' ? (opts.payload as Record<string, unknown>) : { q: String(opts.payload ?? '') }
     const query = new URLSearchParams(Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? v.slice(0, 4000) : JSON.stringify(v)]))
-    const path = e.path.replace(/:name\b/, encodeURIComponent(String(Object.values(record)[0] ?? '').slice(0, 4000)))
+    const path = e.path.replace(/:name\b/, pathPart(String(Object.values(record)[0] ?? '').slice(0, 4000)))
     return server.app.inject({ method: 'GET', url: `/${path}?${query}`, headers: token ? { authorization: `Bearer ${token}` } : {} })
   }
   return server.app.inject({ method: 'POST', url: `/${e.path}`, ...opts, headers })
@@ -167,7 +175,8 @@ describe.each(served.map((e) => [e.name, e] as const))('%s answers hostile reque
     const { token, userId } = await loginAs(server.app, freshMobile())
     await server.app.db.insertInto('lessees').values({ user_id: userId, real_name: '李四', mobile: '13700001111', created_at: Date.now() }).execute()
     for (const [label, opts] of casesOf(e, await soundRecord(e.name, userId))) expectSound(await send(e, token, opts), `${e.name}: ${label}`)
-  })
+    // A password check takes its deliberate time, a dozen of them in a row several seconds.
+  }, 30_000)
 
   it('as a guest, and with a token that is not one', async () => {
     // A guest meets fewer checks past the door; a sample of the table is enough.
@@ -176,6 +185,20 @@ describe.each(served.map((e) => [e.name, e] as const))('%s answers hostile reque
       expectSound(await send(e, undefined, opts), `${e.name} (guest): ${label}`)
       expectSound(await send(e, `x' OR 1=1 --`, opts), `${e.name} (bad token): ${label}`)
     }
+  }, 30_000)
+})
+
+describe('a text holding a NUL character, which PostgreSQL cannot store or compare', () => {
+  it.each([
+    ['a renter’s name', 'api/user/addLessee', { real_name: '赵\u0000六', mobile: '13912345678' }, 'real_name'],
+    ['a sign-in account', 'api/login/login', { account: '13912345678\u0000', password: 'secret123' }, 'account'],
+    ['a city', 'api/branch/areaList', { city: '上海\u0000' }, 'city'],
+    ['a field inside a record', 'api/auth/authStore', { real_name: '张三', id_card: '1', meta_info: { device: { model: 'x\u0000' } } }, 'meta_info/device/model'],
+  ])('is refused in %s, naming the field', async (_n, path, record, field) => {
+    const { token } = await loginAs(server.app, freshMobile())
+    const res = await server.app.inject({ method: 'POST', url: `/${path}`, payload: record, headers: { authorization: `Bearer ${token}` } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: `参数 ${field} 格式有误`, data: null })
   })
 })
 
