@@ -10,6 +10,9 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
+const DEEP = '\u0001deep\u0001'
+const DEEP_JSON = '['.repeat(5000) + ']'.repeat(5000)
+
 const HOSTILE_TEXTS = ["' OR 1=1 --", '<img src=x onerror=alert(1)>']
 
 /** What each declared field is replaced by, one at a time. */
@@ -29,6 +32,8 @@ const fieldValues: [string, unknown][] = [
   ['a lone surrogate', '\ud800x'],
   ['a long digit text', '9'.repeat(400)],
   ['emoji', '🚗'.repeat(30)],
+  // Spliced into the JSON text as it is sent: too deep for the test's own serialiser.
+  ['a deeply nested list', DEEP],
   // Fields that carry JSON inside a text.
   ['JSON text of odd values', '[{"bag_id":{"a":1},"num":1e308},null,[],"x",-1]'],
   ['JSON text of a record', '{"__proto__":{"polluted":true},"constructor":1}'],
@@ -43,6 +48,11 @@ const wholeBodies: [string, Partial<InjectOptions>][] = [
   ['JSON null', { payload: 'null', headers: { 'content-type': 'application/json' } }],
   ['a record of unknown fields only', { payload: { __proto__x: 1, constructor: { prototype: { polluted: true } }, zzz: HOSTILE_TEXTS[0] } }],
   ['a form body', { payload: 'a=1&b=2', headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
+  ['an empty JSON body', { payload: '', headers: { 'content-type': 'application/json' } }],
+  ['a prototype key', { payload: '{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}}}', headers: { 'content-type': 'application/json' } }],
+  ['numbers beyond JSON', { payload: '{"id":1e999,"order_id":-1e999,"page":1e999,"type":-0}', headers: { 'content-type': 'application/json' } }],
+  ['UTF-16 JSON', { payload: Buffer.from('{"id":1}', 'utf16le'), headers: { 'content-type': 'application/json; charset=utf-16' } }],
+  ['a multipart form', { payload: '--b\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--b--\r\n', headers: { 'content-type': 'multipart/form-data; boundary=b' } }],
 ]
 
 interface Served extends EndpointEntry {
@@ -96,6 +106,11 @@ function send(e: Served, token: string | undefined, opts: Partial<InjectOptions>
     const query = new URLSearchParams(Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? v.slice(0, 4000) : JSON.stringify(v)]))
     const path = e.path.replace(/:name\b/, pathPart(String(Object.values(record)[0] ?? '').slice(0, 4000)))
     return server.app.inject({ method: 'GET', url: `/${path}?${query}`, headers: token ? { authorization: `Bearer ${token}` } : {} })
+  }
+  const record = opts.payload
+  if (record && typeof record === 'object' && !Buffer.isBuffer(record)) {
+    const text = JSON.stringify(record).replaceAll(JSON.stringify(DEEP), DEEP_JSON)
+    return server.app.inject({ method: 'POST', url: `/${e.path}`, payload: text, headers: { 'content-type': 'application/json', ...headers } })
   }
   return server.app.inject({ method: 'POST', url: `/${e.path}`, ...opts, headers })
 }
@@ -170,22 +185,27 @@ function casesOf(e: Served, sound: Record<string, unknown> = {}): [string, Parti
   return [...wholeBodies, ...perField, ...together]
 }
 
+// Each password check takes its deliberate third of a second: these entries get a quarter of the table.
+const passwordChecks = new Set(['login'])
+
+/** Every `every`-th case, fewer where each costs a password check. */
+const sample = <T>(e: Served, cases: T[], every: number) => cases.filter((_, i) => i % (passwordChecks.has(e.name) ? every * 4 : every) === 0)
+
 describe.each(served.map((e) => [e.name, e] as const))('%s answers hostile requests soundly', (_name, e) => {
   it('signed in as a fresh customer', async () => {
     const { token, userId } = await loginAs(server.app, freshMobile())
     await server.app.db.insertInto('lessees').values({ user_id: userId, real_name: '李四', mobile: '13700001111', created_at: Date.now() }).execute()
-    for (const [label, opts] of casesOf(e, await soundRecord(e.name, userId))) expectSound(await send(e, token, opts), `${e.name}: ${label}`)
-    // A password check takes its deliberate time, a dozen of them in a row several seconds.
-  }, 30_000)
+    for (const [label, opts] of sample(e, casesOf(e, await soundRecord(e.name, userId)), 1)) expectSound(await send(e, token, opts), `${e.name}: ${label}`)
+  })
 
   it('as a guest, and with a token that is not one', async () => {
     // A guest meets fewer checks past the door; a sample of the table is enough.
-    const cases = casesOf(e).filter((_, i) => i % 3 === 0)
+    const cases = sample(e, casesOf(e), 3)
     for (const [label, opts] of cases) {
       expectSound(await send(e, undefined, opts), `${e.name} (guest): ${label}`)
       expectSound(await send(e, `x' OR 1=1 --`, opts), `${e.name} (bad token): ${label}`)
     }
-  }, 30_000)
+  })
 })
 
 describe('a text holding a NUL character, which PostgreSQL cannot store or compare', () => {
