@@ -3,6 +3,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import type { TSchema } from '@sinclair/typebox'
 import { allEndpoints, ownRequests, type EndpointEntry } from '@contract/endpoints'
 import { loginAs, makeServer, type TestServer } from './helpers'
+import { png } from './pictures'
 
 let server: TestServer
 beforeAll(async () => {
@@ -219,6 +220,47 @@ describe('a text holding a NUL character, which PostgreSQL cannot store or compa
     const res = await server.app.inject({ method: 'POST', url: `/${path}`, payload: record, headers: { authorization: `Bearer ${token}` } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 0, msg: `参数 ${field} 格式有误`, data: null })
+  })
+})
+
+/** A multipart form of these parts, each a field (text) or a file ({ name, type, content }). */
+function form(parts: [string, string | { filename: string; type: string; content: Buffer }][], boundary = 'fz') {
+  const chunks = parts.map(([field, v]) =>
+    typeof v === 'string'
+      ? Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${v}\r\n`)
+      : Buffer.concat([
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${v.filename}"\r\nContent-Type: ${v.type}\r\n\r\n`),
+          v.content,
+          Buffer.from('\r\n'),
+        ]),
+  )
+  return { payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+const picture = (filename: string, content = png, type = 'image/png') => ({ filename, type, content })
+
+describe('the upload form, hostile', () => {
+  it.each([
+    ['no parts', form([])],
+    ['a text where the file goes', form([['file', 'not a file']])],
+    ['the file under another name', form([['picture', picture('a.png')]])],
+    ['two files', form([['file', picture('a.png')], ['file', picture('b.png')]])],
+    ['an empty file', form([['file', picture('a.png', Buffer.alloc(0))]])],
+    ['markup sent as a picture', form([['file', picture('a.png', Buffer.from('<svg onload=alert(1)>'), 'image/svg+xml')]])],
+    ['a script sent as a picture', form([['file', picture('x.html', Buffer.from('<script>alert(1)</script>'), 'image/png')]])],
+    ['a truncated picture', form([['file', picture('a.png', png.subarray(0, 30))]])],
+    ['a name climbing out of the folder', form([['file', picture('../../../etc/passwd.png')]])],
+    ['an unknown scene', form([['scene', "' OR 1=1 --"], ['file', picture('a.png')]])],
+    ['a huge scene', form([['scene', 'x'.repeat(200_000)], ['file', picture('a.png')]])],
+    ['too many fields', form([...Array.from({ length: 12 }, (_, i): [string, string] => [`f${i}`, 'x']), ['file', picture('a.png')]])],
+    ['a form cut off', { payload: form([['file', picture('a.png')]]).payload.subarray(0, 120), headers: { 'content-type': 'multipart/form-data; boundary=fz' } }],
+    ['no boundary', { payload: form([['file', picture('a.png')]]).payload, headers: { 'content-type': 'multipart/form-data' } }],
+  ])('answers %s soundly, storing nothing outside the uploads', async (label, f) => {
+    const { token } = await loginAs(server.app, freshMobile())
+    const res = await server.app.inject({ method: 'POST', url: '/api/common/upload', payload: f.payload, headers: { ...f.headers, authorization: `Bearer ${token}` } })
+    expectSound(res, `upload: ${label}`)
+    const b = res.json() as { code: number; data: { url: string } | null }
+    if (b.code === 1) expect(b.data!.url).toMatch(/^\/(uploads\/\d{6}|api\/common\/private)\/[0-9a-f]+\.(png|jpg|webp)$/)
   })
 })
 
