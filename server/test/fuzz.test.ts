@@ -72,6 +72,7 @@ const INTERNALS = /at .*\(|Error|SQLITE|undefined|NaN|\bnull\b|\[object|relation
 /** Any answer: never a 5xx, always the envelope; a refusal reads as Chinese words without internals. */
 function expectSound(res: LightMyRequestResponse, what: string) {
   expect(res.statusCode, `${what}: status ${res.statusCode} ${res.body.slice(0, 200)}`).toBeLessThan(500)
+  expect(res.headers['content-type'], `${what}: its type`).toMatch(/^application\/json/)
   let b: { code: unknown; msg: unknown; data: unknown }
   try {
     b = res.json()

@@ -178,6 +178,38 @@ describe('A naming B’s records', () => {
     expect(own.statusCode).toBe(200)
   })
 
+  it.each([
+    ['through the public folder', (n: string) => `/uploads/../private/${n}`],
+    ['with the dots encoded', (n: string) => `/uploads/%2e%2e/private/${n}`],
+    ['with the slashes encoded', (n: string) => `/uploads/..%2fprivate%2f${n}`],
+    ['with a backslash', (n: string) => `/uploads/..%5cprivate%5c${n}`],
+    ['climbing out of the private address', (n: string) => `/api/common/private/..%2f..%2fprivate%2f${n}`],
+  ])('gets no private picture of B %s either', async (_n, url) => {
+    const name = b.privatePicture.split('/').pop()!
+    const res = await app.inject({ method: 'GET', url: url(name), headers: { authorization: `Bearer ${a.token}` } })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+  })
+
+  it('gets no order of B by sending B’s request key', async () => {
+    const key = `shared-${Math.random()}`
+    const record = { ...(await booking()), request_key: key }
+    const made = body<{ order_id: number; order_no: string }>(await post(app, 'api/order/createOrder', { ...record, lessee_id: b.lesseeId }, b.token))
+    expect(made.code, made.msg).toBe(1)
+    const bRows = async () => ({
+      orders: await app.db.selectFrom('orders').selectAll().where('user_id', '=', b.userId).orderBy('id').execute(),
+      payments: await app.db.selectFrom('payments').selectAll().where('user_id', '=', b.userId).orderBy('id').execute(),
+    })
+    const before = await bRows()
+    const res = body<{ order_id: number; order_no: string; payment_data: string }>(await post(app, 'api/order/createOrder', { ...record, lessee_id: a.lesseeId }, a.token))
+    if (res.code === 1) {
+      expect(res.data.order_id).not.toBe(made.data.order_id)
+      expect(res.data.payment_data).not.toContain(made.data.order_no)
+    } else expect(res.msg).not.toMatch(/已变更|已支付/)
+    expect(await bRows()).toEqual(before)
+  })
+
   it('cannot reach B’s profile by naming B in the record', async () => {
     const before = await snapshot()
     const res = await post(app, 'api/user/updateProfile', { nickname: 'A 改了', user_id: b.userId, id: b.userId }, a.token)

@@ -79,8 +79,9 @@ export function registerErrors(app: FastifyInstance) {
     }
   })
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    // Refusals carry no data: past the route's answer schema, which describes a success.
-    reply.serializer(JSON.stringify)
+    // Refusals carry no data: past the route's answer schema, which describes a success. A serializer of
+    // our own leaves the type unset, so it is named here.
+    reply.serializer(JSON.stringify).type('application/json; charset=utf-8')
     if (err instanceof Refusal) return reply.status(200).send({ code: 0, msg: err.message, data: null })
     if (err.validation) return reply.status(200).send({ code: 0, msg: validationText(err), data: null })
     const status = err.statusCode ?? 500
