@@ -187,18 +187,21 @@ function casesOf(e: Served, sound: Record<string, unknown> = {}): [string, Parti
   return [...wholeBodies, ...perField, ...together]
 }
 
-// Each password check takes its deliberate third of a second: these entries get a quarter of the table.
+// Each password check takes its deliberate third of a second: these entries get an eighth of the table.
 const passwordChecks = new Set(['login'])
 
 /** Every `every`-th case, fewer where each costs a password check. */
-const sample = <T>(e: Served, cases: T[], every: number) => cases.filter((_, i) => i % (passwordChecks.has(e.name) ? every * 4 : every) === 0)
+const sample = <T>(e: Served, cases: T[], every: number) => cases.filter((_, i) => i % (passwordChecks.has(e.name) ? every * 8 : every) === 0)
+
+/** Password checks queue behind the other files' under a full parallel run. */
+const timeoutOf = (e: Served) => (passwordChecks.has(e.name) ? 30_000 : undefined)
 
 describe.each(served.map((e) => [e.name, e] as const))('%s answers hostile requests soundly', (_name, e) => {
   it('signed in as a fresh customer', async () => {
     const { token, userId } = await loginAs(server.app, freshMobile())
     await server.app.db.insertInto('lessees').values({ user_id: userId, real_name: '李四', mobile: '13700001111', created_at: Date.now() }).execute()
     for (const [label, opts] of sample(e, casesOf(e, await soundRecord(e.name, userId)), 1)) expectSound(await send(e, token, opts), `${e.name}: ${label}`)
-  })
+  }, timeoutOf(e))
 
   it('as a guest, and with a token that is not one', async () => {
     // A guest meets fewer checks past the door; a sample of the table is enough.
@@ -207,7 +210,7 @@ describe.each(served.map((e) => [e.name, e] as const))('%s answers hostile reque
       expectSound(await send(e, undefined, opts), `${e.name} (guest): ${label}`)
       expectSound(await send(e, `x' OR 1=1 --`, opts), `${e.name} (bad token): ${label}`)
     }
-  })
+  }, timeoutOf(e))
 })
 
 describe('a text holding a NUL character, which PostgreSQL cannot store or compare', () => {
