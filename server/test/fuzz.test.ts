@@ -193,6 +193,9 @@ const passwordChecks = new Set(['login'])
 /** Every `every`-th case, fewer where each costs a password check. */
 const sample = <T>(e: Served, cases: T[], every: number) => cases.filter((_, i) => i % (passwordChecks.has(e.name) ? every * 8 : every) === 0)
 
+/** Tokens no session has: an injection, bytes beyond ASCII, one far too long, one of a deleted account's form. */
+const badTokens = ["x' OR 1=1 --", 'ÿ'.repeat(300), 'a'.repeat(7000), 'deleted:1', '%00']
+
 /** Password checks queue behind the other files' under a full parallel run. */
 const timeoutOf = (e: Served) => (passwordChecks.has(e.name) ? 30_000 : undefined)
 
@@ -206,9 +209,10 @@ describe.each(served.map((e) => [e.name, e] as const))('%s answers hostile reque
   it('as a guest, and with a token that is not one', async () => {
     // A guest meets fewer checks past the door; a sample of the table is enough.
     const cases = sample(e, casesOf(e), 3)
-    for (const [label, opts] of cases) {
+    for (const [i, [label, opts]] of cases.entries()) {
       expectSound(await send(e, undefined, opts), `${e.name} (guest): ${label}`)
-      expectSound(await send(e, `x' OR 1=1 --`, opts), `${e.name} (bad token): ${label}`)
+      const token = badTokens[i % badTokens.length]
+      expectSound(await send(e, token, opts), `${e.name} (bad token ${token.slice(0, 12)}): ${label}`)
     }
   }, timeoutOf(e))
 })

@@ -225,6 +225,31 @@ describe('A naming B’s records', () => {
   })
 })
 
+describe('a third customer leaving', () => {
+  it('erases that account only: B’s rows and files stay', async () => {
+    const { userId, token } = await loginAs(app, '13600000003')
+    await app.db.insertInto('lessees').values({ user_id: userId, real_name: '孙七', mobile: '13600000003', created_at: Date.now() }).execute()
+    const avatar = await uploadPicture(app, token)
+    const photo = await uploadPicture(app, token)
+    await uploadPicture(app, token, 'license')
+    expect(body(await post(app, 'api/user/updateProfile', { avatar }, token)).code).toBe(1)
+    const fb = body(await post(app, 'api/user/addFeedback', { backtype_id: 1, reason: '这是一条足够长的反馈内容。', images: photo, request_id: 'leaving' }, token))
+    expect(fb.code, fb.msg).toBe(1)
+    const others = (s: Record<string, string[]>) =>
+      Object.fromEntries(
+        Object.entries(s).map(([t, rows]) => [t, rows.filter((r) => (t === 'users' ? JSON.parse(r).id : JSON.parse(r).user_id) !== userId)]),
+      )
+    const before = others(await snapshot())
+    const off = body(await post(app, 'api/user/accountOff', {}, token))
+    expect(off.code, off.msg).toBe(1)
+    expect(others(await snapshot())).toEqual(before)
+    for (const url of [...b.photos, b.privatePicture]) {
+      const res = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${b.token}` } })
+      expect(res.statusCode, url).toBe(200)
+    }
+  })
+})
+
 describe('A’s lists hold A’s records only', () => {
   it.each([
     ['orders', 'order/orderList', { page: 1, pagesize: 50 }, (d: { list: TripListItem[] }) => d.list.map((o) => o.order_id), () => Object.values(b.orders)],
