@@ -225,6 +225,27 @@ describe('A naming B’s records', () => {
   })
 })
 
+describe('B’s keys are no keys of A', () => {
+  const countOf = async (table: 'feedbacks' | 'lessees', userId: number) =>
+    (await app.db.selectFrom(table).select('id').where('user_id', '=', userId).execute()).length
+
+  it('stores A’s feedback under the request id B used, as A’s own', async () => {
+    const record = { backtype_id: 1, reason: '同一个请求标识的反馈内容。', images: '', request_id: 'same-screen' }
+    expect(body(await post(app, 'api/user/addFeedback', record, b.token)).code).toBe(1)
+    const [mine, theirs] = [await countOf('feedbacks', a.userId), await countOf('feedbacks', b.userId)]
+    const res = body(await post(app, 'api/user/addFeedback', record, a.token))
+    expect(res.code, res.msg).toBe(1)
+    expect([await countOf('feedbacks', a.userId), await countOf('feedbacks', b.userId)]).toEqual([mine + 1, theirs])
+  })
+
+  it('adds A’s renter of the mobile B’s renter has', async () => {
+    const theirs = await app.db.selectFrom('lessees').selectAll().where('user_id', '=', b.userId).execute()
+    const res = body(await post(app, 'api/user/addLessee', { real_name: '王五', mobile: '13600000002' }, a.token))
+    expect(res.code, res.msg).toBe(1)
+    expect(await app.db.selectFrom('lessees').selectAll().where('user_id', '=', b.userId).execute()).toEqual(theirs)
+  })
+})
+
 describe('a third customer leaving', () => {
   it('erases that account only: B’s rows and files stay', async () => {
     const { userId, token } = await loginAs(app, '13600000003')
