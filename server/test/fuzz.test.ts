@@ -273,6 +273,11 @@ describe('the upload form, hostile', () => {
 })
 
 describe('after all of it', () => {
+  it('met every route the server serves', () => {
+    const routes = new Set(server.app.servedRoutes.map((r) => r.endpoint).filter(Boolean))
+    expect([...routes].sort()).toEqual(served.map((e) => e.name).sort())
+  })
+
   it('the server still answers a plain request', async () => {
     const res = await server.app.inject({ method: 'POST', url: '/api/car/cateList', payload: {} })
     expect(res.statusCode).toBe(200)
