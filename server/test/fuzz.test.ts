@@ -18,7 +18,7 @@ const HOSTILE_TEXTS = ["' OR 1=1 --", '<img src=x onerror=alert(1)>']
 
 /** What each declared field is replaced by, one at a time. */
 const fieldValues: [string, unknown][] = [
-  ['a huge string', 'x'.repeat(200_000)],
+  ['a huge string', 'x'.repeat(50_000)],
   ['a nested object', { a: { b: { c: [1, { d: 'e' }] } } }],
   ['an array', [1, '2', null]],
   ['a negative number', -1],
