@@ -275,7 +275,8 @@ describe('registration and password login', () => {
     expectRefusal(await post(app, 'api/login/login', { account: mobile, password: '12345678' }), /请15分钟后再试/)
     later(15 * 60_000)
     expect(body(await post(app, 'api/login/login', { account: mobile, password: '12345678' })).code).toBe(1)
-  })
+    // Eight password checks in a row: under a full parallel run they pass the 5 s default.
+  }, 20_000)
 })
 
 describe('password reset', () => {

@@ -86,7 +86,8 @@ describe('correct passwords', () => {
     const address = freshAddress()
     const answers = await Promise.all(Array.from({ length: addressRules.attempts }, () => login(app, mobile, PASSWORD, address)))
     expect(answers.map((r) => body(r).msg)).toEqual(Array(addressRules.attempts).fill('登录成功'))
-  })
+    // As many password checks as the address may make: under a full parallel run they pass the 5 s default.
+  }, 20_000)
 })
 
 describe('attempts per address', () => {

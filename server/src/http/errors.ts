@@ -54,15 +54,17 @@ function validationText(err: FastifyError): string {
 }
 
 /**
- * The path of a field holding an endless number ('' for the record itself), or null. JSON has no such
- * number, but Ajv coerces the texts "Infinity" and "1e400" to one, and its range checks let it pass.
+ * The path of a field no column or query can take ('' for the record itself), or null: an endless number
+ * (JSON has no such number, but Ajv coerces the texts "Infinity" and "1e400" to one, and its range checks
+ * let it pass), or a text holding a NUL character, which PostgreSQL refuses in any text value.
  */
-export function endlessField(record: unknown): string | null {
+export function unusableField(record: unknown): string | null {
   // A loop, not recursion: a field without a schema may nest deeper than the stack.
   const todo: [unknown, string][] = [[record, '']]
   for (let next = todo.pop(); next; next = todo.pop()) {
     const [v, path] = next
     if (typeof v === 'number' && !Number.isFinite(v)) return path
+    if (typeof v === 'string' && v.includes('\u0000')) return path
     if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) todo.push([x, path ? `${path}/${k}` : k])
   }
   return null
@@ -72,13 +74,14 @@ export function endlessField(record: unknown): string | null {
 export function registerErrors(app: FastifyInstance) {
   app.addHook('preHandler', async (req) => {
     for (const record of [req.body, req.query]) {
-      const field = endlessField(record)
+      const field = unusableField(record)
       if (field !== null) refuse(field ? `参数 ${field} 格式有误` : '请求格式有误')
     }
   })
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    // Refusals carry no data: past the route's answer schema, which describes a success.
-    reply.serializer(JSON.stringify)
+    // Refusals carry no data: past the route's answer schema, which describes a success. A serializer of
+    // our own leaves the type unset, so it is named here.
+    reply.serializer(JSON.stringify).type('application/json; charset=utf-8')
     if (err instanceof Refusal) return reply.status(200).send({ code: 0, msg: err.message, data: null })
     if (err.validation) return reply.status(200).send({ code: 0, msg: validationText(err), data: null })
     const status = err.statusCode ?? 500
