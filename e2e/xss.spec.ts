@@ -5,7 +5,8 @@ interface Case {
   title: string
   payload: string
 }
-const cases = (corpus as Case[]).filter((c) => typeof c.payload === 'string')
+// A text of spaces alone is no agreement: the screen shows its empty state, and it carries no script anyway.
+const cases = (corpus as Case[]).filter((c) => typeof c.payload === 'string' && c.payload.trim() !== '')
 // Each payload needs a fresh page; in parts the two workers share them and no part runs long.
 const PARTS = 4
 const parts = Array.from({ length: PARTS }, (_, i) => cases.filter((_, j) => j % PARTS === i))
