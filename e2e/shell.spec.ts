@@ -30,6 +30,8 @@ test.describe('app frame', () => {
 
   test('reloading keeps the top screen and its query', async ({ page }) => {
     await page.goto('/pages/user/setting/about?from=test')
+    // Reloaded once the screen stands, as a customer would.
+    await expect(screen(page).locator('.c-nav-bar__title')).toHaveText('关于我们')
     await page.reload()
     await expect(page).toHaveURL(/\/pages\/user\/setting\/about\?from=test$/)
     await expect(screen(page).locator('.c-nav-bar__title')).toHaveText('关于我们')
