@@ -11,7 +11,7 @@ import { rpxPlugin } from './rpx.ts'
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 /** Writes .br and .gz beside every text asset so the server can send them as they are. */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = ''
   return {
     name: 'precompress',
