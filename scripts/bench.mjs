@@ -6,6 +6,7 @@
 //
 // --strict   exit non-zero when a budget line fails (otherwise the exit code only reports a broken run)
 // --runs     Lighthouse runs per page (default 5)
+// --pages    only these pages, e.g. floor,home (default: floor,home,list,detail)
 // --json     also write the numbers to <file>
 // --out-dir  build the app into <dir> and keep it (default: a temp folder, removed afterwards)
 import { spawnSync } from 'node:child_process'
@@ -39,6 +40,7 @@ function budgets() {
     { name: 'home first load JS (gzip)', limit: '≤ 65 KB', value: (r) => r.firstLoad.totals.js.gzip, ok: (v) => v <= 65 * KB, show: kb },
     { name: 'home first load CSS (gzip)', limit: '≤ 12 KB', value: (r) => r.firstLoad.totals.css.gzip, ok: (v) => v <= 12 * KB, show: kb },
     ...screens.map((s) => ({
+      page: s.id,
       name: `${s.label} LCP / floor`,
       limit: `≤ ${s.maxRatio.toFixed(2)}×`,
       value: (r) => r.median[s.id]?.lcpRatio,
@@ -47,6 +49,7 @@ function budgets() {
     })),
     // A shift in any one run is a real shift: the worst run counts.
     ...screens.map((s) => ({
+      page: s.id,
       name: `${s.label} CLS (worst run)`,
       limit: '= 0',
       value: (r) => r.worstCls[s.id],
@@ -54,6 +57,7 @@ function budgets() {
       show: (v) => v.toFixed(4),
     })),
     ...screens.map((s) => ({
+      page: s.id,
       name: `${s.label} performance`,
       limit: '≥ 95',
       value: (r) => r.median[s.id]?.score,
@@ -61,6 +65,7 @@ function budgets() {
       show: String,
     })),
     {
+      page: 'home',
       name: 'home bytes before LCP',
       limit: '≤ 150 KB',
       value: (r) => r.median.home?.bytesBeforeLcp,
@@ -71,14 +76,18 @@ function budgets() {
 }
 
 function parseArgs(argv) {
-  const args = { strict: false, runs: 5, json: undefined, outDir: undefined }
+  const args = { strict: false, runs: 5, json: undefined, outDir: undefined, pages: pages.map((p) => p.id) }
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
     if (a === '--strict') args.strict = true
-    else if (a === '--json' || a === '--out-dir' || a === '--runs') {
+    else if (a === '--json' || a === '--out-dir' || a === '--runs' || a === '--pages') {
       const v = argv[++i]
       if (!v || v.startsWith('--')) throw new Error(`${a} needs a value`)
-      if (a === '--runs') {
+      if (a === '--pages') {
+        args.pages = v.split(',')
+        const bad = args.pages.filter((id) => !pages.some((p) => p.id === id))
+        if (bad.length || !args.pages.includes('floor')) throw new Error(`--pages takes floor and any of ${pages.map((p) => p.id).join(', ')}`)
+      } else if (a === '--runs') {
         args.runs = Number(v)
         if (!Number.isInteger(args.runs) || args.runs < 1) throw new Error('--runs needs a whole number ≥ 1')
       } else args[a === '--json' ? 'json' : 'outDir'] = resolve(v)
@@ -150,14 +159,14 @@ function median(values) {
 
 const fields = ['score', 'fcpMs', 'lcpMs', 'tbtMs', 'cls', 'bytes', 'bytesBeforeLcp', 'requestsBeforeLcp']
 
-function medians(runs) {
+function medians(runs, active) {
   const out = {}
-  for (const p of pages) {
+  for (const p of active) {
     const list = runs[p.id]
     out[p.id] = Object.fromEntries(fields.map((f) => [f, median(list.map((r) => r[f]))]))
     out[p.id].scores = Object.fromEntries(categories.map((c) => [c, median(list.map((r) => r.scores[c]))]))
   }
-  for (const p of pages) out[p.id].lcpRatio = out.floor.lcpMs && out[p.id].lcpMs !== null ? out[p.id].lcpMs / out.floor.lcpMs : null
+  for (const p of active) out[p.id].lcpRatio = out.floor.lcpMs && out[p.id].lcpMs !== null ? out[p.id].lcpMs / out.floor.lcpMs : null
   return out
 }
 
@@ -167,9 +176,9 @@ function printFiles(title, files, total) {
   console.log(`  ${'total'.padEnd(44)} ${kb(total.raw).padStart(10)} ${kb(total.gzip).padStart(10)} gzip`)
 }
 
-function printTable(median, worstCls, runs) {
+function printTable(median, worstCls, runs, active) {
   const cols = ['page', 'perf', 'FCP', 'LCP', '×floor', 'TBT', 'CLS', 'worst CLS', 'bytes', 'before LCP', 'req. before LCP']
-  const rows = pages.map((p) => {
+  const rows = active.map((p) => {
     const m = median[p.id]
     return [
       p.label,
@@ -191,15 +200,17 @@ function printTable(median, worstCls, runs) {
   console.log(line(cols))
   for (const r of rows) console.log(line(r))
   for (const c of categories.filter((c) => c !== 'performance'))
-    console.log(`  ${c}: ${pages.map((p) => `${p.label} ${median[p.id].scores[c] ?? 'n/a'}`).join(', ')}`)
+    console.log(`  ${c}: ${active.map((p) => `${p.label} ${median[p.id].scores[c] ?? 'n/a'}`).join(', ')}`)
 }
 
-function budgetLines(result) {
-  return budgets().map((b) => {
-    const v = b.value(result)
-    const known = v !== undefined && v !== null
-    return { name: b.name, limit: b.limit, value: known ? v : null, shown: known ? b.show(v) : 'n/a', verdict: known && b.ok(v) ? 'PASS' : 'FAIL' }
-  })
+function budgetLines(result, active) {
+  return budgets()
+    .filter((b) => !b.page || active.some((p) => p.id === b.page))
+    .map((b) => {
+      const v = b.value(result)
+      const known = v !== undefined && v !== null
+      return { name: b.name, limit: b.limit, value: known ? v : null, shown: known ? b.show(v) : 'n/a', verdict: known && b.ok(v) ? 'PASS' : 'FAIL' }
+    })
 }
 
 async function main() {
@@ -234,11 +245,12 @@ async function main() {
     console.log(`\nLargest lazy chunk: ${lazy ? `${lazy.file}  ${kb(lazy.raw)}  ${kb(lazy.gzip)} gzip` : 'none'}`)
 
     console.log(`\nLighthouse (mobile, simulated throttling), ${args.runs} interleaved rounds …`)
-    const runs = Object.fromEntries(pages.map((p) => [p.id, []]))
+    const active = pages.filter((p) => args.pages.includes(p.id))
+    const runs = Object.fromEntries(active.map((p) => [p.id, []]))
     const errored = new Set()
     for (let round = 1; round <= args.runs; round++) {
       const parts = []
-      for (const p of pages) {
+      for (const p of active) {
         const r = await runLighthouse(browser, targets[p.id].url, { categories, storage: targets[p.id].storage })
         runs[p.id].push(r)
         for (const a of r.erroredAudits) errored.add(a)
@@ -246,20 +258,20 @@ async function main() {
       }
       console.log(`  round ${round}: LCP ${parts.join(', ')}`)
     }
-    for (const p of pages) console.log(`  ${p.label} largest paint: ${runs[p.id].at(-1)?.lcpElement ?? 'n/a'}`)
+    for (const p of active) console.log(`  ${p.label} largest paint: ${runs[p.id].at(-1)?.lcpElement ?? 'n/a'}`)
     if (errored.size) console.log(`  (audits that errored, not scored: ${[...errored].join(', ')})`)
 
-    const med = medians(runs)
+    const med = medians(runs, active)
     const worstCls = Object.fromEntries(
-      pages.map((p) => {
+      active.map((p) => {
         const v = runs[p.id].map((r) => r.cls).filter((x) => typeof x === 'number')
         return [p.id, v.length ? Math.max(...v) : null]
       }),
     )
-    printTable(med, worstCls, args.runs)
+    printTable(med, worstCls, args.runs, active)
 
     const result = { firstLoad, median: med, worstCls, runs }
-    const lines = budgetLines(result)
+    const lines = budgetLines(result, active)
     console.log('\nBudget')
     for (const l of lines) console.log(`  ${l.verdict}  ${l.name.padEnd(30)} ${l.shown.padStart(10)}  (${l.limit})`)
 

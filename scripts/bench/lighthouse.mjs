@@ -80,7 +80,16 @@ function summarize(lhr) {
     requestsBeforeLcp: typeof lcpAt === 'number' ? early.length : null,
     lcpElement: lcpItem?.snippet ?? null,
     observedLcpMs: typeof lcpAt === 'number' ? lcpAt : null,
-    // Kept for a look at what came first: in the JSON, not in the table.
+    // Kept for a look at where the time went: in the JSON, not in the table.
+    mainThread: Object.fromEntries(
+      (lhr.audits['mainthread-work-breakdown']?.details?.items ?? []).map((i) => [i.group, Math.round(i.duration)]),
+    ),
+    scripts: (lhr.audits['bootup-time']?.details?.items ?? []).map((i) => ({
+      url: i.url,
+      total: Math.round(i.total),
+      scripting: Math.round(i.scripting),
+      parse: Math.round(i.scriptParseCompile),
+    })),
     fetched: requests.map((r) => ({
       url: r.url,
       start: Math.round(r.networkRequestTime ?? -1),

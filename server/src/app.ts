@@ -8,6 +8,7 @@ import type { ServerSettings } from './config'
 import { migrate, openDatabase } from './db'
 import type { Db } from './db/schema'
 import { seedIfEmpty } from './db/seed'
+import { registerAppPage } from './http/appPage'
 import { registerAuth } from './http/auth'
 import { registerErrors } from './http/errors'
 import { createProviders, type Providers } from './providers'
@@ -56,6 +57,7 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   registerAuth(app)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10 } })
   for (const r of routes) await app.register(r)
+  registerAppPage(app, settings.appDir)
 
   const uploadsDir = join(settings.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })

@@ -45,7 +45,12 @@ export function createFakePlatform(origin = 'http://phone.test') {
     }),
     quits: 0,
     restarts: 0,
+    /** What the page came with (see the runtime's `bootData`). */
+    bootData: null as unknown,
+    /** Holds what waits for the first paint until `firstPaint()`; otherwise it runs at once. */
+    holdFirstPaint: false,
   }
+  const afterPaint: (() => void)[] = []
 
   function parse(req: HttpRequest): SentRequest {
     const u = new URL(req.url)
@@ -172,6 +177,12 @@ export function createFakePlatform(origin = 'http://phone.test') {
       clearCache: () => {},
       install: async () => {},
       onForeground: (fn) => fn(),
+      bootData: () => state.bootData,
+      firstScreenMounted: () => {},
+      afterFirstPaint: (fn) => {
+        if (state.holdFirstPaint) afterPaint.push(fn)
+        else void Promise.resolve().then(fn)
+      },
     },
     permissions: { register: () => {}, explain: (_op, task) => task() },
   }
@@ -196,6 +207,11 @@ export function createFakePlatform(origin = 'http://phone.test') {
       return sent.filter((s) => s.path === path)
     },
     historyEntries: () => historyStack.slice(0, historyIdx + 1),
+    /** The first screen has been painted: runs what waited for it (see `holdFirstPaint`). */
+    firstPaint() {
+      state.holdFirstPaint = false
+      for (const fn of afterPaint.splice(0)) fn()
+    },
   }
 }
 

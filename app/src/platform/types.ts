@@ -145,6 +145,12 @@ export interface AppRuntime {
   install(pkg: Blob): Promise<void>
   /** Runs `fn` when the app comes to the foreground, also once at launch. */
   onForeground(fn: () => void): void
+  /** What the server wrote into the page for the first screen (a web app's boot data), or null. */
+  bootData(): unknown
+  /** The frame tells the runtime that the first screen is in place. */
+  firstScreenMounted(): void
+  /** Runs `fn` once the first screen has been drawn with the pictures it asked for first. */
+  afterFirstPaint(fn: () => void): void
 }
 
 export type PermissionOperation =

@@ -63,7 +63,31 @@ export function webPayment(): PaymentService {
   }
 }
 
+/**
+ * Resolves once the first screen is in place, the page has loaded what it fetched for it, the pictures the screen
+ * marked as first (`fetchpriority="high"`) are decoded, and a frame with them has been painted.
+ */
+function firstPaint(mounted: Promise<void>): Promise<void> {
+  const loaded =
+    document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }))
+  // Just after a frame has been painted.
+  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  const firstPictures = () =>
+    Promise.all(
+      [...document.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]')].map((img) => img.decode().catch(() => undefined)),
+    )
+  return Promise.all([mounted, loaded])
+    .then(frame)
+    .then(firstPictures)
+    .then(frame)
+    .then(frame)
+}
+
 export function webRuntime(): AppRuntime {
+  let markMounted: () => void = () => {}
+  const mounted = new Promise<void>((r) => (markMounted = r))
+  let painted: Promise<void> | null = null
+  let boot: unknown
   return {
     versionName: () => settings.versionName,
     platformName() {
@@ -95,6 +119,26 @@ export function webRuntime(): AppRuntime {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') fn()
       })
+    },
+    bootData() {
+      if (boot === undefined) {
+        boot = null
+        try {
+          // A data block, not a script: the server's answers for the first screen.
+          const text = document.getElementById('boot-data')?.textContent
+          if (text) boot = JSON.parse(text) as unknown
+        } catch {
+          // A broken block is as good as none: the screens ask the server.
+        }
+      }
+      return boot
+    },
+    firstScreenMounted() {
+      markMounted()
+    },
+    afterFirstPaint(fn) {
+      painted ??= firstPaint(mounted)
+      void painted.then(fn)
     },
   }
 }
