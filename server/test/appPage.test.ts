@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { screenOf, screenScripts, type BootAnswer } from '../src/http/appPage'
+import { screenFiles, screenOf, type BootAnswer } from '../src/http/appPage'
 import { FOR_RENT } from '../src/repos/fleet'
 import { makeServer, post, type TestServer } from './helpers'
 
@@ -14,7 +14,7 @@ const template = `<!doctype html><html><head><title>t</title><script type="modul
 const manifest = {
   'index.html': { file: 'assets/index-e.js', isEntry: true, imports: ['_shared.js'], css: ['assets/index.css'] },
   '_shared.js': { file: 'assets/shared.js' },
-  '_style.js': { file: 'assets/style.js', imports: ['index.html'] },
+  '_style.js': { file: 'assets/style.js', imports: ['index.html'], css: ['assets/style.css'] },
   'src/pages/index/carDetail.vue': {
     file: 'assets/carDetail.js',
     isDynamicEntry: true,
@@ -106,7 +106,8 @@ describe("the app's page", () => {
     expect(found.filter((l) => l.includes('rel="preload"'))).toEqual([
       `<link rel="preload" as="image" href="${stem}.webp" imagesrcset="${stem}.webp 375w, ${stem}@2x.webp 750w" imagesizes="(min-width: 450px) 450px, 100vw" fetchpriority="high">`,
     ])
-    expect(found.filter((l) => l.includes('modulepreload'))).toEqual([
+    expect(found.filter((l) => l.includes('modulepreload') || l.includes('stylesheet'))).toEqual([
+      '<link rel="stylesheet" crossorigin href="/assets/carDetail.css">',
       '<link rel="modulepreload" crossorigin href="/assets/style.js">',
       '<link rel="modulepreload" crossorigin href="/assets/carDetail.js">',
     ])
@@ -152,8 +153,8 @@ describe('screen addresses', () => {
     expect(screenOf(url)).toBe(screen)
   })
 
-  it('announces a screen without its chunk: nothing', () => {
-    expect(screenScripts(manifest, 'pages/user/user')).toEqual([])
-    expect(screenScripts({}, 'pages/index/carDetail')).toEqual([])
+  it('announces nothing of a screen without a chunk of its own', () => {
+    expect(screenFiles(manifest, 'pages/user/user')).toEqual({ scripts: [], styles: [] })
+    expect(screenFiles({}, 'pages/index/carDetail')).toEqual({ scripts: [], styles: [] })
   })
 })

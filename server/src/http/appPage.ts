@@ -25,6 +25,7 @@ export interface BootAnswer {
 
 interface ManifestChunk {
   file: string
+  css?: string[]
   imports?: string[]
 }
 
@@ -67,11 +68,11 @@ export function screenOf(url: string): string | null {
 }
 
 /**
- * The built scripts a screen's chunk needs before it runs, its own and those it imports, that the entry does not
- * bring. Its styles are left to the chunk's loader: style sheets in the page would all be fetched before the
- * entry script and hold it back.
+ * What the page announces of a screen: the scripts its chunk needs before it runs (its own and those it imports)
+ * that the entry does not bring, and the chunk's own style sheet. The style sheets of the chunks it imports are left
+ * to the chunk's loader: many small sheets in the page would all be fetched alongside the entry script and hold it back.
  */
-export function screenScripts(manifest: Record<string, ManifestChunk>, screen: string): string[] {
+export function screenFiles(manifest: Record<string, ManifestChunk>, screen: string): { scripts: string[]; styles: string[] } {
   const scripts: string[] = []
   const entry = manifest['index.html']
   const seen = new Set<string>(['index.html', ...(entry?.imports ?? [])])
@@ -83,8 +84,9 @@ export function screenScripts(manifest: Record<string, ManifestChunk>, screen: s
     for (const k of chunk.imports ?? []) visit(k)
     scripts.push(chunk.file)
   }
+  const own = manifest[`src/${screen}.vue`]
   visit(`src/${screen}.vue`)
-  return scripts
+  return { scripts, styles: own && own.file !== entry?.file ? (own.css ?? []) : [] }
 }
 
 const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
@@ -109,12 +111,17 @@ function imagePreload(name: string, units: number): string {
 export interface PageParts {
   answers: BootAnswer[]
   scripts: string[]
+  styles: string[]
   pictures: string[]
 }
 
 /** The page with its parts: links in the head, the answers as a data block (not a script) before the body ends. */
 export function renderPage(template: string, parts: PageParts): string {
-  const links = [...parts.scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}">`), ...parts.pictures].join('')
+  const links = [
+    ...parts.styles.map((f) => `<link rel="stylesheet" crossorigin href="/${attr(f)}">`),
+    ...parts.scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}">`),
+    ...parts.pictures,
+  ].join('')
   const data = `<script type="application/json" id="boot-data">${jsonForPage({ answers: parts.answers })}</script>`
   // After the entry script and style, which are the largest and take the page's own connection.
   return template.replace('</head>', `${links}</head>`).replace('</body>', `${data}</body>`)
@@ -157,7 +164,7 @@ export function registerAppPage(app: FastifyInstance, appDir: string | undefined
         if (first) pictures.push(imagePreload(first, FRAME_UNITS))
       }
     }
-    return { answers, scripts: screenScripts(build.manifest, screen), pictures }
+    return { answers, ...screenFiles(build.manifest, screen), pictures }
   }
 
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {

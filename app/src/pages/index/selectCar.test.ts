@@ -324,7 +324,7 @@ describe('car list from a shared link', () => {
     const rows = [...h.screen().querySelectorAll<HTMLImageElement>('[data-test=car-row] img')]
     expect(rows.map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')])).toEqual([
       ['eager', 'high'],
-      ['eager', 'auto'],
+      ['eager', null],
     ])
     h.fake.firstPaint()
     await h.settle()

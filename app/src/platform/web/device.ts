@@ -63,23 +63,50 @@ export function webPayment(): PaymentService {
   }
 }
 
+// Just after a frame has been painted.
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+
+/** Past this the first paint counts as done, whatever a picture does. */
+const FIRST_PAINT_LIMIT_MS = 3000
+
 /**
- * Resolves once the first screen is in place, the page has loaded what it fetched for it, the pictures the screen
- * marked as first (`fetchpriority="high"`) are decoded, and a frame with them has been painted.
+ * Resolves once the pictures a screen marked as its first (`elementtiming`, see utils/picture.ts) are on the display:
+ * the browser reports each one's paint. Where it does not, once they are decoded and two more frames went by.
+ */
+function picturesPainted(): Promise<void> {
+  const pictures = [...document.querySelectorAll<HTMLImageElement>('img[elementtiming]')]
+  if (!pictures.length) return Promise.resolve()
+  if (!PerformanceObserver.supportedEntryTypes?.includes('element')) {
+    return Promise.all(pictures.map((img) => img.decode().catch(() => undefined)))
+      .then(frame)
+      .then(frame)
+  }
+  return new Promise<void>((resolve) => {
+    const waiting = new Set<Element>(pictures)
+    const done = () => {
+      observer.disconnect()
+      clearTimeout(limit)
+      resolve()
+    }
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) waiting.delete((e as PerformanceEntry & { element: Element | null }).element as Element)
+      if (!waiting.size) done()
+    })
+    observer.observe({ type: 'element', buffered: true })
+    const limit = setTimeout(done, FIRST_PAINT_LIMIT_MS)
+  })
+}
+
+/**
+ * Resolves once the first screen is in place, the page has loaded what it fetched for it, the screen has been
+ * painted and so have the pictures it marked as first.
  */
 function firstPaint(mounted: Promise<void>): Promise<void> {
   const loaded =
     document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }))
-  // Just after a frame has been painted.
-  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-  const firstPictures = () =>
-    Promise.all(
-      [...document.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]')].map((img) => img.decode().catch(() => undefined)),
-    )
   return Promise.all([mounted, loaded])
     .then(frame)
-    .then(firstPictures)
-    .then(frame)
+    .then(picturesPainted)
     .then(frame)
 }
 
