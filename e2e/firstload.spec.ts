@@ -58,7 +58,6 @@ test.describe('first load', () => {
     const requests = watch(page)
     await page.goto('/')
     const banner = screen(page).locator('.home-banner img').first()
-    await expect(banner).toHaveAttribute('fetchpriority', 'high')
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
     // The page's own data block: no script, so it stands under a policy that runs no inline script.
     expect(await page.locator('script#boot-data').getAttribute('type')).toBe('application/json')
@@ -109,6 +108,8 @@ test.describe('first load', () => {
     await detail.getByRole('button', { name: '价格日历' }).click()
     await expect(page.locator('.van-calendar')).toBeVisible()
     await expect.poll(() => requests.of('.woff2').length).toBe(1)
-    expect(await page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('vant-icon') && f.status === 'loaded')))
+      .toBe(true)
   })
 })

@@ -103,11 +103,11 @@ describe("the app's page", () => {
     expect(answer(page, 'carDetail')).toEqual({ name: 'carDetail', data: { id }, body: route })
     const stem = route.data.images[0].replace(/\.png$/, '')
     const found = links(page)
-    expect(found.filter((l) => l.includes('rel="preload"'))).toEqual([
+    expect(found.filter((l) => l.includes('as="image"'))).toEqual([
       `<link rel="preload" as="image" href="${stem}.webp" imagesrcset="${stem}.webp 375w, ${stem}@2x.webp 750w" imagesizes="(min-width: 450px) 450px, 100vw" fetchpriority="high">`,
     ])
-    expect(found.filter((l) => l.includes('modulepreload') || l.includes('stylesheet'))).toEqual([
-      '<link rel="stylesheet" crossorigin href="/assets/carDetail.css">',
+    expect(found.filter((l) => l.includes('modulepreload') || l.includes('"style"'))).toEqual([
+      '<link rel="preload" as="style" crossorigin href="/assets/carDetail.css">',
       '<link rel="modulepreload" crossorigin href="/assets/style.js">',
       '<link rel="modulepreload" crossorigin href="/assets/carDetail.js">',
     ])
@@ -123,7 +123,7 @@ describe("the app's page", () => {
     try {
       const page = html(await get(`/pages/index/carDetail?id=${id}`))
       expect(answer(page, 'carDetail')).toBeUndefined()
-      expect(links(page).some((l) => l.includes('rel="preload"'))).toBe(false)
+      expect(links(page).some((l) => l.includes('as="image"'))).toBe(false)
     } finally {
       if (name.includes('off rent')) await srv.app.db.updateTable('cars').set({ status: FOR_RENT }).where('id', '=', Number(id)).execute()
     }

@@ -69,8 +69,8 @@ export function screenOf(url: string): string | null {
 
 /**
  * What the page announces of a screen: the scripts its chunk needs before it runs (its own and those it imports)
- * that the entry does not bring, and the chunk's own style sheet. The style sheets of the chunks it imports are left
- * to the chunk's loader: many small sheets in the page would all be fetched alongside the entry script and hold it back.
+ * that the entry does not bring, and the chunk's own style sheet. The sheets of the chunks it imports are left to the
+ * chunk's loader: many small sheets in the page would all be fetched alongside the entry script and hold it back.
  */
 export function screenFiles(manifest: Record<string, ManifestChunk>, screen: string): { scripts: string[]; styles: string[] } {
   const scripts: string[] = []
@@ -118,7 +118,8 @@ export interface PageParts {
 /** The page with its parts: links in the head, the answers as a data block (not a script) before the body ends. */
 export function renderPage(template: string, parts: PageParts): string {
   const links = [
-    ...parts.styles.map((f) => `<link rel="stylesheet" crossorigin href="/${attr(f)}">`),
+    // Fetched now but applied by the chunk's loader, after the sheets of the chunks it imports, as its rules expect.
+    ...parts.styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}">`),
     ...parts.scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}">`),
     ...parts.pictures,
   ].join('')
