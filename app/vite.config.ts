@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import subsetFont from 'subset-font'
 import { rpxPlugin } from './rpx.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -37,26 +38,47 @@ export function precompress(): Plugin {
   }
 }
 
+/** The kit's glyphs its own controls draw (arrows, search, clear, close, ticks, stars, ...): kept in its style sheet. */
+const KIT_GLYPHS = [
+  'arrow', 'arrow-left', 'arrow-down', 'arrow-up', 'clear', 'search', 'cross', 'close',
+  'success', 'fail', 'checked', 'passed', 'star', 'star-o', 'photograph', 'volume-o',
+]
+
 /**
- * Takes the control kit's icon font out of its style sheet (28 KB of base64 that every screen using a kit
- * control would wait for) into a file of its own: a browser fetches a font only once a glyph is drawn with it,
- * so no screen pays for it on its first paint unless it shows a kit icon there.
+ * Splits the control kit's icon font (28 KB of base64 inside its style sheet, which every screen using a kit control
+ * waited for): the glyphs the kit's controls draw stay inline as a subset of under 3 KB, the whole font becomes a file
+ * of its own that a browser fetches only when a screen draws one of the other glyphs. Both faces share the font's
+ * name; the later one, with its character range, answers first for its glyphs.
  */
-function iconFontFile(): Plugin {
-  const marker = '/__vant-icon-font.woff2'
-  const fontFace = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
+function iconFontSplit(): Plugin {
+  // A fragment: the style sheet's own address resolution leaves it alone until the file has its name.
+  const marker = '#vant-icon-font'
+  const fontFace = /@font-face\{([^}]*?)src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?\}/
   let ref = ''
   return {
-    name: 'icon-font-file',
+    name: 'icon-font-split',
     apply: 'build',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
       const m = fontFace.exec(code)
       if (!m) this.error('the icon font is no longer inline in vant/es/icon/index.css')
-      ref ||= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
-      // The second source is an outside host: the first one serves every browser that runs this app.
-      return { code: code.replace(m[0], `url(${marker}) format("woff2")`), map: null }
+      const [face, descriptors, base64] = m
+      const font = Buffer.from(base64, 'base64')
+      const points = KIT_GLYPHS.map((name) => {
+        const hit = new RegExp(`\\.van-icon-${name}:before\\{content:"\\\\([0-9a-f]+)"\\}`).exec(code)
+        if (!hit) this.error(`the kit has no glyph "${name}"`)
+        return parseInt(hit[1], 16)
+      })
+      const subset = await subsetFont(font, String.fromCodePoint(...points), { targetFormat: 'woff2' })
+      if (subset.length > 3 * 1024) this.error(`the kit glyph subset grew to ${subset.length} bytes`)
+      ref ||= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
+      const range = points.map((p) => `U+${p.toString(16)}`).join(',')
+      // The second source of the original is an outside host; the file here serves every browser this app runs on.
+      const faces =
+        `@font-face{${descriptors}src:url(${marker}) format("woff2")}` +
+        `@font-face{${descriptors}src:url(data:font/woff2;base64,${subset.toString('base64')}) format("woff2");unicode-range:${range}}`
+      return { code: code.replace(face, faces), map: null }
     },
     generateBundle(_opts, bundle) {
       if (!ref) return
@@ -81,7 +103,7 @@ export default defineConfig({
   root: here('.'),
   base: '/',
   resolve: { alias: aliases },
-  plugins: [...sharedPlugins(), iconFontFile(), precompress()],
+  plugins: [...sharedPlugins(), iconFontSplit(), precompress()],
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: {
     outDir: here('./dist'),

@@ -96,20 +96,21 @@ test.describe('first load', () => {
     await expect(home).toContainText('立即选车')
   })
 
-  test('the kit icon font is fetched only once a screen draws a kit icon', async ({ page, server }) => {
+  test("the kit's own glyphs come with its style sheet; its whole font only once a screen draws another glyph", async ({ page, server }) => {
     const car = await someCar(server)
     const requests = watch(page)
     await page.goto(`/pages/index/carDetail?id=${car.id}`)
     const detail = screen(page)
     await expect(detail.locator('.car-detail__name')).toContainText(car.car_name)
-    await page.waitForTimeout(500)
-    expect(requests.of('.woff')).toEqual([])
-    // The calendar draws the kit's close icon: the font comes then, from this server.
+    // The calendar draws the kit's close icon.
     await detail.getByRole('button', { name: '价格日历' }).click()
-    await expect(page.locator('.van-calendar')).toBeVisible()
+    await expect(page.locator('.van-popup__close-icon')).toBeVisible()
+    const loaded = () => page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('vant-icon') && f.status === 'loaded').length)
+    await expect.poll(loaded).toBe(1)
+    expect(requests.of('.woff')).toEqual([])
+    // A glyph the kit's controls do not draw: the whole font, from this server.
+    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<i class="van-icon van-icon-phone-o"></i>'))
     await expect.poll(() => requests.of('.woff2').length).toBe(1)
-    await expect
-      .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('vant-icon') && f.status === 'loaded')))
-      .toBe(true)
+    await expect.poll(loaded).toBe(2)
   })
 })
