@@ -64,12 +64,12 @@ async function hasAlpha(png: Buffer): Promise<boolean> {
 
 type Encoded = { ext: 'webp' | 'png'; data: Buffer }
 
-/** The smallest good encoding: lossless WEBP where it costs little more than lossy (crisp line drawings). */
+/** The smallest good encoding: WEBP, lossless where that is no larger (flat line drawings), else lossy. */
 async function encode(png: Buffer, alpha: boolean, ext?: 'webp' | 'png'): Promise<Encoded> {
   const lossless = await sharp(png).webp({ lossless: true, effort: 6 }).toBuffer()
   if (ext === 'png') return { ext, data: await sharp(png).png({ compressionLevel: 9, effort: 10 }).toBuffer() }
-  const lossy = await sharp(png).webp({ quality: 82, alphaQuality: 90, effort: 6, smartSubsample: true }).toBuffer()
-  const webp = lossless.length <= lossy.length * 1.25 ? lossless : lossy
+  const lossy = await sharp(png).webp({ quality: 78, alphaQuality: 90, effort: 6, smartSubsample: true }).toBuffer()
+  const webp = lossless.length <= lossy.length ? lossless : lossy
   if (ext || !alpha) return { ext: 'webp', data: webp }
   const asPng = await sharp(png).png({ compressionLevel: 9, effort: 10 }).toBuffer()
   return asPng.length < webp.length ? { ext: 'png', data: asPng } : { ext: 'webp', data: webp }
