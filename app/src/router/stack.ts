@@ -3,7 +3,6 @@ import { platform, type HistoryEntryState } from '@/platform'
 import { $Toast } from '@/plugins/tipsToast'
 import { settings } from '@/settings'
 import { registry, isTab } from './registry'
-import ScreenPlaceholder from '@/components/ScreenPlaceholder.vue'
 
 export type Query = Record<string, string>
 
@@ -43,7 +42,11 @@ function loaderFor(path: string): () => Promise<Component> {
   const file = pageFiles[`../${path}.vue`]
   if (file) return async () => ((await file()) as { default: Component }).default
   const title = registry.get(path)?.title ?? ''
-  return async () => defineComponent({ name: 'Placeholder', render: () => h(ScreenPlaceholder, { title }) })
+  // Fetched like a screen's code: no first screen draws it, so it stays out of the entry.
+  return async () => {
+    const ScreenPlaceholder = (await import('@/components/ScreenPlaceholder.vue')).default
+    return defineComponent({ name: 'Placeholder', render: () => h(ScreenPlaceholder, { title }) })
+  }
 }
 
 /** Query values are the texts after "=", as written; screens decode what they encoded. */
