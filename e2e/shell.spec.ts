@@ -14,7 +14,7 @@ test.describe('app frame', () => {
     await screen(page).locator('.c-tab-bar').getByText('首页').click()
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
     const icon = screen(page).locator('.c-tab-bar__item.is-active img')
-    await expect(icon).toHaveAttribute('src', /\/web\/static\/tabbar\/isHome\.png$/)
+    await expect(icon).toHaveAttribute('src', /\/web\/static\/tabbar\/isHome\.webp$/)
     expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
 
@@ -30,6 +30,8 @@ test.describe('app frame', () => {
 
   test('reloading keeps the top screen and its query', async ({ page }) => {
     await page.goto('/pages/user/setting/about?from=test')
+    // Reloaded once the screen stands, as a customer would.
+    await expect(screen(page).locator('.c-nav-bar__title')).toHaveText('关于我们')
     await page.reload()
     await expect(page).toHaveURL(/\/pages\/user\/setting\/about\?from=test$/)
     await expect(screen(page).locator('.c-nav-bar__title')).toHaveText('关于我们')
