@@ -6,13 +6,14 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import subsetFont from 'subset-font'
 import { rpxPlugin } from './rpx.ts'
 import { ownFontsPlugin } from './fonts.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 /** Writes .br and .gz beside every text asset so the server can send them as they are. */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = ''
   return {
     name: 'precompress',
@@ -38,8 +39,59 @@ function precompress(): Plugin {
   }
 }
 
+/** The kit's glyphs its own controls draw (arrows, search, clear, close, ticks, stars, ...): kept in its style sheet. */
+const KIT_GLYPHS = [
+  'arrow', 'arrow-left', 'arrow-down', 'arrow-up', 'clear', 'search', 'cross', 'close',
+  'success', 'fail', 'checked', 'passed', 'star', 'star-o', 'photograph', 'volume-o',
+]
+
+/**
+ * Splits the control kit's icon font (28 KB of base64 inside its style sheet, which every screen using a kit control
+ * waited for): the glyphs the kit's controls draw stay inline as a subset of under 3 KB, the whole font becomes a file
+ * of its own that a browser fetches only when a screen draws one of the other glyphs. Both faces share the font's
+ * name; the later one, with its character range, answers first for its glyphs.
+ */
+function iconFontSplit(): Plugin {
+  // A fragment: the style sheet's own address resolution leaves it alone until the file has its name.
+  const marker = '#vant-icon-font'
+  const fontFace = /@font-face\{([^}]*?)src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?\}/
+  let ref = ''
+  return {
+    name: 'icon-font-split',
+    apply: 'build',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const m = fontFace.exec(code)
+      if (!m) this.error('the icon font is no longer inline in vant/es/icon/index.css')
+      const [face, descriptors, base64] = m
+      const font = Buffer.from(base64, 'base64')
+      const points = KIT_GLYPHS.map((name) => {
+        const hit = new RegExp(`\\.van-icon-${name}:before\\{content:"\\\\([0-9a-f]+)"\\}`).exec(code)
+        if (!hit) this.error(`the kit has no glyph "${name}"`)
+        return parseInt(hit[1], 16)
+      })
+      const subset = await subsetFont(font, String.fromCodePoint(...points), { targetFormat: 'woff2' })
+      if (subset.length > 3 * 1024) this.error(`the kit glyph subset grew to ${subset.length} bytes`)
+      ref ||= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
+      const range = points.map((p) => `U+${p.toString(16)}`).join(',')
+      // The second source of the original is an outside host; the file here serves every browser this app runs on.
+      const faces =
+        `@font-face{${descriptors}src:url(${marker}) format("woff2")}` +
+        `@font-face{${descriptors}src:url(data:font/woff2;base64,${subset.toString('base64')}) format("woff2");unicode-range:${range}}`
+      return { code: code.replace(face, faces), map: null }
+    },
+    generateBundle(_opts, bundle) {
+      if (!ref) return
+      const url = `/${this.getFileName(ref)}`
+      for (const f of Object.values(bundle))
+        if (f.type === 'asset' && f.fileName.endsWith('.css') && typeof f.source === 'string') f.source = f.source.split(marker).join(url)
+    },
+  }
+}
+
 export const sharedPlugins = () => [
-  vue(),
+  vue({ features: { optionsAPI: false } }),
   Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
 ]
 
@@ -52,12 +104,16 @@ export default defineConfig({
   root: here('.'),
   base: '/',
   resolve: { alias: aliases },
-  plugins: [...sharedPlugins(), precompress()],
+  plugins: [...sharedPlugins(), iconFontSplit(), precompress()],
   css: { postcss: { plugins: [rpxPlugin(), ownFontsPlugin()] } },
   build: {
     outDir: here('./dist'),
     emptyOutDir: true,
     target: 'es2020',
+    // The server reads it to announce the chunks of the screen in the address.
+    manifest: true,
+    // The entry screen is both in the screen table (for tests and reloads) and in the entry itself (main.ts), on purpose.
+    rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
   },
   server: {
     proxy: {

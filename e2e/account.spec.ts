@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { test, expect, screen, smsCodes } from './fixtures'
 import type { RunningServer } from './server'
 
-const picture = { name: 'photo.png', mimeType: 'image/png', buffer: readFileSync(new URL('../app/public/static/user/avatar.png', import.meta.url)) }
+const picture = { name: 'photo.webp', mimeType: 'image/webp', buffer: readFileSync(new URL('../app/public/static/user/avatar@2x.webp', import.meta.url)) }
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`heli:${k}`) ?? '""') as unknown, key)
 
 async function signIn(page: Page, server: RunningServer, mobile: string) {

@@ -18,12 +18,12 @@ test.describe('without a network', () => {
       else await route.abort('internetdisconnected')
     }
     await page.route('**/*', offline)
-    await page.goto('/')
+    // The home screen comes with the entry; a shared link's screen is fetched on its own.
+    await page.goto('/pages/index/selectCity?type=0')
     await expect(screen(page)).toContainText(NETWORK)
     await page.unroute('**/*', offline)
     await screen(page).getByRole('button', { name: '重新加载' }).click()
-    await expect(screen(page).locator('.c-tab-bar')).toBeVisible()
-    await expect(screen(page)).toContainText('立即选车')
+    await expect(screen(page)).toContainText('上海')
   })
 
   test('the network message reaches the customer although the message code never loaded', async ({ page, context }) => {

@@ -6,7 +6,7 @@ test.describe('rental search', () => {
   test('chooses a city, an outlet and a period from the home screen, then asks for cars', async ({ page }) => {
     await page.goto('/')
     const home = screen(page)
-    await expect(home.locator('.home-banner img').first()).toHaveAttribute('src', /\/web\/static\/banner\/home-1\.png$/)
+    await expect(home.locator('.home-banner img').first()).toHaveAttribute('src', /\/web\/static\/banner\/home-1\.webp$/)
     await expect(home).toContainText('1天')
     // Granted permission: the position was taken, so the hint is gone.
     await expect(home).not.toContainText('开启定位权限')

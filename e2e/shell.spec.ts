@@ -14,7 +14,7 @@ test.describe('app frame', () => {
     await screen(page).locator('.c-tab-bar').getByText('首页').click()
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
     const icon = screen(page).locator('.c-tab-bar__item.is-active img')
-    await expect(icon).toHaveAttribute('src', /\/web\/static\/tabbar\/isHome\.png$/)
+    await expect(icon).toHaveAttribute('src', /\/web\/static\/tabbar\/isHome\.webp$/)
     expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
 

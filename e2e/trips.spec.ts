@@ -6,7 +6,7 @@ import { test, expect, screen, smsCodes } from './fixtures'
 import type { RunningServer } from './server'
 
 const DEMO = '13800138000'
-const photos = ['left', 'front', 'right', 'back'].map((s) => fileURLToPath(new URL(`../server/assets/web/static/trip/sedan-${s}.png`, import.meta.url)))
+const photos = ['left', 'front', 'right', 'back'].map((s) => fileURLToPath(new URL(`../server/assets/web/static/trip/sedan-${s}.webp`, import.meta.url)))
 
 /** When the last code for the demo customer was written; 0 when none. */
 function lastCodeAt(server: RunningServer): number {

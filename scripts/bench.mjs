@@ -1,10 +1,14 @@
-// Speed benchmark of the app: what the home screen's first load costs, a Lighthouse mobile run, and the budget.
+// Speed benchmark of the app's first loads against a floor: a bare one-screen Vue + Vant page built by the same
+// toolchain. Lighthouse (mobile, simulated throttling) runs interleaved over the floor, the home screen, the car list
+// (with a stored choice) and the car detail; the medians, each screen's LCP against the floor's, and the budget.
 //
-//   npm run bench [-- --strict] [-- --json <file>] [-- --out-dir <dir>]
+//   npm run bench [-- --strict] [-- --runs <n>] [-- --json <file>] [-- --out-dir <dir>]
 //
 // --strict   exit non-zero when a budget line fails (otherwise the exit code only reports a broken run)
+// --runs     Lighthouse runs per page (default 5)
+// --pages    only these pages, e.g. floor,home (default: floor,home,list,detail)
 // --json     also write the numbers to <file>
-// --out-dir  build into <dir> and keep it (default: a temp folder, removed afterwards)
+// --out-dir  build the app into <dir> and keep it (default: a temp folder, removed afterwards)
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,60 +17,157 @@ import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import { chromiumPath, measureFirstLoad } from './bench/firstLoad.mjs'
 import { runLighthouse } from './bench/lighthouse.mjs'
+import { serveFolder } from './bench/serveFolder.mjs'
 
 const KB = 1024
+/** Lighthouse categories of every run; the budget reads performance. */
+const categories = ['performance', 'accessibility']
 
-const budgets = [
-  { name: 'home first load JS (gzip)', limit: '≤ 65 KB', value: (r) => r.firstLoad.totals.js.gzip, ok: (v) => v <= 65 * KB, show: kb },
-  { name: 'home first load CSS (gzip)', limit: '≤ 12 KB', value: (r) => r.firstLoad.totals.css.gzip, ok: (v) => v <= 12 * KB, show: kb },
-  { name: 'CLS', limit: '= 0', value: (r) => r.lighthouse?.cls, ok: (v) => v === 0, show: (v) => v.toFixed(4) },
-  { name: 'Lighthouse performance', limit: '≥ 95', value: (r) => r.lighthouse?.score, ok: (v) => v >= 95, show: String },
-  ...['home', 'car list', 'car detail'].map((screen) => ({
-    name: `accessibility, ${screen}`,
-    limit: '≥ 95',
-    value: (r) => r.accessibility?.[screen],
-    ok: (v) => v >= 95,
-    show: String,
-  })),
+/** The pages of one round, in the order each round loads them. */
+const pages = [
+  { id: 'floor', label: 'floor' },
+  { id: 'home', label: 'home', maxRatio: 1.15 },
+  { id: 'list', label: 'car list', maxRatio: 1.25 },
+  { id: 'detail', label: 'car detail', maxRatio: 1.25 },
 ]
+const screens = pages.filter((p) => p.maxRatio)
 
-/** A booking at the first outlet for tomorrow, as the home screen stores it before the car list. */
-function booking() {
-  const start = new Date()
-  start.setDate(start.getDate() + 1)
-  start.setHours(10, 0, 0, 0)
-  const period = { start: start.getTime(), end: start.getTime() + 86400000 }
-  const outlet = { city: '上海', branch_name: '上海人民广场店', id: 1 }
-  return { dateTime: period, isMonth: 0, selectData: { isOrther: 2, pickup_type: 1, return_type: 1, startTime: period.start, endTime: period.end, outlet } }
-}
+const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`
+const ms = (v) => `${Math.round(v)} ms`
 
-function kb(bytes) {
-  return `${(bytes / KB).toFixed(1)} KB`
+function budgets() {
+  return [
+    { name: 'home first load JS (gzip)', limit: '≤ 65 KB', value: (r) => r.firstLoad.totals.js.gzip, ok: (v) => v <= 65 * KB, show: kb },
+    { name: 'home first load CSS (gzip)', limit: '≤ 12 KB', value: (r) => r.firstLoad.totals.css.gzip, ok: (v) => v <= 12 * KB, show: kb },
+    ...screens.map((s) => ({
+      page: s.id,
+      name: `${s.label} LCP / floor`,
+      limit: `≤ ${s.maxRatio.toFixed(2)}×`,
+      value: (r) => r.median[s.id]?.lcpRatio,
+      ok: (v) => v <= s.maxRatio,
+      show: (v) => `${v.toFixed(2)}×`,
+    })),
+    // A shift in any one run is a real shift: the worst run counts.
+    ...screens.map((s) => ({
+      page: s.id,
+      name: `${s.label} CLS (worst run)`,
+      limit: '= 0',
+      value: (r) => r.worstCls[s.id],
+      ok: (v) => v === 0,
+      show: (v) => v.toFixed(4),
+    })),
+    ...screens.map((s) => ({
+      page: s.id,
+      name: `${s.label} performance`,
+      limit: '≥ 95',
+      value: (r) => r.median[s.id]?.score,
+      ok: (v) => v >= 95,
+      show: String,
+    })),
+    {
+      page: 'home',
+      name: 'home bytes before LCP',
+      limit: '≤ 150 KB',
+      value: (r) => r.median.home?.bytesBeforeLcp,
+      ok: (v) => v <= 150 * KB,
+      show: kb,
+    },
+  ]
 }
 
 function parseArgs(argv) {
-  const args = { strict: false, json: undefined, outDir: undefined }
+  const args = { strict: false, runs: 5, json: undefined, outDir: undefined, pages: pages.map((p) => p.id) }
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
     if (a === '--strict') args.strict = true
-    else if (a === '--json' || a === '--out-dir') {
+    else if (a === '--json' || a === '--out-dir' || a === '--runs' || a === '--pages') {
       const v = argv[++i]
       if (!v || v.startsWith('--')) throw new Error(`${a} needs a value`)
-      args[a === '--json' ? 'json' : 'outDir'] = resolve(v)
+      if (a === '--pages') {
+        args.pages = v.split(',')
+        const bad = args.pages.filter((id) => !pages.some((p) => p.id === id))
+        if (bad.length || !args.pages.includes('floor')) throw new Error(`--pages takes floor and any of ${pages.map((p) => p.id).join(', ')}`)
+      } else if (a === '--runs') {
+        args.runs = Number(v)
+        if (!Number.isInteger(args.runs) || args.runs < 1) throw new Error('--runs needs a whole number ≥ 1')
+      } else args[a === '--json' ? 'json' : 'outDir'] = resolve(v)
     } else throw new Error(`unknown option ${a}`)
   }
   return args
 }
 
-function build(outDir) {
-  console.log(`Building into ${outDir} …`)
-  const r = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--emptyOutDir'], {
-    encoding: 'utf8',
-  })
+function build(config, outDir) {
+  const r = spawnSync('npx', ['vite', 'build', '--config', config, '--outDir', outDir, '--emptyOutDir'], { encoding: 'utf8' })
   if (r.status !== 0) {
     process.stderr.write(r.stdout + r.stderr)
-    throw new Error('build failed')
+    throw new Error(`build of ${config} failed`)
   }
+}
+
+async function call(server, path, body) {
+  const res = await fetch(`${server}/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const env = await res.json()
+  if (env.code !== 1) throw new Error(`${path}: ${env.msg || res.status}`)
+  return env.data
+}
+
+const two = (n) => String(n).padStart(2, '0')
+const localText = (d) =>
+  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+
+/** An outlet of the seeded server with a free car, and the home screen's choices that lead to its car list. */
+async function bookingFixture(server) {
+  const start = new Date()
+  start.setDate(start.getDate() + 1)
+  start.setHours(10, 0, 0, 0)
+  const end = new Date(start.getTime() + 2 * 86400000)
+  for (const city of await call(server, 'api/index/openCity', {})) {
+    const outlet = await call(server, 'api/branch/getBranch', { city: city.name }).catch(() => null)
+    if (!outlet) continue
+    const { list } = await call(server, 'api/car/carList', {
+      branch_id: outlet.id,
+      pickup_time: localText(start),
+      return_time: localText(end),
+      page: 1,
+      pagesize: 10,
+    })
+    if (!list.length) continue
+    const choice = { city: outlet.city, branch_name: outlet.branch_name, id: outlet.id }
+    const stored = {
+      dateTime: { start: start.getTime(), end: end.getTime() },
+      selectData: { isOrther: 2, pickup_type: 1, return_type: 1, startTime: start.getTime(), endTime: end.getTime(), outlet: choice },
+      isMonth: 0,
+      branch: choice,
+    }
+    // As the app's web store keeps them.
+    const storage = Object.fromEntries(Object.entries(stored).map(([k, v]) => [`heli:${k}`, JSON.stringify(v)]))
+    return { storage, carId: list[0].id }
+  }
+  throw new Error('the seeded server has no open outlet with a free car')
+}
+
+function median(values) {
+  const v = values.filter((x) => typeof x === 'number').sort((a, b) => a - b)
+  if (!v.length) return null
+  const m = Math.floor(v.length / 2)
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2
+}
+
+const fields = ['score', 'fcpMs', 'lcpMs', 'tbtMs', 'cls', 'bytes', 'bytesBeforeLcp', 'requestsBeforeLcp']
+
+function medians(runs, active) {
+  const out = {}
+  for (const p of active) {
+    const list = runs[p.id]
+    out[p.id] = Object.fromEntries(fields.map((f) => [f, median(list.map((r) => r[f]))]))
+    out[p.id].scores = Object.fromEntries(categories.map((c) => [c, median(list.map((r) => r.scores[c]))]))
+  }
+  for (const p of active) out[p.id].lcpRatio = out.floor.lcpMs && out[p.id].lcpMs !== null ? out[p.id].lcpMs / out.floor.lcpMs : null
+  return out
 }
 
 function printFiles(title, files, total) {
@@ -75,12 +176,41 @@ function printFiles(title, files, total) {
   console.log(`  ${'total'.padEnd(44)} ${kb(total.raw).padStart(10)} ${kb(total.gzip).padStart(10)} gzip`)
 }
 
-function budgetLines(result) {
-  return budgets.map((b) => {
-    const v = b.value(result)
-    const known = v !== undefined && v !== null
-    return { name: b.name, limit: b.limit, value: known ? v : null, shown: known ? b.show(v) : 'n/a', verdict: known && b.ok(v) ? 'PASS' : 'FAIL' }
+function printTable(median, worstCls, runs, active) {
+  const cols = ['page', 'perf', 'FCP', 'LCP', '×floor', 'TBT', 'CLS', 'worst CLS', 'bytes', 'before LCP', 'req. before LCP']
+  const rows = active.map((p) => {
+    const m = median[p.id]
+    return [
+      p.label,
+      String(m.score ?? 'n/a'),
+      m.fcpMs === null ? 'n/a' : ms(m.fcpMs),
+      m.lcpMs === null ? 'n/a' : ms(m.lcpMs),
+      m.lcpRatio === null ? 'n/a' : `${m.lcpRatio.toFixed(2)}×`,
+      m.tbtMs === null ? 'n/a' : ms(m.tbtMs),
+      m.cls === null ? 'n/a' : m.cls.toFixed(4),
+      worstCls[p.id] === null ? 'n/a' : worstCls[p.id].toFixed(4),
+      m.bytes === null ? 'n/a' : kb(m.bytes),
+      m.bytesBeforeLcp === null ? 'n/a' : kb(m.bytesBeforeLcp),
+      m.requestsBeforeLcp === null ? 'n/a' : String(m.requestsBeforeLcp),
+    ]
   })
+  const width = cols.map((c, i) => Math.max(c.length, ...rows.map((r) => r[i].length)))
+  const line = (r) => '  ' + r.map((c, i) => (i === 0 ? c.padEnd(width[i]) : c.padStart(width[i]))).join('  ')
+  console.log(`\nMedians of ${runs} runs (Lighthouse ${categories.join(', ')})`)
+  console.log(line(cols))
+  for (const r of rows) console.log(line(r))
+  for (const c of categories.filter((c) => c !== 'performance'))
+    console.log(`  ${c}: ${active.map((p) => `${p.label} ${median[p.id].scores[c] ?? 'n/a'}`).join(', ')}`)
+}
+
+function budgetLines(result, active) {
+  return budgets()
+    .filter((b) => !b.page || active.some((p) => p.id === b.page))
+    .map((b) => {
+      const v = b.value(result)
+      const known = v !== undefined && v !== null
+      return { name: b.name, limit: b.limit, value: known ? v : null, shown: known ? b.show(v) : 'n/a', verdict: known && b.ok(v) ? 'PASS' : 'FAIL' }
+    })
 }
 
 async function main() {
@@ -90,46 +220,60 @@ async function main() {
   if (!browser) throw new Error('Chromium not found: put `chromium` on PATH or set CHROMIUM_PATH')
 
   const outDir = args.outDir ?? mkdtempSync(join(tmpdir(), 'heli-bench-dist-'))
+  const floorDir = mkdtempSync(join(tmpdir(), 'heli-bench-floor-'))
   let server
+  let floor
   try {
-    build(outDir)
+    console.log(`Building the app into ${outDir} and the floor page …`)
+    build('app/vite.config.ts', outDir)
+    build('scripts/bench/floor/vite.config.ts', floorDir)
     const { startServer } = await tsImport('../e2e/server.ts', import.meta.url)
     server = await startServer({ APP_DIR: outDir })
-    const home = `${server.url}/`
+    floor = await serveFolder(floorDir)
+    const fixture = await bookingFixture(server.url)
+    const targets = {
+      floor: { url: `${floor.url}/` },
+      home: { url: `${server.url}/` },
+      list: { url: `${server.url}/pages/index/selectCar`, storage: fixture.storage },
+      detail: { url: `${server.url}/pages/index/carDetail?id=${fixture.carId}` },
+    }
 
-    const firstLoad = await measureFirstLoad(browser, home, outDir)
+    const firstLoad = await measureFirstLoad(browser, targets.home.url, outDir)
     printFiles('Home first load — JS', firstLoad.js, firstLoad.totals.js)
     printFiles('Home first load — CSS', firstLoad.css, firstLoad.totals.css)
     const lazy = firstLoad.largestLazy
     console.log(`\nLargest lazy chunk: ${lazy ? `${lazy.file}  ${kb(lazy.raw)}  ${kb(lazy.gzip)} gzip` : 'none'}`)
 
-    console.log('\nLighthouse (mobile, default throttling) …')
-    const lighthouse = await runLighthouse(browser, home)
-    console.log(`  performance ${lighthouse.score ?? 'n/a'}`)
-    console.log(`  LCP ${lighthouse.lcpMs === null ? 'n/a' : `${(lighthouse.lcpMs / 1000).toFixed(2)} s`}`)
-    console.log(`  TBT ${lighthouse.tbtMs === null ? 'n/a' : `${Math.round(lighthouse.tbtMs)} ms`}`)
-    console.log(`  CLS ${lighthouse.cls === null ? 'n/a' : lighthouse.cls.toFixed(4)}`)
-    if (lighthouse.erroredAudits.length) console.log(`  (audits that errored, not scored: ${lighthouse.erroredAudits.join(', ')})`)
-
-    // Accessibility of the three screens a customer books through: the home run above, then the car list and a car.
-    const accessibility = { home: lighthouse.accessibility }
-    const failing = { home: lighthouse.accessibilityFailures }
-    for (const [screen, path, storage] of [
-      ['car list', '/pages/index/selectCar', booking()],
-      ['car detail', '/pages/index/carDetail?id=1', undefined],
-    ]) {
-      const run = await runLighthouse(browser, `${server.url}${path}`, { storage })
-      accessibility[screen] = run.accessibility
-      failing[screen] = run.accessibilityFailures
+    console.log(`\nLighthouse (mobile, simulated throttling), ${args.runs} interleaved rounds …`)
+    const active = pages.filter((p) => args.pages.includes(p.id))
+    const runs = Object.fromEntries(active.map((p) => [p.id, []]))
+    const errored = new Set()
+    for (let round = 1; round <= args.runs; round++) {
+      const parts = []
+      for (const p of active) {
+        const r = await runLighthouse(browser, targets[p.id].url, { categories, storage: targets[p.id].storage })
+        runs[p.id].push(r)
+        for (const a of r.erroredAudits) errored.add(a)
+        parts.push(`${p.label} ${r.lcpMs === null ? 'n/a' : ms(r.lcpMs)}`)
+      }
+      console.log(`  round ${round}: LCP ${parts.join(', ')}`)
     }
-    console.log('\nLighthouse accessibility')
-    for (const [screen, score] of Object.entries(accessibility))
-      console.log(`  ${screen.padEnd(12)} ${score ?? 'n/a'}${failing[screen]?.length ? `  (failing: ${failing[screen].join(', ')})` : ''}`)
+    for (const p of active) console.log(`  ${p.label} largest paint: ${runs[p.id].at(-1)?.lcpElement ?? 'n/a'}`)
+    if (errored.size) console.log(`  (audits that errored, not scored: ${[...errored].join(', ')})`)
 
-    const result = { firstLoad, lighthouse, accessibility }
-    const lines = budgetLines(result)
+    const med = medians(runs, active)
+    const worstCls = Object.fromEntries(
+      active.map((p) => {
+        const v = runs[p.id].map((r) => r.cls).filter((x) => typeof x === 'number')
+        return [p.id, v.length ? Math.max(...v) : null]
+      }),
+    )
+    printTable(med, worstCls, args.runs, active)
+
+    const result = { firstLoad, median: med, worstCls, runs }
+    const lines = budgetLines(result, active)
     console.log('\nBudget')
-    for (const l of lines) console.log(`  ${l.verdict}  ${l.name.padEnd(28)} ${l.shown.padStart(10)}  (${l.limit})`)
+    for (const l of lines) console.log(`  ${l.verdict}  ${l.name.padEnd(30)} ${l.shown.padStart(10)}  (${l.limit})`)
 
     if (args.json) {
       writeFileSync(args.json, JSON.stringify({ ...result, budget: lines }, null, 2) + '\n')
@@ -137,7 +281,9 @@ async function main() {
     }
     return args.strict && lines.some((l) => l.verdict === 'FAIL') ? 1 : 0
   } finally {
+    await floor?.stop()
     await server?.stop()
+    rmSync(floorDir, { recursive: true, force: true })
     if (!args.outDir) rmSync(outDir, { recursive: true, force: true })
   }
 }

@@ -1,24 +1,130 @@
-// Renders the asset pictures (drawn as SVG in scripts/assets/*.ts) to the PNG files the server serves.
-// Each module exports `assets`: a map from a path under server/assets/ (e.g. "web/static/tabbar/home.png") to SVG text.
+// Renders the asset pictures (drawn as SVG in scripts/assets/*.ts) to the files the server and the app serve.
+// Each module exports `assets`: a map from a picture's name under server/assets/ (or app/public/ with
+// `target = 'app'`), e.g. "web/static/tabbar/home.png", to SVG text. The name is what data and code refer to;
+// the files are made beside it at the size the picture is shown: `<stem>.webp` at 1× and `<stem>@2x.webp` at 2×
+// (PNG only for a picture with transparency where PNG comes out smaller), listed in contract/src/pictureFiles.ts.
 import { Resvg } from '@resvg/resvg-js'
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import sharp from 'sharp'
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { filesOf, pictureFiles, type PictureEntry } from '../contract/src/pictures'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..')
-const targets: Record<string, string> = { server: join(root, 'server/assets'), app: join(root, 'app/public') }
+const targets = { server: { dir: join(root, 'server/assets'), url: '/' }, app: { dir: join(root, 'app/public'), url: '/' } }
+const manifestFile = join(root, 'contract/src/pictureFiles.ts')
 
-let count = 0
+/**
+ * How wide each picture is shown, in frame units (750 = the frame). 1× is half of it in pixels, 2× all of it.
+ * A picture shown at several sizes is made for the largest; `sizes` lets the browser take the 1× for the smaller.
+ */
+const shownUnits: [RegExp, number][] = [
+  [/^web\/static\/banner\//, 750],
+  // The home screen's entry cards: (750 − 2 × 24 − 20) / 2.
+  [/^web\/static\/index\/(month|purchase)\.png$/, 342],
+  [/^web\/static\/index\/wx_bg\.png$/, 750],
+  [/^web\/static\/tabbar\//, 48],
+  [/^web\/static\/car\/config\//, 56],
+  // The car detail's swiper; the car list's rows take the 1×.
+  [/^web\/static\/car\//, 750],
+  [/^web\/static\/outlets\//, 750],
+  [/^web\/static\/brand\/brand_banner\.png$/, 750],
+  [/^web\/static\/brand\/icon[1-3]\.png$/, 72],
+  [/^web\/static\/brand\//, 96],
+  [/^web\/static\/equity\//, 96],
+  [/^static\/index\/cardetail\//, 56],
+  [/^static\/login\//, 32],
+  // The outlet map's marker, 36 × 45 CSS pixels.
+  [/^static\/index\/outlet_icon\.png$/, 72],
+]
+
+function svgSize(svg: string): { w: number; h: number } {
+  const r = new Resvg(svg)
+  return { w: r.width, h: r.height }
+}
+
+function unitsOf(name: string, svg: string): number {
+  const hit = shownUnits.find(([re]) => re.test(name))
+  if (hit) return hit[1]
+  // A new picture without a line above: taken as drawn at 2×, so it still comes out sharp.
+  const w = Math.round(svgSize(svg).w)
+  console.warn(`no shown width for ${name}: made for ${w} units; add it to shownUnits in scripts/make-assets.ts`)
+  return w
+}
+
+function render(svg: string, width: number): Buffer {
+  return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true } }).render().asPng()
+}
+
+async function hasAlpha(png: Buffer): Promise<boolean> {
+  const stats = await sharp(png).stats()
+  return !stats.isOpaque
+}
+
+type Encoded = { ext: 'webp' | 'png'; data: Buffer }
+
+/** The smallest good encoding: WEBP, lossless where that is no larger (flat line drawings), else lossy. */
+async function encode(png: Buffer, alpha: boolean, ext?: 'webp' | 'png'): Promise<Encoded> {
+  const lossless = await sharp(png).webp({ lossless: true, effort: 6 }).toBuffer()
+  if (ext === 'png') return { ext, data: await sharp(png).png({ compressionLevel: 9, effort: 10 }).toBuffer() }
+  const lossy = await sharp(png).webp({ quality: 78, alphaQuality: 90, effort: 6, smartSubsample: true }).toBuffer()
+  const webp = lossless.length <= lossy.length ? lossless : lossy
+  if (ext || !alpha) return { ext: 'webp', data: webp }
+  const asPng = await sharp(png).png({ compressionLevel: 9, effort: 10 }).toBuffer()
+  return asPng.length < webp.length ? { ext: 'png', data: asPng } : { ext: 'webp', data: webp }
+}
+
+const made: Record<string, PictureEntry> = {}
+const written = new Set<string>()
+let bytes = 0
+
 for (const file of readdirSync(join(here, 'assets')).filter((f) => f.endsWith('.ts')).sort()) {
   const mod = (await import(join(here, 'assets', file))) as { assets: Record<string, string>; target?: 'server' | 'app' }
-  const base = targets[mod.target ?? 'server']
-  for (const [path, svg] of Object.entries(mod.assets)) {
-    const out = join(base, path)
-    mkdirSync(dirname(out), { recursive: true })
-    const png = new Resvg(svg, { font: { loadSystemFonts: true } }).render().asPng()
-    writeFileSync(out, png)
-    count++
+  const target = targets[mod.target ?? 'server']
+  for (const [name, svg] of Object.entries(mod.assets)) {
+    const units = unitsOf(name, svg)
+    const w1 = Math.max(1, Math.round(units / 2))
+    const one = render(svg, w1)
+    const two = render(svg, w1 * 2)
+    const h1 = (await sharp(one).metadata()).height ?? 0
+    // Both sizes in one format: the 2× decides, since most phones take it.
+    const big = await encode(two, await hasAlpha(two))
+    const small = await encode(one, big.ext === 'png', big.ext)
+    const entry: PictureEntry = big.ext === 'webp' ? [w1, h1] : [w1, h1, big.ext]
+    const url = `${target.url}${name}`
+    made[url] = entry
+    const [f1, f2] = filesOf(url, entry)
+    for (const [f, data] of [
+      [f1, small.data],
+      [f2, big.data],
+    ] as const) {
+      const out = join(target.dir, f)
+      mkdirSync(dirname(out), { recursive: true })
+      writeFileSync(out, data)
+      written.add(out)
+      bytes += data.length
+    }
   }
 }
-console.log(`wrote ${count} pictures`)
+
+// Files of pictures made before and not now (renamed, dropped or made in another format), and the PNGs
+// the names themselves once were.
+for (const [url, entry] of [...Object.entries(pictureFiles), ...Object.entries(made)]) {
+  const dir = url.startsWith('/web/') ? targets.server.dir : targets.app.dir
+  for (const f of [url, ...filesOf(url, entry)]) {
+    const p = join(dir, f)
+    if (!written.has(p) && existsSync(p)) rmSync(p)
+  }
+}
+
+const lines = Object.keys(made)
+  .sort()
+  .map((url) => `  '${url}': [${made[url].map((v) => JSON.stringify(v)).join(', ')}],`)
+writeFileSync(
+  manifestFile,
+  `// Made by \`npm run assets\`; do not edit. A picture's name → its 1× width and height in pixels (and its format when not WEBP).\n` +
+    `import type { PictureEntry } from './pictures'\n\n` +
+    `export const pictureFiles: Record<string, PictureEntry> = {\n${lines.join('\n')}\n}\n`,
+)
+console.log(`wrote ${written.size} files for ${lines.length} pictures, ${(bytes / 1024).toFixed(0)} KB`)

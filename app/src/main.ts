@@ -4,14 +4,21 @@ import './styles.css'
 import { installPlatform, platform } from './platform'
 import { webPlatform } from './platform/web'
 import { installApp } from './install'
-import { boot } from './router/stack'
+import { boot, bundleScreen } from './router/stack'
+import { settings } from './settings'
+import EntryScreen from './pages/index/index.vue'
 import { checkVersion } from './versionCheck'
 
 installPlatform(webPlatform())
+// The entry screen's code is part of the entry, so the page needs no second round of requests to draw it.
+bundleScreen(settings.entryPath, EntryScreen)
 const app = createApp(App)
 installApp(app)
+// The first screen's code comes with the page (announced by the server), so it mounts without another round trip;
+// what it does not draw waits until it has been painted (`afterFirstPaint`).
 void boot().then(() => {
   app.mount('#app')
   document.getElementById('splash')?.remove()
+  platform().runtime.firstScreenMounted()
   platform().runtime.onForeground(() => void checkVersion())
 })

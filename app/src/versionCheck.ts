@@ -1,6 +1,7 @@
 import { versionPath } from '@contract/endpoints'
 import type { VersionInfo } from '@contract/records'
 import { platform } from '@/platform'
+import { takeBootAnswer } from '@/plugins/bootAnswers'
 import { request } from '@/plugins/plugins'
 import { restartAt } from '@/utils'
 
@@ -25,11 +26,16 @@ export function fetchVersion() {
   )
 }
 
-/** Runs each time the app comes to the foreground. */
+/**
+ * Runs each time the app comes to the foreground. At launch the page's own answer decides at once, and the
+ * server is asked again once the first screen is drawn.
+ */
 export async function checkVersion(): Promise<void> {
   try {
-    const body = await fetchVersion()
+    const boot = takeBootAnswer<VersionInfo>('version')
+    const body = boot ?? (await fetchVersion())
     if (isLower(platform().runtime.versionName(), body.data?.new_version)) await restartAt('/pages/fullscreen/fullscreen')
+    else if (boot) platform().runtime.afterFirstPaint(() => void checkVersion())
   } catch {
     // A failed check does nothing.
   }

@@ -1,65 +1,105 @@
-// One Lighthouse mobile run (performance and accessibility, default simulated throttling) on the system's Chromium.
-// `storage` presets the app's stored keys (a booking for the car list) before the run.
+// One Lighthouse mobile run (default simulated throttling) on the system's Chromium, in a fresh browser profile.
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 
-async function presetStorage(port, url, storage) {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
-  const page = await browser.newPage()
-  await page.goto(new URL('/favicon.svg', url).href)
-  await page.evaluate((entries) => {
-    for (const [k, v] of entries) localStorage.setItem(`heli:${k}`, JSON.stringify(v))
-  }, Object.entries(storage))
-  await page.close()
-  await browser.disconnect()
+const chromeFlags = [
+  '--headless=new',
+  // Chromium's sandbox cannot start as root.
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+]
+
+/** Writes `storage` (key → value, stored as the app stores it) into the origin's local storage before the run. */
+async function seedStorage(port, url, storage) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
+  try {
+    const page = await browser.newPage()
+    // An address the server answers with a small 404: the origin opens without caching any of the app's files.
+    await page.goto(new URL('/bench-storage', url).href)
+    await page.evaluate((entries) => {
+      for (const [k, v] of entries) localStorage.setItem(k, v)
+    }, Object.entries(storage))
+    await page.close()
+  } finally {
+    await browser.disconnect()
+  }
 }
 
-export async function runLighthouse(chromePath, url, { storage } = {}) {
-  const chromeFlags = [
-    '--headless=new',
-    // Chromium's sandbox cannot start as root.
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ]
+/**
+ * @param {string} chromePath
+ * @param {string} url
+ * @param {{ categories?: string[], storage?: Record<string, string> }} [opts]
+ */
+export async function runLighthouse(chromePath, url, { categories = ['performance'], storage } = {}) {
   const chrome = await launch({ chromePath, chromeFlags, logLevel: 'silent' })
   try {
-    if (storage) await presetStorage(chrome.port, url, storage)
+    // Lighthouse clears caches and service workers before it loads, not local storage.
+    if (storage && Object.keys(storage).length) await seedStorage(chrome.port, url, storage)
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'silent',
-      onlyCategories: ['performance', 'accessibility'],
+      onlyCategories: categories,
       formFactor: 'mobile',
-      disableStorageReset: !!storage,
     })
     if (!result) throw new Error('Lighthouse returned no result')
-    const { lhr } = result
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
-    const metric = (id) => lhr.audits[id]?.numericValue ?? null
-    const score = lhr.categories.performance?.score
-    const a11y = lhr.categories.accessibility?.score
-    return {
-      score: typeof score === 'number' ? Math.round(score * 100) : null,
-      accessibility: typeof a11y === 'number' ? Math.round(a11y * 100) : null,
-      // What keeps the accessibility score down, by audit id.
-      accessibilityFailures: Object.values(lhr.audits)
-        .filter((a) => a.score === 0 && lhr.categories.accessibility?.auditRefs.some((r) => r.id === a.id && r.weight > 0))
-        .map((a) => a.id),
-      lcpMs: metric('largest-contentful-paint'),
-      tbtMs: metric('total-blocking-time'),
-      cls: metric('cumulative-layout-shift'),
-      // Some diagnostics error on this Chromium; they carry no weight in the score.
-      erroredAudits: Object.values(lhr.audits)
-        .filter((a) => a.scoreDisplayMode === 'error')
-        .map((a) => a.id),
-    }
+    return summarize(result.lhr)
   } finally {
     chrome.kill()
+  }
+}
+
+function summarize(lhr) {
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+  const metric = (id) => lhr.audits[id]?.numericValue ?? null
+  const scores = Object.fromEntries(
+    Object.entries(lhr.categories).map(([id, c]) => [id, typeof c.score === 'number' ? Math.round(c.score * 100) : null]),
+  )
+  // What the page fetched before its largest paint, in the observed (unthrottled) load.
+  const observed = lhr.audits.metrics?.details?.items?.[0] ?? {}
+  const lcpAt = observed.observedLargestContentfulPaint
+  const requests = lhr.audits['network-requests']?.details?.items ?? []
+  const early = typeof lcpAt === 'number' ? requests.filter((r) => r.networkRequestTime <= lcpAt) : []
+  const lcpItem = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+  return {
+    scores,
+    score: scores.performance ?? null,
+    fcpMs: metric('first-contentful-paint'),
+    lcpMs: metric('largest-contentful-paint'),
+    tbtMs: metric('total-blocking-time'),
+    cls: metric('cumulative-layout-shift'),
+    bytes: metric('total-byte-weight'),
+    requests: requests.length,
+    bytesBeforeLcp: typeof lcpAt === 'number' ? early.reduce((s, r) => s + (r.transferSize ?? 0), 0) : null,
+    requestsBeforeLcp: typeof lcpAt === 'number' ? early.length : null,
+    lcpElement: lcpItem?.snippet ?? null,
+    observedLcpMs: typeof lcpAt === 'number' ? lcpAt : null,
+    // Kept for a look at where the time went: in the JSON, not in the table.
+    mainThread: Object.fromEntries(
+      (lhr.audits['mainthread-work-breakdown']?.details?.items ?? []).map((i) => [i.group, Math.round(i.duration)]),
+    ),
+    scripts: (lhr.audits['bootup-time']?.details?.items ?? []).map((i) => ({
+      url: i.url,
+      total: Math.round(i.total),
+      scripting: Math.round(i.scripting),
+      parse: Math.round(i.scriptParseCompile),
+    })),
+    fetched: requests.map((r) => ({
+      url: r.url,
+      start: Math.round(r.networkRequestTime ?? -1),
+      end: Math.round(r.networkEndTime ?? -1),
+      bytes: r.transferSize ?? 0,
+      priority: r.priority,
+    })),
+    // Some diagnostics error on this Chromium; they carry no weight in the score.
+    erroredAudits: Object.values(lhr.audits)
+      .filter((a) => a.scoreDisplayMode === 'error')
+      .map((a) => a.id),
   }
 }

@@ -8,6 +8,8 @@ import type { ServerSettings } from './config'
 import { migrate, onceAtATime, openDatabase, openPostgres } from './db'
 import type { Db } from './db/schema'
 import { seedIfEmpty } from './db/seed'
+import { registerAppPage } from './http/appPage'
+import { pictureNameRewriter } from './http/pictureNames'
 import { registerAuth } from './http/auth'
 import { trustProxyOption } from './http/clientAddress'
 import { clientErrorHandler, registerClosing, registerErrors } from './http/errors'
@@ -62,7 +64,13 @@ function privateDir(dir: string, log: FastifyInstance['log']) {
 export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   // The headers must be complete well before the whole request is due; node looks for late ones twice as often.
   const headersTimeout = Math.min(settings.requestTimeoutMs, Math.max(settings.connectionTimeoutMs, 1000))
+  const pictureName = pictureNameRewriter([
+    { prefix: '/web/', dir: assetsDir },
+    { prefix: '/', dir: settings.appDir },
+  ])
   const app = Fastify({
+    // Before routing: a picture's old `.png` name reaches the WebP it is made as.
+    rewriteUrl: (req) => pictureName(req.url ?? '/'),
     logger: loggerOptions(settings.logLevel, opts.logSink),
     logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
@@ -112,6 +120,7 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   registerHealth(app)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10 } })
   for (const r of routes) await app.register(r)
+  registerAppPage(app, settings.appDir)
 
   const uploadsDir = app.providers.files.uploadsDir
   if (uploadsDir) {

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { LoginAnswer } from '../../contract/src/accounts'
 import type { UserSummary } from '../../contract/src/records'
+import { madeFiles } from '../../contract/src/pictures'
 import { parseHash } from '../src/domain/passwords'
 import { sendRefusal, codeRules } from '../src/domain/codes'
 import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
@@ -423,9 +424,11 @@ describe('user summary', () => {
 
   it('serves the equity icons', async () => {
     const d = body<UserSummary>(await post(app, 'api/user/index', {})).data
-    const res = await app.inject({ method: 'GET', url: d.level_equities[0].icon_image })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('image/png')
+    for (const url of madeFiles(d.level_equities[0].icon_image) ?? ['(no files made)']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-type']).toBe('image/webp')
+    }
   })
 
   it('answers a stale token with 401', async () => {

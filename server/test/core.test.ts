@@ -229,9 +229,21 @@ describe('serving the built app', () => {
     expect(screenAddr.statusCode).toBe(200)
     expect(screenAddr.body).toContain('id="app"')
     expect(screenAddr.headers['cache-control']).toBe('no-cache')
-    const icon = await local.app.inject({ method: 'GET', url: '/web/static/tabbar/home.png' })
+    const icon = await local.app.inject({ method: 'GET', url: '/web/static/tabbar/home@2x.webp' })
     expect(icon.statusCode).toBe(200)
-    expect(icon.headers['content-type']).toBe('image/png')
+    expect(icon.headers['content-type']).toBe('image/webp')
     await local.close()
+  })
+})
+
+describe('picture names', () => {
+  it('answers a picture asked for by its .png name with the WebP it is made as, and leaves other addresses alone', async () => {
+    const { pictureNameRewriter } = await import('../src/http/pictureNames')
+    const { assetsDir } = await import('../src/app')
+    const rewrite = pictureNameRewriter([{ prefix: '/web/', dir: assetsDir }])
+    expect(rewrite('/web/static/banner/home-1.png?v=1')).toBe('/web/static/banner/home-1.webp?v=1')
+    expect(rewrite('/web/static/none.png')).toBe('/web/static/none.png')
+    expect(rewrite('/web/static/../x.png')).toBe('/web/static/../x.png')
+    expect(rewrite('/api/index/lbImage')).toBe('/api/index/lbImage')
   })
 })

@@ -1,10 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { CarRecord, DayPrice } from '../../contract/src/records'
-import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
-import { assetsDir } from '../src/app'
+import { body, expectRefusal, loginAs, makeServer, pictureMade, post, type TestServer } from './helpers'
 import { migrate, openDatabase } from '../src/db'
 import type { Db } from '../src/db/schema'
 import { carPictures, configItems, configIconPath, models, seedFleet } from '../src/db/seed/fleet'
@@ -148,7 +145,7 @@ describe('seeded fleet', () => {
       ...models.flatMap((m) => Object.values(carPictures(m.slug))),
       ...configItems.filter((c) => c.icon).map((c) => configIconPath(c.icon!)),
     ]
-    const missing = paths.filter((p) => !existsSync(join(assetsDir, p.replace(/^\/web\//, ''))))
+    const missing = paths.filter((p) => !pictureMade(p))
     expect(missing).toEqual([])
   })
 })

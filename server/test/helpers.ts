@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { expect } from 'vitest'
-import { buildApp, type BuildOptions } from '../src/app'
+import { madeFiles } from '../../contract/src/pictures'
+import { assetsDir, buildApp, type BuildOptions } from '../src/app'
 import { testSettings, type ServerSettings } from '../src/config'
 import { issueToken } from '../src/http/tokens'
 import { createDatabase } from './postgres'
@@ -39,6 +40,12 @@ export async function makeServer(over: Partial<ServerSettings> = {}, opts: Build
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** Whether the files `npm run assets` makes for a server picture name ("/web/static/...png") are all there. */
+export function pictureMade(name: string): boolean {
+  const files = madeFiles(name)
+  return !!files && files.every((f) => existsSync(join(assetsDir, f.replace(/^\/web\//, ''))))
 }
 
 /** A customer with a live token; created on first use of the mobile number. */

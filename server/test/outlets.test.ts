@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { OutletComment } from '../../contract/src/outlets'
 import type { Area, Banner, City, OutletRecord, Paged } from '../../contract/src/records'
-import { assetsDir } from '../src/app'
 import { distanceKm, nearestFirst, positionOf } from '../src/domain/geo'
-import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
+import { body, expectRefusal, loginAs, makeServer, pictureMade, post, type TestServer } from './helpers'
 
 let srv: TestServer
 let app: FastifyInstance
@@ -98,14 +95,14 @@ describe('seeded search data', () => {
       expect(o.images_arr.length).toBeGreaterThan(0)
     }
     const pictures = new Set(all.flatMap((o) => o.images_arr))
-    for (const p of pictures) expect(existsSync(join(assetsDir, p.replace(/^\/web\//, ''))), p).toBe(true)
+    for (const p of pictures) expect(pictureMade(p), p).toBe(true)
     expect(all.some((o) => o.is_24h === 1) && all.some((o) => o.is_24h === 0)).toBe(true)
   })
 
   it('answers the home banners of position 1', async () => {
     const banners = body<Banner[]>(await post(app, 'api/index/lbImage', { pos: 1 })).data
     expect(banners.length).toBeGreaterThanOrEqual(2)
-    for (const b of banners) expect(existsSync(join(assetsDir, b.image.replace(/^\/web\//, '')))).toBe(true)
+    for (const b of banners) expect(pictureMade(b.image), b.image).toBe(true)
     expect(body<Banner[]>(await post(app, 'api/index/lbImage', { pos: 9 })).data).toEqual([])
   })
 })

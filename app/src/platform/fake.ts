@@ -72,7 +72,12 @@ export function createFakePlatform(origin = 'http://phone.test') {
     payAnswer: (_orderInfo: string): PaymentResult | Promise<PaymentResult> => ({ ok: true }),
     exportFails: false,
     exportCount: 0,
+    /** What the page came with (see the runtime's `bootData`). */
+    bootData: null as unknown,
+    /** Holds what waits for the first paint until `firstPaint()`; otherwise it runs at once. */
+    holdFirstPaint: false,
   }
+  const afterPaint: (() => void)[] = []
 
   function parse(req: HttpRequest): SentRequest {
     const u = new URL(req.url)
@@ -212,6 +217,12 @@ export function createFakePlatform(origin = 'http://phone.test') {
       // The test phone fetches nothing ahead.
       whenIdle: () => {},
       reload: () => void state.reloads++,
+      bootData: () => state.bootData,
+      firstScreenMounted: () => {},
+      afterFirstPaint: (fn) => {
+        if (state.holdFirstPaint) afterPaint.push(fn)
+        else void Promise.resolve().then(fn)
+      },
     },
     permissions: { register: () => {}, explain: (_op, task) => task() },
     face: {
@@ -248,6 +259,11 @@ export function createFakePlatform(origin = 'http://phone.test') {
       return sent.filter((s) => s.path === path)
     },
     historyEntries: () => historyStack.slice(0, historyIdx + 1),
+    /** The first screen has been painted: runs what waited for it (see `holdFirstPaint`). */
+    firstPaint() {
+      state.holdFirstPaint = false
+      for (const fn of afterPaint.splice(0)) fn()
+    },
   }
 }
 

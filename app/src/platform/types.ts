@@ -180,6 +180,12 @@ export interface AppRuntime {
   whenIdle(fn: () => void): void
   /** Loads the app anew where it stands (a start that failed for want of a network). */
   reload(): void
+  /** What the server wrote into the page for the first screen (a web app's boot data), or null. */
+  bootData(): unknown
+  /** The frame tells the runtime that the first screen is in place. */
+  firstScreenMounted(): void
+  /** Runs `fn` once the first screen has been drawn with the pictures it asked for first. */
+  afterFirstPaint(fn: () => void): void
 }
 
 /** What the face-verification provider answers: 1000 passed, 1001, 1003, 2002, 2003, 2006 the failures. */

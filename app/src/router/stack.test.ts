@@ -78,6 +78,26 @@ describe('screen stack', () => {
     expect(address(h)).toEqual([HOME, `${A}?id=7`])
   })
 
+  it('a shared address draws its screen alone; the home screen below is drawn and loaded only once it is shown', async () => {
+    const h = await mountApp(undefined, A)
+    expect(t.log).toEqual(['activity load {}', 'activity show'])
+    expect(h.wrapper.findAll('.screen').map((s) => s.attributes('data-path'))).toEqual(['pages/activity/activity'])
+    expect(await move(h, () => goBack())).toEqual(['activity unload', 'index load {}', 'index show'])
+    expect(h.text()).toContain('index 0')
+    expect(address(h)).toEqual([HOME])
+    // Awake for good: it stays drawn under the next screen and keeps its state.
+    await tap(h, 'index 0')
+    await h.open(B)
+    expect(await move(h, () => goBack())).toEqual(['carGuide unload', 'index show'])
+    expect(h.text()).toContain('index 1')
+  })
+
+  it('a shared address wakes the home screen below when the tab bar switches to it', async () => {
+    const h = await mountApp(undefined, A)
+    expect(await move(h, () => switchTab(HOME))).toEqual(['activity hide', 'activity unload', 'index load {}', 'index show'])
+    expect(h.stackPaths()).toEqual(['pages/index/index'])
+  })
+
   it('a reload gives the screen its query as it was opened, not as the browser re-encoded it', async () => {
     const query = 'city=上海&data={"a":"b c"}'
     const h = await mountApp((fake) =>

@@ -1,8 +1,9 @@
-import { computed, defineComponent, h, markRaw, ref, shallowReactive, type Component } from 'vue'
+import { computed, defineComponent, h, markRaw, ref, shallowReactive, type Component, type FunctionalComponent } from 'vue'
 import { platform, type HistoryEntryState } from '@/platform'
+import { $Toast } from '@/plugins/tipsToast'
 import { settings } from '@/settings'
-import { registry, isTab } from './registry'
 import ScreenPlaceholder from '@/components/ScreenPlaceholder.vue'
+import { registry, isTab } from './registry'
 
 export type Query = Record<string, string>
 
@@ -28,6 +29,13 @@ export interface ScreenInstance {
 }
 
 const pageFiles = import.meta.glob('../pages/**/*.vue')
+// Screens whose code comes with the entry (the entry screen: a bare address draws it without another fetch).
+const bundled = new Map<string, Component>()
+
+/** Lets a screen whose code the entry already holds open without fetching its chunk. */
+export function bundleScreen(path: string, component: Component) {
+  bundled.set(path, component)
+}
 
 function placeholder(path: string, failed = false): Component {
   const title = registry.get(path)?.title ?? ''
@@ -53,6 +61,8 @@ async function fetchCode<T>(load: () => Promise<T>): Promise<T> {
 }
 
 function loaderFor(path: string): () => Promise<Component> {
+  const own = bundled.get(path)
+  if (own) return async () => own
   const file = pageFiles[`../${path}.vue`]
   if (file) return () => fetchCode(async () => ((await file()) as { default: Component }).default)
   return async () => placeholder(path)
@@ -106,13 +116,16 @@ let gen = 1
 let chain: Promise<unknown> = Promise.resolve()
 let pendingPop: ((s: HistoryEntryState | null) => void) | null = null
 
+// Screens below a deep link wait, undrawn and without their code, until they are shown: the loader of each.
+const asleep = shallowReactive(new Map<number, () => Promise<Component>>())
+
 export const top = computed(() => stack[stack.length - 1])
 
-/** Every live screen, tabs first; the top one is the visible one. */
+/** Every live screen that is drawn, tabs first; the top one is the visible one. */
 export const liveScreens = computed(() => {
   const list = [...tabs.values()]
   for (const s of stack) if (!list.includes(s)) list.push(s)
-  return list
+  return list.filter((s) => !asleep.has(s.key))
 })
 
 export function currentStack(): readonly ScreenInstance[] {
@@ -125,18 +138,29 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
   return run
 }
 
-async function create(path: string, rawQuery: string): Promise<ScreenInstance> {
-  const component = await loaderFor(path)()
-  return {
+const Sleeping: FunctionalComponent = () => null
+
+/** A screen instance; `sleeping` leaves its code unfetched and the screen undrawn until `wake`. */
+async function create(path: string, rawQuery: string, sleeping = false): Promise<ScreenInstance> {
+  const load = loaderFor(path)
+  const s: ScreenInstance = {
     key: nextKey++,
     path,
     query: parseQuery(rawQuery),
     rawQuery,
-    component: markRaw(component),
+    component: markRaw(sleeping ? Sleeping : await load()),
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
     loaded: false,
     closed: false,
   }
+  if (sleeping) asleep.set(s.key, load)
+  return s
+}
+
+/** Fetches a sleeping screen's code before a move shows it; `show` then lets it be drawn. */
+async function wake(s: ScreenInstance | undefined) {
+  const load = s && asleep.get(s.key)
+  if (s && load && s.component === Sleeping) s.component = markRaw(await load())
 }
 
 function run(list: (() => void)[]) {
@@ -158,6 +182,8 @@ function stateOf(s: ScreenInstance, idx: number): HistoryEntryState {
 }
 
 function show(s: ScreenInstance | undefined) {
+  // A sleeping screen is drawn now; it loads and shows as it mounts.
+  if (s) asleep.delete(s.key)
   if (s?.loaded) {
     run(s.hooks.show)
     fetchAhead(s.path)
@@ -252,6 +278,7 @@ function popScreens(n: number) {
 /** Goes back n screens (never past the first). */
 export function back(n = 1): Promise<void> {
   return enqueue(async () => {
+    await wake(stack[Math.max(0, stack.length - 1 - n)])
     const k = popScreens(n)
     if (k > 0) {
       const wait = waitPop()
@@ -264,6 +291,7 @@ export function back(n = 1): Promise<void> {
 async function switchTabNow(path: string): Promise<boolean> {
   // A new tab joins the live screens only after the old ones hid and closed, so it loads after them.
   const t = tabs.get(path) ?? (await create(path, ''))
+  await wake(t)
   if (top.value === t && stack.length === 1) return true
   hide(top.value)
   for (const s of stack.splice(0).reverse()) if (!isTab(s.path)) unload(s)
@@ -307,6 +335,7 @@ export function restart(url: string): Promise<boolean> {
     for (const s of stack.splice(0).reverse()) if (!isTab(s.path)) unload(s)
     for (const t of [...tabs.values()]) unload(t)
     tabs.clear()
+    asleep.clear()
     gen++
     const s = isTab(target) ? await tabInstance(target) : await create(target, rawQuery)
     stack.push(s)
@@ -329,8 +358,18 @@ function onBrowserPop(state: HistoryEntryState | null) {
       return
     }
     const topIdx = stack.length - 1
-    if (state.idx < topIdx) popScreens(topIdx - state.idx)
-    else if (state.idx === topIdx + 1 && known(state.path) && !isTab(state.path)) {
+    if (state.idx < topIdx) {
+      try {
+        await wake(stack[Math.max(0, state.idx)])
+      } catch (e) {
+        // The screen below cannot be drawn without its code: the app stays where it is and says why.
+        console.error(e)
+        platform().history.push(stateOf(cur, topIdx), urlOf(cur))
+        $Toast(null, '网络异常，请稍后重试', 'none')
+        return
+      }
+      popScreens(topIdx - state.idx)
+    } else if (state.idx === topIdx + 1 && known(state.path) && !isTab(state.path)) {
       const s = await create(state.path, state.query)
       hide(cur)
       stack.push(s)
@@ -350,7 +389,10 @@ function syncAddress() {
     platform().history.replace(stateOf(cur, idx), urlOf(cur))
 }
 
-/** Builds the first stack from the address: a tab alone, any other screen over the home screen. */
+/**
+ * Builds the first stack from the address: a tab alone, any other screen over the home screen. The screen in the
+ * address is drawn first; the home screen under it sleeps, neither drawn nor asking for its data, until it is shown.
+ */
 export function boot(): Promise<void> {
   const h = platform().history
   h.onPop(onBrowserPop)
@@ -369,7 +411,7 @@ export function boot(): Promise<void> {
       h.replace(stateOf(t, 0), urlOf(t))
       return
     }
-    const home = await bootInstance(settings.entryPath, '')
+    const home = tabs.get(settings.entryPath) ?? (await create(settings.entryPath, '', true))
     tabs.set(settings.entryPath, home)
     stack.push(home)
     h.replace(stateOf(home, 0), urlOf(home))
@@ -400,6 +442,7 @@ export function resetStack() {
   lastOpen = { url: '', at: 0, key: 0 }
   stack.splice(0)
   tabs.clear()
+  asleep.clear()
   chain = Promise.resolve()
   pendingPop = null
   gen = 1

@@ -18,7 +18,8 @@ export function openScreen(url: string): Promise<boolean> {
 
 /** Returns to the previous screen, or n screens back. */
 export function goBack(n = 1): Promise<void> {
-  return stack.back(n)
+  // Back onto a screen whose code never came (the home screen under a shared link, offline).
+  return told(stack.back(n).then(() => true)).then(() => undefined)
 }
 
 export function switchTab(url: string): Promise<boolean> {

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { madeFiles } from '@contract/pictures'
 import type { CarRecord } from '@contract/records'
 import type { FakePlatform } from '@/platform/fake'
 import { mountApp, tapText, type Harness } from '@/test/harness'
-import { FALLBACK_PICTURES, configTiles, detailCells } from './carDetailView'
+import { FALLBACK_PICTURES, configTiles, detailCells, fallbackPicture } from './carDetailView'
 import { markDay, priceIndex } from './priceCalendar'
 
 const record: CarRecord = {
@@ -57,8 +58,8 @@ describe('configuration pictures', () => {
   })
 
   it('ships every fallback picture it may name', () => {
-    const dir = join(process.cwd(), 'app/public/static/index/cardetail/')
-    const missing = Array.from({ length: FALLBACK_PICTURES }, (_, i) => `car_icon${i + 1}.png`).filter((f) => !existsSync(dir + f))
+    const files = Array.from({ length: FALLBACK_PICTURES }, (_, i) => madeFiles(fallbackPicture(i + 1)) ?? [`none for ${i + 1}`])
+    const missing = files.flat().filter((f) => !existsSync(join(process.cwd(), 'app/public', f)))
     expect(missing).toEqual([])
   })
 })
@@ -108,7 +109,7 @@ describe('car detail screen', () => {
     expect(h.text()).toContain('车龄2年')
     expect(h.screen().querySelector('.car-detail__price')?.textContent).toBe('￥288/日均')
     const icons = [...h.screen().querySelectorAll<HTMLImageElement>('[data-test=config] img')].map((i) => i.getAttribute('src'))
-    expect(icons).toEqual(['http://phone.test/web/static/car/config/camera.png', '/static/index/cardetail/car_icon2.png', '/static/index/cardetail/car_icon3.png'])
+    expect(icons).toEqual(['http://phone.test/web/static/car/config/camera.webp', '/static/index/cardetail/car_icon2.webp', '/static/index/cardetail/car_icon3.webp'])
     // A double tap opens the confirmation once.
     const book = [...h.screen().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '立即预定')!
     book.click()
@@ -121,8 +122,33 @@ describe('car detail screen', () => {
   it('marks today in the price calendar with its price', async () => {
     const h = await open('/pages/index/carDetail?id=5', (f) => serve(f))
     await tapText(h, '价格日历')
+    // The calendar is a chunk of its own.
+    await vi.dynamicImportSettled()
+    await h.settle()
     const marked = [...h.screen().querySelectorAll('.van-calendar__day.has-price')]
     expect(marked.map((d) => d.querySelector('.van-calendar__bottom-info')?.textContent)).toContain('321')
+  })
+
+  it('a shared link draws the car from the page at once; the calendar, the other pictures and a new ask come after the paint', async () => {
+    const h = await mountApp((f) => {
+      serve(f)
+      f.state.holdFirstPaint = true
+      f.state.bootData = { answers: [{ name: 'carDetail', data: { id: 5 }, body: ok(record) }] }
+    }, '/pages/index/carDetail?id=5')
+    const swipe = () => [...h.screen().querySelectorAll<HTMLImageElement>('.car-detail__img')]
+    const icons = () => [...h.screen().querySelectorAll<HTMLImageElement>('[data-test=config] img')]
+    expect(h.screen().querySelector('.car-detail__name')?.textContent).toBe('丰田凯美瑞 2023款 2.0G 豪华版 汽油')
+    expect(swipe().map((i) => i.getAttribute('fetchpriority'))).toEqual(['high'])
+    // The marks keep their place without a picture yet.
+    expect(icons()).toHaveLength(3)
+    expect(icons().every((i) => !i.hasAttribute('src'))).toBe(true)
+    expect(h.fake.sent).toEqual([])
+
+    h.fake.firstPaint()
+    await h.settle()
+    expect(swipe()).toHaveLength(2)
+    expect(icons()[0].getAttribute('src')).toBe('http://phone.test/web/static/car/config/camera.webp')
+    expect(h.fake.sent.map((s) => s.path).sort()).toEqual(['api/car/carDetail', 'api/car/carPrice'])
   })
 
   it('asks for nothing without an id', async () => {

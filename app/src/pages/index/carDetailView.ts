@@ -1,4 +1,5 @@
 // What the car detail shows of a car record.
+import { pictureAttrs, type PictureAttrs } from '@contract/pictures'
 import type { CarConfig, CarRecord } from '@contract/records'
 
 /** Pictures the app ships for configuration items without an icon: car_icon1.png … car_icon8.png. */
@@ -12,15 +13,22 @@ export function fallbackPicture(position: number): string {
 
 export interface ConfigTile {
   name: string
+  /** The picture's address as named (the server's icon, else the app's own). */
   picture: string
+  /** Its <img> attributes at the tile's size. */
+  img: PictureAttrs
 }
+
+/** A tile's picture is 56 units wide. */
+const TILE_UNITS = 56
 
 export function configTiles(configs: unknown, baseUrl: string): ConfigTile[] {
   if (!Array.isArray(configs)) return []
-  return (configs as Partial<CarConfig>[]).map((c, i) => ({
-    name: typeof c?.name === 'string' ? c.name : '',
-    picture: c?.icon_image ? baseUrl + c.icon_image : fallbackPicture(i + 1),
-  }))
+  return (configs as Partial<CarConfig>[]).map((c, i) => {
+    const own = typeof c?.icon_image === 'string' && c.icon_image ? c.icon_image : ''
+    const img = own ? pictureAttrs(own, TILE_UNITS, baseUrl) : pictureAttrs(fallbackPicture(i + 1), TILE_UNITS)
+    return { name: typeof c?.name === 'string' ? c.name : '', picture: own ? baseUrl + own : fallbackPicture(i + 1), img }
+  })
 }
 
 export interface Cell {

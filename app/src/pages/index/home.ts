@@ -1,6 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { Banner, OutletRecord } from '@contract/records'
 import { platform } from '@/platform'
+import { withBootAnswer } from '@/plugins/bootAnswers'
 import { $http } from '@/plugins/plugins'
 import { $Toast } from '@/plugins/tipsToast'
 import { onHide, onLoad, onShow } from '@/router/lifecycle'
@@ -131,12 +132,10 @@ export function useHome() {
       .then((state) => {
         if (state === 'granted') return locate()
       })
-    void $http('lbImage', { pos: 1 }).then(
-      (res) => {
-        banners.value = Array.isArray(res.data) ? res.data.filter((b) => b && typeof b.image === 'string') : []
-      },
-      () => undefined,
-    )
+    // The page comes with the banner list; the server is asked again once the screen is drawn.
+    withBootAnswer<Banner[]>('lbImage', { pos: 1 }, (res) => {
+      banners.value = Array.isArray(res.data) ? res.data.filter((b) => b && typeof b.image === 'string') : []
+    })
   })
 
   onShow(() => {

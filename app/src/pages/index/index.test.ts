@@ -51,7 +51,7 @@ describe('home screen, first opening', () => {
     // Permission granted: the position was taken and the hint is gone.
     expect(text).not.toContain('开启定位权限')
     expect(h.fake.sentTo('api/index/lbImage')[0].data).toEqual({ pos: 1 })
-    expect(h.screen().querySelector('.home-banner img')?.getAttribute('src')).toBe('http://phone.test/web/static/banner/home-1.png')
+    expect(h.screen().querySelector('.home-banner img')?.getAttribute('src')).toBe('http://phone.test/web/static/banner/home-1.webp')
   })
 
   it('with a stored city and permission, shows the outlet getBranch picks; later showings show the stored choice again', async () => {
@@ -151,7 +151,7 @@ describe('home screen, first opening', () => {
     async (data) => {
       const h = await home((fake) => fake.route('api/index/lbImage', () => ({ code: 1, msg: '', data })))
       const shown = Array.from(h.screen().querySelectorAll('.home-banner img')).map((i) => i.getAttribute('src'))
-      expect(shown).toEqual(Array.isArray(data) ? ['http://phone.test/web/static/banner/home-2.png'] : [])
+      expect(shown).toEqual(Array.isArray(data) ? ['http://phone.test/web/static/banner/home-2.webp'] : [])
       expect(h.text()).toContain('立即选车')
     },
   )
@@ -275,5 +275,38 @@ describe('立即选车', () => {
     await goBack()
     await h.settle()
     expect(stored(h, 'isMonth')).toBe('')
+  })
+})
+
+describe('home screen, first paint', () => {
+  const slides = [1, 2, 3].map((id) => ({ id, image: `/web/static/banner/home-${id}.png`, url: '' }))
+
+  it('draws the first slide from the page at once and high first; other slides, entry cards and a new ask wait for the paint', async () => {
+    const h = await home((fake) => {
+      fake.state.holdFirstPaint = true
+      fake.state.bootData = { answers: [{ name: 'lbImage', data: { pos: 1 }, body: { code: 1, msg: 'ok', data: slides } }] }
+      fake.route('api/index/lbImage', () => ({ code: 1, msg: '', data: slides }))
+    })
+    const banners = () => [...h.screen().querySelectorAll<HTMLImageElement>('.home-banner img')]
+    const cards = () => [...h.screen().querySelectorAll<HTMLImageElement>('.home-entry img')]
+    expect(banners().map((i) => [i.getAttribute('src'), i.getAttribute('fetchpriority')])).toEqual([
+      ['http://phone.test/web/static/banner/home-1.webp', 'high'],
+    ])
+    expect(banners()[0].getAttribute('srcset')).toBe(
+      'http://phone.test/web/static/banner/home-1.webp 375w, http://phone.test/web/static/banner/home-1@2x.webp 750w',
+    )
+    expect(banners()[0].getAttribute('sizes')).toBe('(min-width: 450px) 450px, 100vw')
+    expect(cards()).toEqual([])
+    expect(h.fake.sentTo('api/index/lbImage')).toHaveLength(0)
+
+    h.fake.firstPaint()
+    await h.settle()
+    expect(banners().length).toBeGreaterThan(1)
+    expect(banners().slice(1).every((i) => i.getAttribute('fetchpriority') === 'low')).toBe(true)
+    expect(cards().map((i) => i.getAttribute('src'))).toEqual([
+      'http://phone.test/web/static/index/month.webp',
+      'http://phone.test/web/static/index/purchase.webp',
+    ])
+    expect(h.fake.sentTo('api/index/lbImage').map((s) => s.data)).toEqual([{ pos: 1 }])
   })
 })

@@ -253,7 +253,7 @@ describe('outlet map', () => {
     const h = await mapScreen('?type=1', (fake) => fake.platform.storage.set('takeCar', { city: '杭州', branch_name: '', id: '' }))
     expect(h.fake.sentTo('api/branch/branchList').map((r) => r.data)).toEqual([{ city: '杭州', ...here }])
     expect(markers(h).map((m) => m.getAttribute('title'))).toEqual(['杭州湖滨银泰店'])
-    expect(markers(h)[0].getAttribute('src')).toBe('/static/index/outlet_icon.png')
+    expect(markers(h)[0].getAttribute('src')).toBe('/static/index/outlet_icon.webp')
     expect((h.screen().querySelector('.outlet-map__city') as HTMLInputElement).value).toBe('杭州')
   })
 

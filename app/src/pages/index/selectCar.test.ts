@@ -310,3 +310,25 @@ describe('car list', () => {
     expect(h.fake.historyEntries().at(-1)?.url).toBe('/pages/index/outletsList?type=2')
   })
 })
+
+describe('car list from a shared link', () => {
+  it('asks for the first rows at once with the categories the page came with; the brands come after the paint', async () => {
+    const h = await mountApp((fake) => {
+      serve(fake)
+      booking(fake)
+      fake.state.holdFirstPaint = true
+      fake.state.bootData = { answers: [{ name: 'cateList', data: {}, body: ok([{ id: 2, name: 'SUV' }]) }] }
+    }, '/pages/index/selectCar')
+    expect(h.fake.sent.map((s) => s.path)).toEqual(['api/car/carList'])
+    expect(lists(h)[0]).toMatchObject({ cate_id: 2, branch_id: 7 })
+    const rows = [...h.screen().querySelectorAll<HTMLImageElement>('[data-test=car-row] img')]
+    expect(rows.map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['eager', null],
+    ])
+    h.fake.firstPaint()
+    await h.settle()
+    expect(h.fake.sentTo('api/car/brandList')).toHaveLength(1)
+    expect(h.fake.sentTo('api/car/cateList')).toHaveLength(0)
+  })
+})

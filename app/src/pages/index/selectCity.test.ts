@@ -78,3 +78,21 @@ describe('city selection', () => {
     expect(h.text()).toContain('请选择取车地点')
   })
 })
+
+describe('city selection from the page', () => {
+  it('shows the cities the page came with at once; a newer list asked after the paint keeps a search made meanwhile', async () => {
+    const page = [{ id: 1, name: '上海' }, { id: 2, name: '南京' }]
+    const h = await mountApp((fake) => {
+      fake.route('api/index/openCity', () => ({ code: 1, msg: '', data: cities }))
+      fake.state.holdFirstPaint = true
+      fake.state.bootData = { answers: [{ name: 'getOpenCity', data: {}, body: { code: 1, msg: 'ok', data: page } }] }
+    }, '/pages/index/selectCity?type=0')
+    expect(rows(h)).toEqual(['上海', '南京'])
+    expect(h.fake.sentTo('api/index/openCity')).toHaveLength(0)
+    await search(h, '京')
+    h.fake.firstPaint()
+    await h.settle()
+    expect(h.fake.sentTo('api/index/openCity')).toHaveLength(1)
+    expect(rows(h)).toEqual(['北京', '南京'])
+  })
+})

@@ -189,13 +189,13 @@ describe('logging in', () => {
     const h = await openOnLogin('/pages/login/login')
     h.screen().querySelector<HTMLElement>('.agreement-tick__text')!.click()
     await h.settle()
-    expect(tickBox(h).getAttribute('src')).toBe('/static/login/tick-off.png')
+    expect(tickBox(h).getAttribute('src')).toBe('/static/login/tick-off.webp')
     tickBox(h).click()
     await h.settle()
-    expect(tickBox(h).getAttribute('src')).toBe('/static/login/tick-on.png')
+    expect(tickBox(h).getAttribute('src')).toBe('/static/login/tick-on.webp')
     await h.open('/pages/login/password')
     await tapText(h, '我已阅读并同意《用户服务协议》和《隐私政策》')
-    expect(tickBox(h).getAttribute('src')).toBe('/static/login/tick-on.png')
+    expect(tickBox(h).getAttribute('src')).toBe('/static/login/tick-on.webp')
   })
 
   it.each([

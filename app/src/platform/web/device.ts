@@ -52,7 +52,58 @@ export function webShare(clipboard: Clipboard): Share {
   }
 }
 
+// Just after a frame has been painted.
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+
+/** Past this the first paint counts as done, whatever a picture does. */
+const FIRST_PAINT_LIMIT_MS = 3000
+
+/**
+ * Resolves once the pictures a screen marked as its first (`elementtiming`, see utils/picture.ts) are on the display:
+ * the browser reports each one's paint. Where it does not, once they are decoded and two more frames went by.
+ */
+function picturesPainted(): Promise<void> {
+  const pictures = [...document.querySelectorAll<HTMLImageElement>('img[elementtiming]')]
+  if (!pictures.length) return Promise.resolve()
+  if (!PerformanceObserver.supportedEntryTypes?.includes('element')) {
+    return Promise.all(pictures.map((img) => img.decode().catch(() => undefined)))
+      .then(frame)
+      .then(frame)
+  }
+  return new Promise<void>((resolve) => {
+    const waiting = new Set<Element>(pictures)
+    const done = () => {
+      observer.disconnect()
+      clearTimeout(limit)
+      resolve()
+    }
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) waiting.delete((e as PerformanceEntry & { element: Element | null }).element as Element)
+      if (!waiting.size) done()
+    })
+    observer.observe({ type: 'element', buffered: true })
+    const limit = setTimeout(done, FIRST_PAINT_LIMIT_MS)
+  })
+}
+
+/**
+ * Resolves once the first screen is in place, the page has loaded what it fetched for it, the screen has been
+ * painted and so have the pictures it marked as first.
+ */
+function firstPaint(mounted: Promise<void>): Promise<void> {
+  const loaded =
+    document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }))
+  return Promise.all([mounted, loaded])
+    .then(frame)
+    .then(picturesPainted)
+    .then(frame)
+}
+
 export function webRuntime(): AppRuntime {
+  let markMounted: () => void = () => {}
+  const mounted = new Promise<void>((r) => (markMounted = r))
+  let painted: Promise<void> | null = null
+  let boot: unknown
   return {
     versionName: () => settings.versionName,
     platformName() {
@@ -88,6 +139,26 @@ export function webRuntime(): AppRuntime {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') fn()
       })
+    },
+    bootData() {
+      if (boot === undefined) {
+        boot = null
+        try {
+          // A data block, not a script: the server's answers for the first screen.
+          const text = document.getElementById('boot-data')?.textContent
+          if (text) boot = JSON.parse(text) as unknown
+        } catch {
+          // A broken block is as good as none: the screens ask the server.
+        }
+      }
+      return boot
+    },
+    firstScreenMounted() {
+      markMounted()
+    },
+    afterFirstPaint(fn) {
+      painted ??= firstPaint(mounted)
+      void painted.then(fn)
     },
   }
 }

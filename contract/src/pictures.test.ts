@@ -1,0 +1,65 @@
+import sharp from 'sharp'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { madeFiles, pictureAttrs, pictureFiles, sizesFor } from './pictures'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const onDisk = (url: string) => (url.startsWith('/web/') ? join(root, 'server/assets', url) : join(root, 'app/public', url))
+
+describe('made pictures', () => {
+  const names = Object.keys(pictureFiles)
+
+  it('lists the pictures of both sides', () => {
+    expect(names).toContain('/web/static/banner/home-1.png')
+    expect(names).toContain('/static/index/cardetail/car_icon1.png')
+  })
+
+  it('has both files of every picture, 1× at its listed size and 2× twice as wide, in a modern format unless listed', async () => {
+    const wrong: string[] = []
+    for (const name of names) {
+      const [w, h, format] = pictureFiles[name]
+      const [one, two] = madeFiles(name)!
+      if (!existsSync(onDisk(one)) || !existsSync(onDisk(two))) {
+        wrong.push(`${name}: missing`)
+        continue
+      }
+      const [m1, m2] = await Promise.all([sharp(onDisk(one)).metadata(), sharp(onDisk(two)).metadata()])
+      if (m1.width !== w || m1.height !== h || m2.width !== w * 2) wrong.push(`${name}: ${m1.width}×${m1.height}, ${m2.width}`)
+      if (m1.format !== (format ?? 'webp') || m2.format !== m1.format) wrong.push(`${name}: ${m1.format}`)
+      if (m1.format === 'png' && !m1.hasAlpha) wrong.push(`${name}: PNG without transparency`)
+    }
+    expect(wrong).toEqual([])
+  })
+})
+
+describe('picture attributes', () => {
+  it('chooses between the 1× and 2× files by the width shown in the frame, and keeps the place by the size', () => {
+    expect(pictureAttrs('/web/static/banner/home-1.png', 750, 'http://srv')).toEqual({
+      src: 'http://srv/web/static/banner/home-1.webp',
+      srcset: 'http://srv/web/static/banner/home-1.webp 375w, http://srv/web/static/banner/home-1@2x.webp 750w',
+      sizes: '(min-width: 450px) 450px, 100vw',
+      width: 375,
+      height: 85,
+    })
+  })
+
+  it.each([
+    ['an upload', '/uploads/202501/abc.png'],
+    ['an outside address', 'https://example.com/a.png'],
+    ['a name like an object key', '__proto__'],
+    ['a name like an inherited key', 'constructor'],
+  ])('uses %s as it is', (_kind, name) => {
+    expect(pictureAttrs(name, 200, 'http://srv')).toEqual({ src: `http://srv${name}` })
+    expect(madeFiles(name)).toBeNull()
+  })
+
+  it.each([
+    [750, '(min-width: 450px) 450px, 100vw'],
+    [342, '(min-width: 450px) 205px, 45.6vw'],
+    [48, '(min-width: 450px) 29px, 6.4vw'],
+  ])('a picture %s units wide is %s', (units, sizes) => {
+    expect(sizesFor(units)).toBe(sizes)
+  })
+})

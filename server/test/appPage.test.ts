@@ -1,0 +1,160 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
+import type { LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { screenFiles, screenOf, type BootAnswer } from '../src/http/appPage'
+import { FOR_RENT } from '../src/repos/fleet'
+import { makeServer, post, type TestServer } from './helpers'
+
+const template = `<!doctype html><html><head><title>t</title><script type="module" crossorigin src="/assets/index-e.js"></script></head><body><div id="app"></div></body></html>`
+
+// As Vite writes it: the entry imports a shared chunk; the car detail a chunk of its own deps and that shared one.
+const manifest = {
+  'index.html': { file: 'assets/index-e.js', isEntry: true, imports: ['_shared.js'], css: ['assets/index.css'] },
+  '_shared.js': { file: 'assets/shared.js' },
+  '_style.js': { file: 'assets/style.js', imports: ['index.html'], css: ['assets/style.css'] },
+  'src/pages/index/carDetail.vue': {
+    file: 'assets/carDetail.js',
+    isDynamicEntry: true,
+    imports: ['index.html', '_style.js', '_shared.js'],
+    css: ['assets/carDetail.css'],
+  },
+}
+
+let srv: TestServer
+let appDir: string
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'heli-page-'))
+  mkdirSync(join(appDir, '.vite'))
+  writeFileSync(join(appDir, 'index.html'), template)
+  writeFileSync(join(appDir, '.vite', 'manifest.json'), JSON.stringify(manifest))
+  srv = await makeServer({ appDir })
+})
+afterAll(async () => {
+  await srv.close()
+  rmSync(appDir, { recursive: true, force: true })
+})
+
+const get = (url: string, encoding = 'gzip, deflate, br') => srv.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+const html = (res: LightMyRequestResponse) =>
+  res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.body
+
+function answersIn(page: string): BootAnswer[] {
+  const m = /<script type="application\/json" id="boot-data">([^<]*)<\/script>/.exec(page)
+  if (!m) throw new Error('no data block')
+  return (JSON.parse(m[1]) as { answers: BootAnswer[] }).answers
+}
+const answer = (page: string, name: string) => answersIn(page).find((a) => a.name === name)
+const links = (page: string) => [...page.matchAll(/<link [^>]*>/g)].map((m) => m[0])
+const firstCar = async () => (await srv.app.db.selectFrom('cars').select('id').where('status', '=', FOR_RENT).orderBy('id').executeTakeFirstOrThrow()).id
+
+describe("the app's page", () => {
+  it('comes with the answers of the home screen, the same the routes give, and starts the first banner with itself', async () => {
+    const res = await get('/')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers.vary).toBe('Accept-Encoding')
+    expect(res.headers['content-encoding']).toBe('br')
+    const page = html(res)
+    expect(answer(page, 'lbImage')).toEqual({ name: 'lbImage', data: { pos: 1 }, body: JSON.parse((await post(srv.app, 'api/index/lbImage', { pos: 1 })).body) })
+    expect(answer(page, 'getOpenCity')?.body).toEqual(JSON.parse((await post(srv.app, 'api/index/openCity')).body))
+    const version = await srv.app.inject({ method: 'GET', url: '/api/version/checkVersion?client_type=android' })
+    expect(answer(page, 'version')?.body).toEqual(JSON.parse(version.body))
+    const first = answer(page, 'lbImage')!.body as { data: { image: string }[] }
+    const stem = first.data[0].image.replace(/\.png$/, '')
+    expect(links(page)).toContain(
+      `<link rel="preload" as="image" href="${stem}.webp" imagesrcset="${stem}.webp 375w, ${stem}@2x.webp 750w" imagesizes="(min-width: 450px) 450px, 100vw" fetchpriority="high">`,
+    )
+    // The entry script stays the first thing the page asks for.
+    expect(page.indexOf('src="/assets/index-e.js"')).toBeLessThan(page.indexOf('rel="preload"'))
+  })
+
+  it('is sent plain or gzipped to a browser that takes no brotli', async () => {
+    const plain = await get('/', '')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(answer(plain.body, 'lbImage')).toBeDefined()
+    expect((await get('/', 'gzip')).headers['content-encoding']).toBe('gzip')
+  })
+
+  it('keeps any text of the data inside its block', async () => {
+    const image = '/x</script><script>alert(1)</script>&\u2028.png'
+    await srv.app.db.insertInto('banners').values({ pos: 1, image, sort: -1 }).execute()
+    try {
+      const page = html(await get('/'))
+      expect(page).not.toContain('<script>alert(1)')
+      expect((answer(page, 'lbImage')!.body as { data: { image: string }[] }).data[0].image).toBe(image)
+      // An uploaded picture has no made files: announced as it is, its address kept inside the attribute.
+      expect(links(page).find((l) => l.includes('rel="preload"'))).toBe(
+        `<link rel="preload" as="image" href="/x&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;&amp;\u2028.png" fetchpriority="high">`,
+      )
+    } finally {
+      await srv.app.db.deleteFrom('banners').where('image', '=', image).execute()
+    }
+  })
+
+  it('of a shared car link comes with the car as its route answers, its first picture and its code, not the home banner', async () => {
+    const id = await firstCar()
+    const page = html(await get(`/pages/index/carDetail?id=${id}`))
+    const route = JSON.parse((await post(srv.app, 'api/car/carDetail', { id })).body) as { data: { images: string[] } }
+    expect(answer(page, 'carDetail')).toEqual({ name: 'carDetail', data: { id }, body: route })
+    const stem = route.data.images[0].replace(/\.png$/, '')
+    const found = links(page)
+    expect(found.filter((l) => l.includes('as="image"'))).toEqual([
+      `<link rel="preload" as="image" href="${stem}.webp" imagesrcset="${stem}.webp 375w, ${stem}@2x.webp 750w" imagesizes="(min-width: 450px) 450px, 100vw" fetchpriority="high">`,
+    ])
+    expect(found.filter((l) => l.includes('modulepreload') || l.includes('"style"'))).toEqual([
+      '<link rel="preload" as="style" crossorigin href="/assets/carDetail.css">',
+      '<link rel="modulepreload" crossorigin href="/assets/style.js">',
+      '<link rel="modulepreload" crossorigin href="/assets/carDetail.js">',
+    ])
+  })
+
+  it.each([
+    ['an id that is no number', () => 'abc'],
+    ['a car that does not exist', () => '999999'],
+    ['a car taken off rent', async () => String(await firstCar())],
+  ])('of a car link with %s leaves the car to the app', async (name, idOf) => {
+    const id = await idOf()
+    if (name.includes('off rent')) await srv.app.db.updateTable('cars').set({ status: 0 }).where('id', '=', Number(id)).execute()
+    try {
+      const page = html(await get(`/pages/index/carDetail?id=${id}`))
+      expect(answer(page, 'carDetail')).toBeUndefined()
+      expect(links(page).some((l) => l.includes('as="image"'))).toBe(false)
+    } finally {
+      if (name.includes('off rent')) await srv.app.db.updateTable('cars').set({ status: FOR_RENT }).where('id', '=', Number(id)).execute()
+    }
+  })
+
+  it('of the car list comes with the categories as the route answers them', async () => {
+    const page = html(await get('/pages/index/selectCar'))
+    expect(answer(page, 'cateList')?.body).toEqual(JSON.parse((await post(srv.app, 'api/car/cateList')).body))
+    expect(answer(page, 'carDetail')).toBeUndefined()
+  })
+
+  it('is not sent for an address that is no screen', async () => {
+    for (const url of ['/other', '/api/nothing']) expect((await get(url)).statusCode, url).toBe(404)
+  })
+})
+
+describe('screen addresses', () => {
+  it.each([
+    ['/', 'pages/index/index'],
+    ['/index.html', 'pages/index/index'],
+    ['/pages/index/carDetail?id=5', 'pages/index/carDetail'],
+    ['/pages/user/trip/detail/', 'pages/user/trip/detail'],
+    ['/pages/x#y', 'pages/x'],
+    ['/api/index/lbImage', null],
+    ['/pages/../secret', null],
+  ])('%s opens %s', (url, screen) => {
+    expect(screenOf(url)).toBe(screen)
+  })
+
+  it('announces nothing of a screen without a chunk of its own', () => {
+    expect(screenFiles(manifest, 'pages/user/user')).toEqual({ scripts: [], styles: [] })
+    expect(screenFiles({}, 'pages/index/carDetail')).toEqual({ scripts: [], styles: [] })
+  })
+})
