@@ -2,7 +2,7 @@
 import type { EndpointName } from '@contract/endpoints'
 import type { Envelope } from '@contract/records'
 import { platform } from '@/platform'
-import { $http, type CallOptions } from './plugins'
+import type { CallOptions } from './plugins'
 
 /** Answers the page has: the version check's under 'version', the others under their endpoint's name. */
 export type BootName = EndpointName | 'version'
@@ -38,32 +38,50 @@ export function takeBootAnswer<T>(name: BootName, data: Record<string, unknown> 
 }
 
 /**
- * Calls `name` as `$http` does and hands each answer to `show`. When the page came with the answer, `show` has it
- * at once and the server is asked again after the first paint, quietly; its answer is shown when it differs.
+ * The page's answer to `name` with `data`, if it came with one; then `call` runs again once the first screen is
+ * drawn (the caller makes it quiet) and `fresh` gets its answer when it differs.
  */
-export function withBootAnswer<T>(
+function pageAnswer<T>(
   name: EndpointName,
   data: Record<string, unknown>,
-  show: (res: Envelope<T>) => void,
-  opts: CallOptions = {},
-): void {
-  // The page's answers are looked up by name: the call is typed by the name at the screen, not here.
-  const call = $http as unknown as (n: EndpointName, d: Record<string, unknown>, s: unknown, o: CallOptions) => Promise<Envelope<T>>
+  call: (opts: CallOptions) => Promise<Envelope<T>>,
+  fresh: (res: Envelope<T>) => void,
+): Envelope<T> | undefined {
   const boot = takeBootAnswer<T>(name, data)
-  if (!boot) {
-    call(name, data, undefined, opts).then(show, () => undefined)
-    return
-  }
-  show(boot)
+  if (!boot) return undefined
   const first = JSON.stringify(boot.data)
   platform().runtime.afterFirstPaint(() => {
-    call(name, data, undefined, { ...opts, silent: true }).then(
+    call({ silent: true }).then(
       (res) => {
-        if (JSON.stringify(res.data) !== first) show(res)
+        if (JSON.stringify(res.data) !== first) fresh(res)
       },
       () => undefined,
     )
   })
+  return boot
+}
+
+/** The page's answer (refreshed as `pageAnswer` says), else the answer of `call`. */
+export function pageAnswerOr<T>(
+  name: EndpointName,
+  data: Record<string, unknown>,
+  call: (opts: CallOptions) => Promise<Envelope<T>>,
+  fresh: (res: Envelope<T>) => void,
+): Promise<Envelope<T>> {
+  const boot = pageAnswer(name, data, call, fresh)
+  return boot ? Promise.resolve(boot) : call({})
+}
+
+/** For a screen that shows every answer alike: the page's answer at once, else the call's when it comes. */
+export function withBootAnswer<T>(
+  name: EndpointName,
+  data: Record<string, unknown>,
+  call: (opts: CallOptions) => Promise<Envelope<T>>,
+  show: (res: Envelope<T>) => void,
+): void {
+  const boot = pageAnswer(name, data, call, show)
+  if (boot) show(boot)
+  else call({}).then(show, () => undefined)
 }
 
 /** Forgets which answers were taken; for tests. */

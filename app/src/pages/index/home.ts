@@ -133,9 +133,14 @@ export function useHome() {
         if (state === 'granted') return locate()
       })
     // The page comes with the banner list; the server is asked again once the screen is drawn.
-    withBootAnswer<Banner[]>('lbImage', { pos: 1 }, (res) => {
-      banners.value = Array.isArray(res.data) ? res.data.filter((b) => b && typeof b.image === 'string') : []
-    })
+    withBootAnswer(
+      'lbImage',
+      { pos: 1 },
+      (opts) => $http('lbImage', { pos: 1 }, undefined, opts),
+      (res) => {
+        banners.value = Array.isArray(res.data) ? res.data.filter((b) => b && typeof b.image === 'string') : []
+      },
+    )
   })
 
   onShow(() => {

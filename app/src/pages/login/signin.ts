@@ -39,7 +39,7 @@ export function useSignIn<N extends 'code_login' | 'login' | 'register'>(endpoin
       return
     }
     void run(async () => {
-      const res: Envelope<LoginAnswer> | null = await $http<'code_login' | 'login' | 'register'>(endpoint, { ...record() }).catch(() => null)
+      const res = await $http(endpoint, { ...record() }).catch(() => null)
       if (res && !closed()) await finishSignIn(res, endpoint === 'register' ? '注册成功' : '登录成功')
     })
   }
