@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { $http, ApiFailure, ApiRefusal, installClient, request } from './plugins'
 import { $Toast } from './tipsToast'
-import { boot, currentStack, settled } from '@/router/stack'
+import { boot, currentStack, open, settled } from '@/router/stack'
 
 let fake: FakePlatform
 
@@ -89,6 +89,18 @@ describe('$http', () => {
     await settled()
     expect(fake.toasts.map((t) => t.text)).toEqual(['请先登录'])
     expect(currentStack().map((s) => s.path)).toEqual(['pages/index/index', 'pages/login/login'])
+  })
+
+  it('a guest 401 that comes back after the customer left the calling screen opens no login screen', async () => {
+    let answer!: () => void
+    fake.route('api/order/orderList', () => new Promise((resolve) => (answer = () => resolve({ code: 401, msg: '', data: null }))))
+    const call = $http('orderList', {})
+    await open('/pages/user/agreement?type=1')
+    answer()
+    await expect(call).rejects.toBeInstanceOf(ApiRefusal)
+    await settled()
+    expect(currentStack().map((s) => s.path)).toEqual(['pages/index/index', 'pages/user/agreement'])
+    expect(fake.toasts).toEqual([])
   })
 
   it('opens one login screen for guest 401s that come back one after another', async () => {

@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { $Toast } from './tipsToast'
 import { getItem, removeItem } from '@/utils/storage'
-import { open, replace, top } from '@/router/stack'
+import { open, replace, top, type ScreenInstance } from '@/router/stack'
 
 /** Server root without trailing slash; set when the client is installed. */
 export let $baseUrl = ''
@@ -49,9 +49,11 @@ function onExpired(sentToken: string) {
   })
 }
 
-function onGuest() {
+function onGuest(caller: ScreenInstance | undefined) {
   // Guest calls that come back 401 one after another open one login screen, not a pile of them.
   if (handling401 || top.value?.path === 'pages/login/login') return
+  // A late refusal for a screen the customer has left does not pull them to the login screen.
+  if (caller && (caller.closed || top.value !== caller)) return
   handling401 = true
   $Toast(null, '请先登录', 'none')
   void open('/pages/login/login').finally(() => {
@@ -64,6 +66,7 @@ export async function request<T = unknown>(desc: RequestDescription, opts: CallO
   const data = desc.data ?? {}
   const headers: Record<string, string> = { Accept: 'application/json' }
   const token = desc.headers?.isToken ? getItem('token') : ''
+  const caller = top.value
   if (token) headers.Authorization = `Bearer ${token}`
   let url = `${$baseUrl}/${desc.url.replace(/^\/+/, '')}`
   let body: string | undefined
@@ -98,7 +101,7 @@ export async function request<T = unknown>(desc: RequestDescription, opts: CallO
   if (parsed.code === 1) return parsed
   if (parsed.code === 401) {
     if (token) onExpired(token)
-    else onGuest()
+    else onGuest(caller)
   } else if (!opts.silent && parsed.msg) {
     $Toast(null, String(parsed.msg), 'none')
   }

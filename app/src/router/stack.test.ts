@@ -256,6 +256,10 @@ describe('screen stack', () => {
       await h.settle()
       expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/activity/activity'])
       expect(address(h).at(-1)).toBe(A)
+      // The entries behind are intact: the next back leaves the screen, not lands on it again.
+      expect(address(h)).toEqual([HOME, A])
+      await move(h, () => h.fake.platform.history.go(-1))
+      expect(h.stackPaths()).toEqual(['pages/index/index'])
     })
 
     it('a forward step the stack cannot follow keeps the address of the top screen', async () => {

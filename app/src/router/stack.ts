@@ -256,12 +256,20 @@ export function open(url: string): Promise<boolean> {
     }
     if (isTab(path)) return switchTabNow(path)
     const s = await create(path, rawQuery)
+    // The customer stepped back while this screen's code was on its way: pushing now would cut the entries
+    // the pending step lands on, and the next back would land on the same screen again.
+    if (browserStepPending()) return false
     hide(top.value)
     stack.push(s)
     if (lastOpen.url === url) lastOpen.key = s.key
     platform().history.push(stateOf(s, stack.length - 1), urlOf(s))
     return true
   })
+}
+
+function browserStepPending() {
+  const st = platform().history.current().state
+  return !!st && st.gen === gen && st.idx < stack.length - 1
 }
 
 function popScreens(n: number) {
