@@ -2,7 +2,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { tsImport } from 'tsx/esm/api'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -90,6 +91,36 @@ function iconFontSplit(): Plugin {
   }
 }
 
+/**
+ * The app needs of an endpoint its path and flags, never its schemas: the build gets the contract's endpoint tables
+ * as plain data, worked out from the contract itself, so the schema library stays out of the phone's code.
+ */
+function endpointTablesOnly(): Plugin {
+  const file = here('../contract/src/endpoints.ts')
+  const isEntry = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && typeof (v as { path?: unknown }).path === 'string'
+  const plain = (v: unknown): unknown => {
+    if (typeof v !== 'object' || v === null) return v
+    if (isEntry(v)) {
+      const { path, isToken } = v
+      return { path, isToken }
+    }
+    return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, plain(e)]))
+  }
+  return {
+    name: 'endpoint-tables-only',
+    apply: 'build',
+    enforce: 'pre',
+    async load(id) {
+      if (id.split('?')[0] !== file) return null
+      const mod = (await tsImport(pathToFileURL(file).href, import.meta.url)) as Record<string, unknown>
+      return Object.entries(mod)
+        .filter(([k]) => k !== 'default')
+        .map(([k, v]) => `export const ${k} = ${JSON.stringify(plain(v))}`)
+        .join('\n')
+    },
+  }
+}
+
 export const sharedPlugins = () => [
   vue({ features: { optionsAPI: false } }),
   Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
@@ -104,7 +135,7 @@ export default defineConfig({
   root: here('.'),
   base: '/',
   resolve: { alias: aliases },
-  plugins: [...sharedPlugins(), iconFontSplit(), precompress()],
+  plugins: [...sharedPlugins(), endpointTablesOnly(), iconFontSplit(), precompress()],
   css: { postcss: { plugins: [rpxPlugin(), ownFontsPlugin()] } },
   build: {
     outDir: here('./dist'),

@@ -234,7 +234,8 @@ async function main() {
     const targets = {
       floor: { url: `${floor.url}/` },
       home: { url: `${server.url}/` },
-      list: { url: `${server.url}/pages/index/selectCar`, storage: fixture.storage },
+      // A customer back on the list they saw: the choice stored, the list's own first ask kept.
+      list: { url: `${server.url}/pages/index/selectCar`, storage: fixture.storage, visited: true },
       detail: { url: `${server.url}/pages/index/carDetail?id=${fixture.carId}` },
     }
 
@@ -251,7 +252,8 @@ async function main() {
     for (let round = 1; round <= args.runs; round++) {
       const parts = []
       for (const p of active) {
-        const r = await runLighthouse(browser, targets[p.id].url, { categories, storage: targets[p.id].storage })
+        const { url, ...opts } = targets[p.id]
+        const r = await runLighthouse(browser, url, { categories, ...opts })
         runs[p.id].push(r)
         for (const a of r.erroredAudits) errored.add(a)
         parts.push(`${p.label} ${r.lcpMs === null ? 'n/a' : ms(r.lcpMs)}`)

@@ -15,8 +15,11 @@ const chromeFlags = [
   '--disable-quic',
 ]
 
-/** Writes `storage` (key → value, stored as the app stores it) into the origin's local storage before the run. */
-async function seedStorage(port, url, storage) {
+/**
+ * Writes `storage` (key → value, stored as the app stores it) into the origin's local storage before the run; with
+ * `visit`, opens the address once as well, so what the app keeps of it (its cookie) is there as on a reload.
+ */
+async function seedStorage(port, url, storage, visit) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
   try {
     const page = await browser.newPage()
@@ -25,6 +28,7 @@ async function seedStorage(port, url, storage) {
     await page.evaluate((entries) => {
       for (const [k, v] of entries) localStorage.setItem(k, v)
     }, Object.entries(storage))
+    if (visit) await page.goto(url, { waitUntil: 'networkidle0' })
     await page.close()
   } finally {
     await browser.disconnect()
@@ -34,13 +38,13 @@ async function seedStorage(port, url, storage) {
 /**
  * @param {string} chromePath
  * @param {string} url
- * @param {{ categories?: string[], storage?: Record<string, string> }} [opts]
+ * @param {{ categories?: string[], storage?: Record<string, string>, visited?: boolean }} [opts]
  */
-export async function runLighthouse(chromePath, url, { categories = ['performance'], storage } = {}) {
+export async function runLighthouse(chromePath, url, { categories = ['performance'], storage, visited = false } = {}) {
   const chrome = await launch({ chromePath, chromeFlags, logLevel: 'silent' })
   try {
-    // Lighthouse clears caches and service workers before it loads, not local storage.
-    if (storage && Object.keys(storage).length) await seedStorage(chrome.port, url, storage)
+    // Lighthouse clears caches and service workers before it loads, not local storage or cookies.
+    if (storage && Object.keys(storage).length) await seedStorage(chrome.port, url, storage, visited)
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',

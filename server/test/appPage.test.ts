@@ -135,6 +135,46 @@ describe("the app's page", () => {
     expect(answer(page, 'carDetail')).toBeUndefined()
   })
 
+  describe('of the car list, reloaded with the ask it kept', () => {
+    const two = (n: number) => String(n).padStart(2, '0')
+    const text = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`
+    async function ask() {
+      const outlet = await srv.app.db.selectFrom('cars').select('branch_id').where('status', '=', FOR_RENT).orderBy('id').executeTakeFirstOrThrow()
+      const start = new Date(Date.now() + 86400000)
+      start.setHours(10, 0, 0, 0)
+      const end = new Date(start.getTime() + 2 * 86400000)
+      return { price: 0, energy_type: 0, pagesize: 10, branch_id: outlet.branch_id, pickup_time: text(start), return_time: text(end), page: 1 }
+    }
+    const withCookie = (value: string) =>
+      srv.app.inject({ method: 'GET', url: '/pages/index/selectCar', headers: { 'accept-encoding': 'br', cookie: `other=1; heli_first=${value}` } })
+
+    it('comes with the first page as the route answers it, and starts the first row picture', async () => {
+      const data = await ask()
+      const page = html(await withCookie(encodeURIComponent(JSON.stringify(data))))
+      const route = JSON.parse((await post(srv.app, 'api/car/carList', data)).body) as { data: { list: { image: string }[] } }
+      expect(route.data.list.length).toBeGreaterThan(0)
+      expect(answer(page, 'carList')).toEqual({ name: 'carList', data, body: route })
+      const stem = route.data.list[0].image.replace(/\.png$/, '')
+      expect(links(page).filter((l) => l.includes('as="image"'))).toEqual([expect.stringContaining(`href="${stem}.webp"`)])
+    })
+
+    it.each([
+      ['not JSON', () => '%7Bbroken'],
+      ['a list', () => encodeURIComponent('[1,2]')],
+      ['a nested value', async () => encodeURIComponent(JSON.stringify({ ...(await ask()), branch_id: { $gt: 0 } }))],
+      ['too long', async () => encodeURIComponent(JSON.stringify({ ...(await ask()), pad: 'x'.repeat(2000) }))],
+      ['a query the route refuses', async () => encodeURIComponent(JSON.stringify({ ...(await ask()), pickup_time: '2001-01-01 10:00:00' }))],
+      ['a field of the wrong kind', async () => encodeURIComponent(JSON.stringify({ ...(await ask()), sort: 9 }))],
+    ])('with a kept ask that is %s leaves the rows to the app', async (_name, value) => {
+      const res = await withCookie(await value())
+      expect(res.statusCode).toBe(200)
+      const page = html(res)
+      expect(answer(page, 'carList')).toBeUndefined()
+      expect(answer(page, 'cateList')).toBeDefined()
+      expect(links(page).some((l) => l.includes('as="image"'))).toBe(false)
+    })
+  })
+
   it('is not sent for an address that is no screen', async () => {
     for (const url of ['/other', '/api/nothing']) expect((await get(url)).statusCode, url).toBe(404)
   })

@@ -71,5 +71,10 @@ export function usePagedList<Q, T>(fetch: (query: Q, page: number) => Promise<T[
     if (listed) reload(listed.query)
   }
 
-  return { rows, page, answered, loading, failed, failedReason, listedQuery, reload, loadMore, retry }
+  /** The first page of `query` answered anew (a page's answer asked again): it replaces the rows still showing it alone. */
+  function refreshFirst(query: Q, list: T[]) {
+    if (listed && same(query, listed.query) && answered.value && page.value === 1 && !loading.value) rows.value = list
+  }
+
+  return { rows, page, answered, loading, failed, failedReason, listedQuery, reload, loadMore, retry, refreshFirst }
 }

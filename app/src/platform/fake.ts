@@ -78,6 +78,8 @@ export function createFakePlatform(origin = 'http://phone.test') {
     holdFirstPaint: false,
   }
   const afterPaint: (() => void)[] = []
+  /** What each screen asked to keep as its first ask, the last one. */
+  const rememberedAsks = new Map<string, Record<string, unknown>>()
 
   function parse(req: HttpRequest): SentRequest {
     const u = new URL(req.url)
@@ -223,6 +225,7 @@ export function createFakePlatform(origin = 'http://phone.test') {
         if (state.holdFirstPaint) afterPaint.push(fn)
         else void Promise.resolve().then(fn)
       },
+      rememberFirstAsk: (path, data) => void rememberedAsks.set(path, data),
     },
     permissions: { register: () => {}, explain: (_op, task) => task() },
     face: {
@@ -259,6 +262,7 @@ export function createFakePlatform(origin = 'http://phone.test') {
       return sent.filter((s) => s.path === path)
     },
     historyEntries: () => historyStack.slice(0, historyIdx + 1),
+    rememberedAsks,
     /** The first screen has been painted: runs what waited for it (see `holdFirstPaint`). */
     firstPaint() {
       state.holdFirstPaint = false

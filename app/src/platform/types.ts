@@ -1,3 +1,4 @@
+import type { RememberingScreen } from '@contract/firstAsk'
 // The phone, as the app sees it. A native shell replaces the web implementations behind these interfaces.
 
 export interface KeyValueStore {
@@ -186,6 +187,11 @@ export interface AppRuntime {
   firstScreenMounted(): void
   /** Runs `fn` once the first screen has been drawn with the pictures it asked for first. */
   afterFirstPaint(fn: () => void): void
+  /**
+   * Keeps what the screen at `path` asks first where the page's server sees it (a web app's cookie), so a later load
+   * of that address comes with the answer; a phone without such a server ignores it.
+   */
+  rememberFirstAsk(path: RememberingScreen, data: Record<string, unknown>): void
 }
 
 /** What the face-verification provider answers: 1000 passed, 1001, 1003, 2002, 2003, 2006 the failures. */

@@ -267,10 +267,9 @@ export function open(url: string): Promise<boolean> {
   })
 }
 
-function browserStepPending() {
-  const st = platform().history.current().state
-  return !!st && st.gen === gen && st.idx < stack.length - 1
-}
+/** Browser steps seen but not yet followed: they wait in the queue behind the move under way. */
+let stepsWaiting = 0
+const browserStepPending = () => stepsWaiting > 0
 
 function popScreens(n: number) {
   const k = Math.min(n, stack.length - 1)
@@ -357,7 +356,9 @@ function onBrowserPop(state: HistoryEntryState | null) {
     pendingPop(state)
     return
   }
+  stepsWaiting++
   void enqueue(async () => {
+    stepsWaiting--
     const cur = top.value
     if (!cur) return
     if (!state || state.gen !== gen) {

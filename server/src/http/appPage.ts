@@ -4,7 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { FRAME_UNITS, pictureAttrs } from '../../../contract/src/pictures'
+import { parseCookie } from 'cookie'
+import { allEndpoints } from '@contract/endpoints'
+import { FIRST_ASK_COOKIE, FIRST_ASK_MAX, rememberedAsks } from '@contract/firstAsk'
+import { FRAME_UNITS, pictureAttrs } from '@contract/pictures'
 import { ok } from './envelope'
 import { FOR_RENT, findCar, listCategories } from '../repos/fleet'
 import { bannersAt, openCities } from '../repos/outlets'
@@ -15,6 +18,9 @@ const ENTRY_SCREEN = 'pages/index/index'
 const HOME_BANNERS = 1
 const CAR_LIST = 'pages/index/selectCar'
 const CAR_DETAIL = 'pages/index/carDetail'
+/** A car row's picture, in frame units; the first rows' pictures start with the page. */
+const ROW_PICTURE_UNITS = 200
+const PRELOADED_ROWS = 1
 
 /** One answer written into the page: the app takes it for its first call of `name` with `data`. */
 export interface BootAnswer {
@@ -101,6 +107,29 @@ export function jsonForPage(value: unknown): string {
     .replace(/\u2029/g, '\\u2029')
 }
 
+/**
+ * The first ask a screen kept in its cookie (see `rememberFirstAsk`): only for the screens that keep one, an object
+ * of plain values, and not too long; anything else is as good as none.
+ */
+export function keptAsk(screen: string, cookieHeader: string | undefined): Record<string, unknown> | null {
+  if (!cookieHeader || !Object.prototype.hasOwnProperty.call(rememberedAsks, screen)) return null
+  let raw: string | undefined
+  try {
+    raw = parseCookie(cookieHeader)[FIRST_ASK_COOKIE]
+  } catch {
+    return null
+  }
+  if (!raw || raw.length > FIRST_ASK_MAX) return null
+  try {
+    const data = JSON.parse(raw) as unknown
+    if (!data || typeof data !== 'object' || Array.isArray(data)) return null
+    const plain = Object.values(data).every((v) => ['string', 'number', 'boolean'].includes(typeof v))
+    return plain ? (data as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
 /** The screen's largest picture, which it draws first. */
 function imagePreload(name: string, units: number): string {
   const p = pictureAttrs(name, units)
@@ -145,7 +174,22 @@ export function registerAppPage(app: FastifyInstance, appDir: string | undefined
   const readBuild = buildReader(appDir)
 
   // The same reads the routes answer with, so the first answers are the ones the app would get.
-  async function parts(screen: string, query: URLSearchParams, build: Build): Promise<PageParts> {
+  /**
+   * The endpoint's own answer to a kept ask, through the route itself (its checks, its refusals): a refusal or a
+   * failure writes nothing, and the screen asks as usual.
+   */
+  async function answerTo(screen: keyof typeof rememberedAsks, data: Record<string, unknown>): Promise<BootAnswer | null> {
+    const name = rememberedAsks[screen]
+    try {
+      const res = await app.inject({ method: 'POST', url: `/${allEndpoints[name].path}`, payload: data })
+      const body = res.json<{ code?: unknown }>()
+      return body.code === 1 ? { name, data, body } : null
+    } catch {
+      return null
+    }
+  }
+
+  async function parts(screen: string, query: URLSearchParams, build: Build, cookies: string | undefined): Promise<PageParts> {
     const [banners, cities] = await Promise.all([bannersAt(app.db, HOME_BANNERS), openCities(app.db)])
     const answers: BootAnswer[] = [
       { name: 'lbImage', data: { pos: HOME_BANNERS }, body: ok(banners) },
@@ -154,7 +198,16 @@ export function registerAppPage(app: FastifyInstance, appDir: string | undefined
     ]
     const pictures: string[] = []
     if (screen === ENTRY_SCREEN && banners[0]?.image) pictures.push(imagePreload(banners[0].image, FRAME_UNITS))
-    if (screen === CAR_LIST) answers.push({ name: 'cateList', data: {}, body: ok(await listCategories(app.db)) })
+    if (screen === CAR_LIST) {
+      answers.push({ name: 'cateList', data: {}, body: ok(await listCategories(app.db)) })
+      const kept = keptAsk(screen, cookies)
+      const cars = kept && (await answerTo(CAR_LIST, kept))
+      if (cars) {
+        answers.push(cars)
+        const rows = ((cars.body as { data?: { list?: { image?: unknown }[] } }).data?.list ?? []).slice(0, PRELOADED_ROWS)
+        for (const r of rows) if (typeof r.image === 'string' && r.image) pictures.push(imagePreload(r.image, ROW_PICTURE_UNITS))
+      }
+    }
     if (screen === CAR_DETAIL) {
       const id = Number(query.get('id'))
       // Only a car for rent has a detail to answer with; any other id is left to the app's own request.
@@ -173,7 +226,7 @@ export function registerAppPage(app: FastifyInstance, appDir: string | undefined
     const build = readBuild()
     if (!screen || !build) return reply.callNotFound()
     const query = new URLSearchParams(req.url.split('?')[1]?.split('#')[0] ?? '')
-    return compress(req, reply, renderPage(build.template, await parts(screen, query, build)))
+    return compress(req, reply, renderPage(build.template, await parts(screen, query, build, req.headers.cookie)))
   }
   for (const url of ['/', '/index.html', '/pages/*']) app.get(url, handler)
 }

@@ -331,4 +331,52 @@ describe('car list from a shared link', () => {
     expect(h.fake.sentTo('api/car/brandList')).toHaveLength(1)
     expect(h.fake.sentTo('api/car/cateList')).toHaveLength(0)
   })
+
+  it('keeps its first ask for the page, exactly as it sent it', async () => {
+    const h = await openList((fake) => {
+      serve(fake)
+      booking(fake)
+    })
+    expect(h.fake.rememberedAsks.get('pages/index/selectCar')).toEqual(lists(h)[0])
+  })
+
+  /** The list's first ask for the stored booking, as the first load sends it. */
+  const firstAsk = () => ({ price: 0, energy_type: 0, page: 1, pagesize: 10, pickup_time: '2026-03-09 14:05:00', return_time: '2026-03-10 09:30:00', branch_id: 7, cate_id: 1 })
+
+  it('reloaded with the rows of its kept ask in the page, draws them at once and takes newer rows after the paint', async () => {
+    const data = firstAsk()
+    const h = await mountApp((fake) => {
+      serve(fake)
+      booking(fake)
+      fake.state.holdFirstPaint = true
+      fake.state.bootData = {
+        answers: [
+          { name: 'cateList', data: {}, body: ok([{ id: 1, name: '经济型' }]) },
+          { name: 'carList', data, body: ok({ list: [car(901)] }) },
+        ],
+      }
+    }, '/pages/index/selectCar')
+    expect(h.fake.sent.map((s) => s.path)).toEqual([])
+    expect(rowNames(h)).toEqual(['车型901'])
+    h.fake.firstPaint()
+    await h.settle()
+    expect(lists(h)).toEqual([data])
+    expect(rowNames(h)).toEqual(['车型101', '车型102'])
+  })
+
+  it('does not take page rows answering another ask', async () => {
+    const data = firstAsk()
+    const h = await mountApp((fake) => {
+      serve(fake)
+      booking(fake)
+      fake.state.bootData = {
+        answers: [
+          { name: 'cateList', data: {}, body: ok([{ id: 1, name: '经济型' }]) },
+          { name: 'carList', data: { ...data, branch_id: 8 }, body: ok({ list: [car(901)] }) },
+        ],
+      }
+    }, '/pages/index/selectCar')
+    expect(lists(h)).toEqual([data])
+    expect(rowNames(h)).toEqual(['车型101', '车型102'])
+  })
 })

@@ -1,3 +1,4 @@
+import { FIRST_ASK_COOKIE, FIRST_ASK_MAX, FIRST_ASK_SECONDS } from '@contract/firstAsk'
 import { settings } from '@/settings'
 import { whenIdle } from './idle'
 import type { AppRuntime, Clipboard, Phone, Share } from '../types'
@@ -159,6 +160,12 @@ export function webRuntime(): AppRuntime {
     afterFirstPaint(fn) {
       painted ??= firstPaint(mounted)
       void painted.then(fn)
+    },
+    rememberFirstAsk(path, data) {
+      const value = encodeURIComponent(JSON.stringify(data))
+      if (value.length > FIRST_ASK_MAX) return
+      const secure = window.location.protocol === 'https:' ? '; Secure' : ''
+      document.cookie = `${FIRST_ASK_COOKIE}=${value}; Path=/${path}; Max-Age=${FIRST_ASK_SECONDS}; SameSite=Lax${secure}`
     },
   }
 }
