@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { CarRecord } from '@contract/records'
 import type { FakePlatform } from '@/platform/fake'
 import { screenReachedBottom, top } from '@/router/stack'
@@ -56,6 +56,9 @@ function booking(fake: FakePlatform, extra: Record<string, unknown> = {}) {
 async function openList(prepare: (fake: FakePlatform) => void): Promise<Harness> {
   const h = await mountApp(prepare, '/pages/help/help')
   await h.open('/pages/index/selectCar')
+  // The drop-downs' code comes after the first paint, in place of the still bar.
+  if (h.screen().querySelector('.pick-box')) await vi.waitFor(() => expect(h.screen().querySelector('[data-test=filters-still]')).toBeNull(), { timeout: 15000 })
+  await h.settle()
   return h
 }
 
@@ -330,6 +333,22 @@ describe('car list from a shared link', () => {
     await h.settle()
     expect(h.fake.sentTo('api/car/brandList')).toHaveLength(1)
     expect(h.fake.sentTo('api/car/cateList')).toHaveLength(0)
+  })
+
+  it('draws a still bar until the drop-downs\' code has come; a tap on it opens its drop-down once it is there', async () => {
+    const h = await mountApp((fake) => {
+      serve(fake)
+      booking(fake)
+      fake.state.holdFirstPaint = true
+    }, '/pages/index/selectCar')
+    const still = () => h.screen().querySelector('[data-test=filters-still]')
+    expect(still()?.textContent).toBe('综合排序品牌价格更多')
+    expect(h.screen().querySelector('.van-dropdown-menu')).toBeNull()
+    await tapText(h, '品牌')
+    h.fake.firstPaint()
+    await vi.waitFor(() => expect(still()).toBeNull(), { timeout: 15000 })
+    await h.settle()
+    await vi.waitFor(() => expect(h.screen().querySelector('[data-test=brand-panel]')?.textContent).toContain('丰田'))
   })
 
   it('keeps its first ask for the page, exactly as it sent it', async () => {
