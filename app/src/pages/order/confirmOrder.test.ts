@@ -253,6 +253,17 @@ describe('submitting', () => {
     expect(h.fake.toasts.map((t) => t.text)).not.toContain('支付成功')
   })
 
+  it('opens no cashier when the payment popup was closed while the order was on its way', async () => {
+    let release: (v: unknown) => void = () => {}
+    const h = await readyToPay({ 'api/order/createOrder': () => new Promise((r) => (release = r)) })
+    h.screen().querySelector<HTMLElement>('.c-pay-type__pay')!.click()
+    await h.settle()
+    await click(h, '.c-pay-type__close')
+    release({ code: 1, msg: '', data: { order_id: 77, order_no: 'R1', total_amount: 300, payment_data: 'order_no=R1&amount_fen=30000&sign=x' } })
+    await h.settle()
+    expect(h.fake.payments).toEqual([])
+  })
+
   it('starts no payment when the order is refused', async () => {
     const h = await readyToPay({ 'api/order/createOrder': () => ({ code: 0, msg: '该车辆已被预订', data: null }) })
     await click(h, '.c-pay-type__pay')

@@ -103,6 +103,18 @@ describe('trip list', () => {
     expect(listQueries(h)).toHaveLength(2)
   })
 
+  it('"去支付" closed while the order string is on its way opens no cashier', async () => {
+    let release: (v: unknown) => void = () => {}
+    const h = await tripList((fake) => fake.route('api/order/createOrder', () => new Promise((r) => (release = r))))
+    const pay = vi.spyOn(h.fake.platform.payment, 'pay')
+    await tapText(h, '去支付')
+    await tapText(h, '确认支付')
+    h.wrapper.element.querySelector<HTMLElement>('.c-pay-type__close')!.click()
+    release(ok({ order_id: 1, order_no: 'HL1', total_amount: 5788, payment_data: 'sandbox-string' }))
+    await h.settle()
+    expect(pay).not.toHaveBeenCalled()
+  })
+
   it('a refused "去支付" starts no payment and keeps the popup', async () => {
     const h = await tripList((fake) => fake.route('api/order/createOrder', () => ({ code: 0, msg: '订单已超时', data: null })))
     const pay = vi.spyOn(h.fake.platform.payment, 'pay')
