@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { createLatest } from '@/utils/async'
-import { refusalReason } from './useRecord'
+import { refusalReason } from '@/plugins/plugins'
 
 /**
  * A list loaded page by page for one query at a time. A reload supersedes whatever is on its way,

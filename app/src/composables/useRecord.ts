@@ -1,12 +1,9 @@
 import { ref, shallowRef } from 'vue'
 import type { Envelope } from '@contract/records'
-import { ApiRefusal } from '@/plugins/plugins'
+import { ApiRefusal, refusalReason } from '@/plugins/plugins'
 import { createLatest } from '@/utils/async'
 
-/** The server's reason when it refused; '' for a failed exchange (no network, a broken answer). */
-export function refusalReason(e: unknown): string {
-  return e instanceof ApiRefusal && typeof e.body.msg === 'string' ? e.body.msg : ''
-}
+export { refusalReason }
 
 /** loading: asked; ready: shown; missing: refused or unusable (nothing to show); failed: never arrived (worth asking again). */
 export type RecordState = 'idle' | 'loading' | 'ready' | 'missing' | 'failed'

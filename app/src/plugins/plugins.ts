@@ -35,6 +35,11 @@ export class ApiRefusal extends Error {
 /** The exchange failed: no connection, time-out, or an answer that is not JSON. */
 export class ApiFailure extends Error {}
 
+/** The server's reason when it refused; '' for a failed exchange (no network, a broken answer). */
+export function refusalReason(e: unknown): string {
+  return e instanceof ApiRefusal && typeof e.body.msg === 'string' ? e.body.msg : ''
+}
+
 let handling401 = false
 
 function onExpired(sentToken: string) {
