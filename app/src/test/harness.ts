@@ -68,3 +68,21 @@ export async function tapText(h: Harness, text: string): Promise<void> {
   el.click()
   await h.settle()
 }
+
+/** Which of `words` the page showed at any moment while `run` ran, its first frames included. */
+export async function wordsDrawnWhile(words: string[], run: () => Promise<unknown>): Promise<string[]> {
+  const seen = new Set<string>()
+  const look = () => {
+    const t = document.body.textContent ?? ''
+    for (const w of words) if (t.includes(w)) seen.add(w)
+  }
+  const watch = new MutationObserver(look)
+  watch.observe(document.body, { childList: true, subtree: true, characterData: true })
+  try {
+    await run()
+    look()
+  } finally {
+    watch.disconnect()
+  }
+  return [...seen]
+}

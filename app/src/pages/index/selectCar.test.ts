@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { CarRecord } from '@contract/records'
 import type { FakePlatform } from '@/platform/fake'
 import { screenReachedBottom, top } from '@/router/stack'
-import { mountApp, tapText, type Harness } from '@/test/harness'
+import { mountApp, tapText, wordsDrawnWhile, type Harness } from '@/test/harness'
 import { applyFilter, initialQuery, type CarQuery, type FilterAction } from './carQuery'
 
 const START = new Date(2026, 2, 9, 14, 5).getTime()
@@ -349,6 +349,16 @@ describe('car list from a shared link', () => {
     await vi.waitFor(() => expect(still()).toBeNull(), { timeout: 15000 })
     await h.settle()
     await vi.waitFor(() => expect(h.screen().querySelector('[data-test=brand-panel]')?.textContent).toContain('丰田'))
+  })
+
+  it('with a stored booking never draws the "no booking" state, not even in its first frame', async () => {
+    const drawn = await wordsDrawnWhile(['请先选择取车网点和时间'], () =>
+      mountApp((fake) => {
+        serve(fake)
+        booking(fake)
+      }, '/pages/index/selectCar'),
+    )
+    expect(drawn).toEqual([])
   })
 
   it('keeps its first ask for the page, exactly as it sent it', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, type Harness } from '@/test/harness'
+import { mountApp, wordsDrawnWhile, type Harness } from '@/test/harness'
 import { serviceDetailUrl } from './serviceBag'
 
 const bag = (name: string, html: string) => ({
@@ -21,6 +21,11 @@ async function open(url: string): Promise<Harness> {
 }
 
 describe('service bag detail', () => {
+  it('opened with its pack never says it is missing, not even in its first frame', async () => {
+    const drawn = await wordsDrawnWhile(['出行包不存在'], () => mountApp(undefined, serviceDetailUrl(bag('夜间出行包', '<p>含两项</p>'))))
+    expect(drawn).toEqual([])
+  })
+
   it.each([
     ['an ampersand', '夜间&周末出行包', '<p>含A&amp;B两项</p>', '含A&B两项'],
     ['a question mark and equals sign', '出行包?type=1', '<p>问?答=是</p>', '问?答=是'],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform, FakeRoute } from '@/platform/fake'
-import { mountApp, tapText, type Harness } from '@/test/harness'
+import { mountApp, tapText, wordsDrawnWhile, type Harness } from '@/test/harness'
 import { goBack } from '@/utils'
 import { DAY, START, booked, coupons, deducts, ok, quoteData, renter, serveCheckout } from './testCheckout'
 
@@ -100,6 +100,16 @@ describe('a period without a quote', () => {
     expect(carBox(h)).toContain('凯美瑞')
     expect(h.text()).not.toContain('该时段车辆已被预订')
     expect(total(h)).toBe('500')
+  })
+
+  it('with a car id and stored outlets never says either is missing, not even in its first frame', async () => {
+    const drawn = await wordsDrawnWhile(['车辆不存在', '请先在首页选择取还车网点'], () =>
+      mountApp((fake) => {
+        booked(fake)
+        serveCheckout(fake)
+      }, '/pages/order/confirmOrder?id=5'),
+    )
+    expect(drawn).toEqual([])
   })
 
   it.each(['', '?id=', '?id=abc', '?id=0'])('without a car id (%s) says so, asks nothing and offers no payment', async (query) => {

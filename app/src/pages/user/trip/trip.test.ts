@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
-import { mountApp, tapText, type Harness } from '@/test/harness'
+import { mountApp, tapText, wordsDrawnWhile, type Harness } from '@/test/harness'
 import { goBack } from '@/utils'
 import { listRow, ok, tripRecord } from './testTrips'
 
@@ -436,6 +436,11 @@ const photoCalls = (h: Harness) =>
   ['api/order/confirmPickup', 'api/order/confirmReturn', 'api/sale_order/confirmPickup'].flatMap((p) => h.fake.sentTo(p).map((s) => [p, s.data]))
 
 describe('car photos', () => {
+  it('opened with a right address never says it is wrong, not even in its first frame', async () => {
+    const drawn = await wordsDrawnWhile(['页面参数有误'], () => mountApp(signedIn, '/pages/user/trip/carImage?id=7&type=1'))
+    expect(drawn).toEqual([])
+  })
+
   it.each([
     ['no id', '/pages/user/trip/carImage?type=1'],
     ['an id that is no number', '/pages/user/trip/carImage?id=-7&type=1'],
