@@ -1,5 +1,5 @@
-import { inject, type InjectionKey, type Ref } from 'vue'
-import type { Query, ScreenInstance } from './stack'
+import { inject, onBeforeMount, type InjectionKey, type Ref } from 'vue'
+import { screenStarting, type Query, type ScreenInstance } from './stack'
 
 export const SCREEN: InjectionKey<ScreenInstance> = Symbol('screen')
 /** The element a screen scrolls in. */
@@ -11,9 +11,15 @@ function current(): ScreenInstance {
   return s
 }
 
-/** Runs once when the screen opens, with its query (values are texts). */
+/**
+ * Runs once when the screen opens, with its query (values are texts): before its first drawing, so what it reads
+ * from the address or storage is in the first frame. For the screen's own component (and what its setup calls).
+ */
 export function onLoad(fn: (query: Query) => void) {
-  current().hooks.load.push(fn)
+  const s = current()
+  s.hooks.load.push(fn)
+  // Every onLoad of the setup is in by then; the first of these runs them all, the others find them run.
+  onBeforeMount(() => screenStarting(s))
 }
 
 /** Runs each time the screen comes to the top, also right after it opens. */

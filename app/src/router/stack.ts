@@ -22,6 +22,8 @@ export interface ScreenInstance {
   rawQuery: string
   component: Component
   hooks: Hooks
+  /** Set once `onLoad` ran (before the first drawing). */
+  started: boolean
   /** Set once the screen's component has mounted and `onLoad` ran. */
   loaded: boolean
   /** Set for good when the screen is closed; late answers check it. */
@@ -150,6 +152,7 @@ async function create(path: string, rawQuery: string, sleeping = false): Promise
     rawQuery,
     component: markRaw(sleeping ? Sleeping : await load()),
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
+    started: false,
     loaded: false,
     closed: false,
   }
@@ -200,11 +203,18 @@ function unload(s: ScreenInstance) {
   s.loaded = false
 }
 
+/** Runs the screen's load hooks, once: as its component is about to be drawn, else once it has mounted. */
+export function screenStarting(s: ScreenInstance) {
+  if (s.started) return
+  s.started = true
+  run(s.hooks.load.map((fn) => () => fn({ ...s.query })))
+}
+
 /** Called by the screen host once the screen's component has mounted. */
 export function screenMounted(s: ScreenInstance) {
   if (s.loaded) return
+  screenStarting(s)
   s.loaded = true
-  run(s.hooks.load.map((fn) => () => fn({ ...s.query })))
   if (top.value === s) show(s)
 }
 

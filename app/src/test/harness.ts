@@ -23,7 +23,12 @@ export interface Harness {
  * Mounts the whole app on a fake phone. `prepare` runs before boot, to set stored keys,
  * server answers and the address (fake.platform.history) the app starts from.
  */
+// A phone runs one app: a test that mounts a second one takes the first one down.
+let mounted: { unmount(): void } | null = null
+
 export async function mountApp(prepare?: (fake: FakePlatform) => void, startUrl = '/pages/index/index'): Promise<Harness> {
+  mounted?.unmount()
+  mounted = null
   const fake = createFakePlatform()
   fake.platform.history.replace({ app: 'heli', gen: 0, idx: 0, path: '', query: '' }, startUrl)
   prepare?.(fake)
@@ -32,6 +37,7 @@ export async function mountApp(prepare?: (fake: FakePlatform) => void, startUrl 
   const host = document.createElement('div')
   document.body.appendChild(host)
   const wrapper = mount(App, { global: { plugins: [{ install: installApp }] }, attachTo: host })
+  mounted = wrapper
   const settle = async () => {
     for (let i = 0; i < 5; i++) {
       await flushPromises()
