@@ -1,4 +1,4 @@
-import { inject, onBeforeMount, type InjectionKey, type Ref } from 'vue'
+import { inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey, type Ref } from 'vue'
 import { screenStarting, type Query, type ScreenInstance } from './stack'
 
 export const SCREEN: InjectionKey<ScreenInstance> = Symbol('screen')
@@ -50,10 +50,21 @@ export function useScreen(): ScreenInstance {
   return current()
 }
 
-/** Brings the screen's content back to its top, e.g. when a list is loaded anew. */
+/**
+ * Brings the screen's content back to its top, e.g. when a list is loaded anew. A box still at its top is left
+ * alone: writing its position lays the page out on the spot, which in a screen's first drawing costs a whole layout.
+ */
 export function useScrollToTop(): () => void {
   const box = inject(SCROLL_BOX, null)
+  let away = false
+  const onScroll = () => {
+    away = (box?.value?.scrollTop ?? 0) > 0
+  }
+  onMounted(() => box?.value?.addEventListener('scroll', onScroll, { passive: true }))
+  onBeforeUnmount(() => box?.value?.removeEventListener('scroll', onScroll))
   return () => {
-    if (box?.value) box.value.scrollTop = 0
+    if (!box?.value || !away) return
+    away = false
+    box.value.scrollTop = 0
   }
 }

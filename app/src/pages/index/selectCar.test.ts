@@ -194,6 +194,21 @@ describe('car list', () => {
     expect(rowNames(h)).toEqual(['车型201'])
   })
 
+  it('never writes the scroll position of a list that was not scrolled (it would lay out the first drawing)', async () => {
+    const writes = vi.spyOn(Element.prototype, 'scrollTop', 'set')
+    try {
+      const h = await openList((fake) => {
+        booking(fake)
+        serve(fake)
+      })
+      await tapText(h, 'SUV')
+      expect(lists(h).at(-1)).toMatchObject({ page: 1, cate_id: 2 })
+      expect(writes).not.toHaveBeenCalled()
+    } finally {
+      writes.mockRestore()
+    }
+  })
+
   it('appends the next page on scrolling to the end, and an empty page adds nothing', async () => {
     const h = await openList((fake) => {
       booking(fake)
@@ -209,6 +224,7 @@ describe('car list', () => {
     // A reload starts the new rows at the top, not at the depth the old ones were scrolled to.
     const box = h.screen().closest<HTMLElement>('.screen')!
     box.scrollTop = 400
+    box.dispatchEvent(new Event('scroll'))
     await tapText(h, 'SUV')
     expect(box.scrollTop).toBe(0)
     expect(lists(h).at(-1)).toMatchObject({ page: 1 })
