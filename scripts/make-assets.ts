@@ -2,13 +2,14 @@
 // Each module exports `assets`: a map from a picture's name under server/assets/ (or app/public/ with
 // `target = 'app'`), e.g. "web/static/tabbar/home.png", to SVG text. The name is what data and code refer to;
 // the files are made beside it at the size the picture is shown: `<stem>.webp` at 1× and `<stem>@2x.webp` at 2×
-// (PNG only for a picture with transparency where PNG comes out smaller), listed in contract/src/pictureFiles.ts.
+// (PNG only for a picture with transparency where PNG comes out smaller), listed in contract/src/pictureFiles.ts;
+// a picture also shown smaller gets `<stem>@<width>w.webp` files at 1× and 2× of each smaller showing.
 import { Resvg } from '@resvg/resvg-js'
 import sharp from 'sharp'
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { filesOf, pictureFiles, type PictureEntry } from '../contract/src/pictures'
+import { filesOf, pictureFiles, smallerFilesOf, type PictureEntry } from '../contract/src/pictures'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..')
@@ -17,16 +18,18 @@ const manifestFile = join(root, 'contract/src/pictureFiles.ts')
 
 /**
  * How wide each picture is shown, in frame units (750 = the frame). 1× is half of it in pixels, 2× all of it.
- * A picture shown at several sizes is made for the largest; `sizes` lets the browser take the 1× for the smaller.
+ * A picture shown at several sizes is made for the largest; a smaller showing listed after it gets its own files,
+ * so a list of small pictures does not fetch pictures made for the whole frame.
  */
-const shownUnits: [RegExp, number][] = [
+const shownUnits: [RegExp, number | number[]][] = [
   [/^web\/static\/banner\//, 750],
   // The home screen's entry cards: (750 − 2 × 24 − 20) / 2.
   [/^web\/static\/index\/(month|purchase)\.png$/, 342],
   [/^web\/static\/index\/wx_bg\.png$/, 750],
   [/^web\/static\/tabbar\//, 48],
   [/^web\/static\/car\/config\//, 56],
-  // The car detail's swiper; the car list's rows take the 1×.
+  // The car detail's swiper; the main picture of a car also in the car list's rows, 200 units wide.
+  [/^web\/static\/car\/[a-z0-9]+\.png$/, [750, 200]],
   [/^web\/static\/car\//, 750],
   [/^web\/static\/outlets\//, 750],
   [/^web\/static\/brand\/brand_banner\.png$/, 750],
@@ -44,13 +47,13 @@ function svgSize(svg: string): { w: number; h: number } {
   return { w: r.width, h: r.height }
 }
 
-function unitsOf(name: string, svg: string): number {
+function unitsOf(name: string, svg: string): number[] {
   const hit = shownUnits.find(([re]) => re.test(name))
-  if (hit) return hit[1]
+  if (hit) return ([] as number[]).concat(hit[1])
   // A new picture without a line above: taken as drawn at 2×, so it still comes out sharp.
   const w = Math.round(svgSize(svg).w)
   console.warn(`no shown width for ${name}: made for ${w} units; add it to shownUnits in scripts/make-assets.ts`)
-  return w
+  return [w]
 }
 
 function render(svg: string, width: number): Buffer {
@@ -83,7 +86,7 @@ for (const file of readdirSync(join(here, 'assets')).filter((f) => f.endsWith('.
   const mod = (await import(join(here, 'assets', file))) as { assets: Record<string, string>; target?: 'server' | 'app' }
   const target = targets[mod.target ?? 'server']
   for (const [name, svg] of Object.entries(mod.assets)) {
-    const units = unitsOf(name, svg)
+    const [units, ...smaller] = unitsOf(name, svg)
     const w1 = Math.max(1, Math.round(units / 2))
     const one = render(svg, w1)
     const two = render(svg, w1 * 2)
@@ -91,14 +94,18 @@ for (const file of readdirSync(join(here, 'assets')).filter((f) => f.endsWith('.
     // Both sizes in one format: the 2× decides, since most phones take it.
     const big = await encode(two, await hasAlpha(two))
     const small = await encode(one, big.ext === 'png', big.ext)
-    const entry: PictureEntry = big.ext === 'webp' ? [w1, h1] : [w1, h1, big.ext]
+    const widths = smaller.flatMap((u) => [Math.max(1, Math.round(u / 2)), Math.max(1, Math.round(u / 2)) * 2])
+    const format = big.ext === 'webp' ? null : big.ext
+    const entry: PictureEntry = widths.length ? [w1, h1, format, widths] : format ? [w1, h1, format] : [w1, h1]
     const url = `${target.url}${name}`
     made[url] = entry
     const [f1, f2] = filesOf(url, entry)
-    for (const [f, data] of [
+    const files: [string, Buffer][] = [
       [f1, small.data],
       [f2, big.data],
-    ] as const) {
+    ]
+    for (const [f, w] of smallerFilesOf(url, entry)) files.push([f, (await encode(render(svg, w), big.ext === 'png', big.ext)).data])
+    for (const [f, data] of files) {
       const out = join(target.dir, f)
       mkdirSync(dirname(out), { recursive: true })
       writeFileSync(out, data)
@@ -112,7 +119,7 @@ for (const file of readdirSync(join(here, 'assets')).filter((f) => f.endsWith('.
 // the names themselves once were.
 for (const [url, entry] of [...Object.entries(pictureFiles), ...Object.entries(made)]) {
   const dir = url.startsWith('/web/') ? targets.server.dir : targets.app.dir
-  for (const f of [url, ...filesOf(url, entry)]) {
+  for (const f of [url, ...filesOf(url, entry), ...smallerFilesOf(url, entry).map(([file]) => file)]) {
     const p = join(dir, f)
     if (!written.has(p) && existsSync(p)) rmSync(p)
   }

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { madeFiles, pictureAttrs, pictureFiles, sizesFor } from './pictures'
+import { madeFiles, pictureAttrs, pictureFiles, sizesFor, smallerFilesOf } from './pictures'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const onDisk = (url: string) => (url.startsWith('/web/') ? join(root, 'server/assets', url) : join(root, 'app/public', url))
@@ -29,6 +29,15 @@ describe('made pictures', () => {
       if (m1.width !== w || m1.height !== h || m2.width !== w * 2) wrong.push(`${name}: ${m1.width}×${m1.height}, ${m2.width}`)
       if (m1.format !== (format ?? 'webp') || m2.format !== m1.format) wrong.push(`${name}: ${m1.format}`)
       if (m1.format === 'png' && !m1.hasAlpha) wrong.push(`${name}: PNG without transparency`)
+      for (const [file, width] of smallerFilesOf(name, pictureFiles[name])) {
+        if (!existsSync(onDisk(file))) {
+          wrong.push(`${file}: missing`)
+          continue
+        }
+        const m = await sharp(onDisk(file)).metadata()
+        // The same picture, smaller: the same shape within a pixel, in the same format.
+        if (m.width !== width || Math.abs(m.height! - (h * width) / w) > 1 || m.format !== m1.format) wrong.push(`${file}: ${m.width}×${m.height} ${m.format}`)
+      }
     }
     expect(wrong).toEqual([])
   })
@@ -43,6 +52,12 @@ describe('picture attributes', () => {
       width: 375,
       height: 85,
     })
+  })
+
+  it('offers the smaller files of a picture also shown small, so a list row takes a file made for its width', () => {
+    expect(pictureAttrs('/web/static/car/lavida.png', 200).srcset).toBe(
+      '/web/static/car/lavida@100w.webp 100w, /web/static/car/lavida@200w.webp 200w, /web/static/car/lavida.webp 375w, /web/static/car/lavida@2x.webp 750w',
+    )
   })
 
   it.each([

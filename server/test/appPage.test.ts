@@ -103,8 +103,9 @@ describe("the app's page", () => {
     expect(answer(page, 'carDetail')).toEqual({ name: 'carDetail', data: { id }, body: route })
     const stem = route.data.images[0].replace(/\.png$/, '')
     const found = links(page)
+    // The car's main picture is also made at the list rows' size; the whole frame's width takes the large files.
     expect(found.filter((l) => l.includes('as="image"'))).toEqual([
-      `<link rel="preload" as="image" href="${stem}.webp" imagesrcset="${stem}.webp 375w, ${stem}@2x.webp 750w" imagesizes="(min-width: 450px) 450px, 100vw" fetchpriority="high">`,
+      `<link rel="preload" as="image" href="${stem}.webp" imagesrcset="${stem}@100w.webp 100w, ${stem}@200w.webp 200w, ${stem}.webp 375w, ${stem}@2x.webp 750w" imagesizes="(min-width: 450px) 450px, 100vw" fetchpriority="high">`,
     ])
     expect(found.filter((l) => l.includes('modulepreload') || l.includes('"style"'))).toEqual([
       '<link rel="preload" as="style" crossorigin href="/assets/carDetail.css">',
