@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpTransport } from '../types'
-import { sandboxSettle } from './payment'
+import { sandboxSettle, webPayment } from './payment'
+
+const t = vi.hoisted(() => ({ cashierFails: false }))
+vi.mock('./cashier', async (original) => {
+  if (t.cashierFails) throw new TypeError('Failed to fetch dynamically imported module')
+  return original()
+})
 
 function transport(answer: string | Error) {
   const sent: HttpRequest[] = []
@@ -32,5 +38,12 @@ describe('the sandbox settle call', () => {
     ['JSON that is no record', '"paid"', { paid: false, message: '网络异常，请稍后重试' }],
   ])('%s is no payment', async (_name, text, result) => {
     await expect(sandboxSettle(transport(text).http, () => 'http://srv')('x', 'pay')).resolves.toEqual(result)
+  })
+})
+
+describe('the web payment service', () => {
+  it('tells the customer of the network when the cashier\'s code cannot be fetched, instead of failing the payment step', async () => {
+    t.cashierFails = true
+    await expect(webPayment(transport('{}').http).pay('alipay', 'a=1')).resolves.toEqual({ ok: false, message: '网络异常，请稍后重试' })
   })
 })

@@ -1,7 +1,7 @@
 import { allEndpoints } from '@contract/endpoints'
 import { settings } from '@/settings'
 import type { HttpTransport, PaymentService } from '../types'
-import { showCashier, type SandboxSettle } from './cashier'
+import type { SandboxSettle } from './cashier'
 
 // The route the sandbox provider settles an order string on; a real provider's SDK replaces this file.
 const SANDBOX_PATH = allEndpoints.paySandbox.path
@@ -38,7 +38,14 @@ export function webPayment(http: HttpTransport): PaymentService {
     },
     async pay(provider, orderInfo) {
       if (provider !== 'alipay') return { ok: false, message: '不支持的支付方式' }
-      return showCashier(orderInfo, settle)
+      // Fetched when a customer pays, not with the first screen; without a network there is no cashier.
+      let cashier: typeof import('./cashier')
+      try {
+        cashier = await import('./cashier')
+      } catch {
+        return { ok: false, message: '网络异常，请稍后重试' }
+      }
+      return cashier.showCashier(orderInfo, settle)
     },
   }
 }
