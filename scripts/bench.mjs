@@ -2,13 +2,14 @@
 // toolchain. Lighthouse (mobile, simulated throttling) runs interleaved over the floor, the home screen, the car list
 // (with a stored choice) and the car detail; the medians, each screen's LCP against the floor's, and the budget.
 //
-//   npm run bench [-- --strict] [-- --runs <n>] [-- --json <file>] [-- --out-dir <dir>]
+//   npm run bench [-- --strict] [-- --runs <n>] [-- --json <file>] [-- --out-dir <dir>] [-- --explain]
 //
 // --strict   exit non-zero when a budget line fails (otherwise the exit code only reports a broken run)
 // --runs     Lighthouse runs per page (default 5)
 // --pages    only these pages, e.g. floor,home (default: floor,home,list,detail)
 // --json     also write the numbers to <file>
 // --out-dir  build the app into <dir> and keep it (default: a temp folder, removed afterwards)
+// --explain  print what each page's simulated largest paint waited for in its last run (also in the JSON)
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -80,6 +81,7 @@ function parseArgs(argv) {
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
     if (a === '--strict') args.strict = true
+    else if (a === '--explain') args.explain = true
     else if (a === '--json' || a === '--out-dir' || a === '--runs' || a === '--pages') {
       const v = argv[++i]
       if (!v || v.startsWith('--')) throw new Error(`${a} needs a value`)
@@ -262,6 +264,11 @@ async function main() {
     }
     for (const p of active) console.log(`  ${p.label} largest paint: ${runs[p.id].at(-1)?.lcpElement ?? 'n/a'}`)
     if (errored.size) console.log(`  (audits that errored, not scored: ${[...errored].join(', ')})`)
+    if (args.explain)
+      for (const p of active) {
+        console.log(`\n${p.label}: what the simulated largest paint waited for (last run, the slower estimate)`)
+        for (const n of runs[p.id].at(-1)?.simulatedPath ?? []) console.log(`  ${String(n.start).padStart(6)} → ${String(n.end).padStart(6)} ms  ${n.what}`)
+      }
 
     const med = medians(runs, active)
     const worstCls = Object.fromEntries(

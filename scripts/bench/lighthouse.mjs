@@ -1,6 +1,7 @@
 // One Lighthouse mobile run (default simulated throttling) on the system's Chromium, in a fresh browser profile.
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
 import puppeteer from 'puppeteer-core'
 
 const chromeFlags = [
@@ -53,9 +54,34 @@ export async function runLighthouse(chromePath, url, { categories = ['performanc
       formFactor: 'mobile',
     })
     if (!result) throw new Error('Lighthouse returned no result')
-    return summarize(result.lhr)
+    return { ...summarize(result.lhr), simulatedPath: await simulatedPath(result) }
   } finally {
     chrome.kill()
+  }
+}
+
+/**
+ * What the simulated largest paint waits for: the requests and main-thread tasks of the slower of Lighthouse's two
+ * estimates, with their simulated start and end (ms). The first place to look when a page's LCP moves.
+ */
+async function simulatedPath({ lhr, artifacts }) {
+  try {
+    const settings = lhr.configSettings
+    const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings, URL: artifacts.URL, simulator: null }
+    const r = await LanternLargestContentfulPaint.request(data, { computedCache: new Map(), settings })
+    return [...r.pessimisticEstimate.nodeTimings.entries()]
+      .sort((a, b) => a[1].startTime - b[1].startTime)
+      .map(([node, t]) => ({
+        start: Math.round(t.startTime),
+        end: Math.round(t.endTime),
+        what:
+          node.type === 'network'
+            ? `${new URL(node.request.url).pathname} ${(node.request.transferSize / 1024).toFixed(1)} KB ${node.request.priority}`
+            : `main thread ${Math.round(t.endTime - t.startTime)} ms`,
+      }))
+  } catch (e) {
+    // Internal to Lighthouse: a version that moves it leaves the figures as they are.
+    return [{ start: 0, end: 0, what: `not available: ${e instanceof Error ? e.message : e}` }]
   }
 }
 
