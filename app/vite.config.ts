@@ -121,6 +121,31 @@ function endpointTablesOnly(): Plugin {
   }
 }
 
+/**
+ * The entry's style sheet written into the page: one request less beside the entry script in the first wave. Its link
+ * stays, disabled (neither fetched nor applied), because the chunk loader looks for a sheet's link before adding one:
+ * without it a screen's lazy part would apply the sheet a second time, over the screen's own rules.
+ */
+function sheetInPage(): Plugin {
+  return {
+    name: 'sheet-in-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file]
+          if (!asset || asset.type !== 'asset') return tag
+          const css = String(asset.source)
+          // The page is served at every screen's address: a relative address in the sheet would point elsewhere.
+          if (/url\((?!\s*["']?(\/|data:))/.test(css) || css.includes('</')) throw new Error(`${file} cannot be written into the page`)
+          return `<style>${css}</style>\n    ${tag.replace('>', ' disabled>')}`
+        })
+      },
+    },
+  }
+}
+
 export const sharedPlugins = () => [
   vue({ features: { optionsAPI: false } }),
   Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
@@ -135,7 +160,7 @@ export default defineConfig({
   root: here('.'),
   base: '/',
   resolve: { alias: aliases },
-  plugins: [...sharedPlugins(), endpointTablesOnly(), iconFontSplit(), precompress()],
+  plugins: [...sharedPlugins(), endpointTablesOnly(), iconFontSplit(), sheetInPage(), precompress()],
   css: { postcss: { plugins: [rpxPlugin(), ownFontsPlugin()] } },
   build: {
     outDir: here('./dist'),

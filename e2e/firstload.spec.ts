@@ -83,7 +83,12 @@ test.describe('first load', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
     await expect.poll(() => requests.of('/api/car/carPrice').length).toBe(1)
     await page.waitForTimeout(500)
+    // Also once the screen's later parts have come: the app's style sheet, written into the page, is not applied
+    // again over the screen's own rules, nor fetched.
     expect(await shifted()).toBe(0)
+    const sheets = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]:not([disabled])')].map((l) => (l as HTMLLinkElement).href))
+    expect(requests.all().filter((r) => r.url.endsWith('.css')).map((r) => r.url)).toEqual(sheets.map((h) => new URL(h).pathname))
+    expect(sheets.every((h) => !/\/assets\/index-/.test(h))).toBe(true)
     // The car came with the page; the server is asked again only after the first paint.
     const [shown] = requests.of('/web/static/car/')
     for (const r of requests.of('/api/car/')) expect(r.start).toBeGreaterThanOrEqual(shown.end)

@@ -78,6 +78,10 @@ export async function measureFirstLoad(executablePath, url, buildDir) {
     await browser.close()
   }
 
+  // Style written into the page counts as the page's first-load CSS too.
+  const page = readFileSync(join(buildDir, 'index.html'), 'utf8')
+  let n = 0
+  for (const m of page.matchAll(/<style>([\s\S]*?)<\/style>/g)) fetched.set(`inline:${n}`, { kind: 'css', ...sized(`index.html <style> ${++n}`, Buffer.from(m[1])) })
   const all = [...fetched.values()].sort((a, b) => b.gzip - a.gzip)
   const strip = ({ kind: _kind, ...f }) => f
   const js = all.filter((f) => f.kind === 'js').map(strip)
