@@ -21,7 +21,11 @@ const manifest = {
     imports: ['index.html', '_style.js', '_shared.js'],
     css: ['assets/carDetail.css'],
   },
+  // The car list imports no chunk with a sheet of its own: its sheet may go first, into the page.
+  'src/pages/index/selectCar.vue': { file: 'assets/selectCar.js', isDynamicEntry: true, imports: ['index.html', '_paged.js'], css: ['assets/selectCar.css'] },
+  '_paged.js': { file: 'assets/paged.js' },
 }
+const LIST_SHEET = '.car-row{display:grid}'
 
 let srv: TestServer
 let appDir: string
@@ -31,6 +35,8 @@ beforeAll(async () => {
   mkdirSync(join(appDir, '.vite'))
   writeFileSync(join(appDir, 'index.html'), template)
   writeFileSync(join(appDir, '.vite', 'manifest.json'), JSON.stringify(manifest))
+  mkdirSync(join(appDir, 'assets'))
+  writeFileSync(join(appDir, 'assets', 'selectCar.css'), LIST_SHEET)
   srv = await makeServer({ appDir })
 })
 afterAll(async () => {
@@ -176,6 +182,32 @@ describe("the app's page", () => {
     })
   })
 
+  it("writes the car list's own sheet into the page, its link kept disabled for the chunk's loader, and its code announced", async () => {
+    const page = html(await get('/pages/index/selectCar'))
+    expect(page).toContain(`<style>${LIST_SHEET}</style><link rel="stylesheet" crossorigin href="/assets/selectCar.css" disabled>`)
+    expect(links(page).filter((l) => l.includes('modulepreload') || l.includes('"style"'))).toEqual([
+      '<link rel="modulepreload" crossorigin href="/assets/paged.js">',
+      '<link rel="modulepreload" crossorigin href="/assets/selectCar.js">',
+    ])
+  })
+
+  it.each([
+    ['a relative address', '.car-row{background:url(row.png)}'],
+    ['a closing tag', '.car-row::after{content:"</style><script>"}'],
+  ])('announces a sheet with %s as a file instead of writing it into the page', async (_kind, css) => {
+    writeFileSync(join(appDir, 'assets', 'selectCar.css'), css)
+    // A new build: the page and its sheets are read again.
+    writeFileSync(join(appDir, 'index.html'), template.replace('<title>t</title>', '<title>t2</title>'))
+    try {
+      const page = html(await get('/pages/index/selectCar'))
+      expect(page).not.toContain(css)
+      expect(links(page)).toContain('<link rel="preload" as="style" crossorigin href="/assets/selectCar.css">')
+    } finally {
+      writeFileSync(join(appDir, 'assets', 'selectCar.css'), LIST_SHEET)
+      writeFileSync(join(appDir, 'index.html'), template)
+    }
+  })
+
   it('is not sent for an address that is no screen', async () => {
     for (const url of ['/other', '/api/nothing']) expect((await get(url)).statusCode, url).toBe(404)
   })
@@ -195,7 +227,7 @@ describe('screen addresses', () => {
   })
 
   it('announces nothing of a screen without a chunk of its own', () => {
-    expect(screenFiles(manifest, 'pages/user/user')).toEqual({ scripts: [], styles: [] })
-    expect(screenFiles({}, 'pages/index/carDetail')).toEqual({ scripts: [], styles: [] })
+    expect(screenFiles(manifest, 'pages/user/user')).toMatchObject({ scripts: [], styles: [] })
+    expect(screenFiles({}, 'pages/index/carDetail')).toMatchObject({ scripts: [], styles: [] })
   })
 })

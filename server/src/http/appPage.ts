@@ -39,6 +39,8 @@ interface Build {
   stamp: string
   template: string
   manifest: Record<string, ManifestChunk>
+  /** The text of a built style sheet, read once per build; null for one that cannot go into the page. */
+  sheet(file: string): string | null
 }
 
 /** Reads the built page and Vite's manifest once per build (a rebuild under a running server is picked up). */
@@ -60,7 +62,21 @@ function buildReader(appDir: string) {
     } catch {
       // A build without a manifest still works; its screens' code is just not announced early.
     }
-    cached = { stamp, template: readFileSync(page, 'utf8'), manifest }
+    const sheets = new Map<string, string | null>()
+    const sheet = (file: string) => {
+      if (!sheets.has(file)) {
+        let css: string | null = null
+        try {
+          css = readFileSync(join(appDir, file), 'utf8')
+        } catch {
+          // Announced as a file instead.
+        }
+        // The page is served at every screen's address: a relative address in the sheet would point elsewhere.
+        sheets.set(file, css !== null && !css.includes('</') && !/url\((?!\s*["']?(\/|data:))/.test(css) ? css : null)
+      }
+      return sheets.get(file) ?? null
+    }
+    cached = { stamp, template: readFileSync(page, 'utf8'), manifest, sheet }
     return cached
   }
 }
@@ -77,22 +93,28 @@ export function screenOf(url: string): string | null {
  * What the page announces of a screen: the scripts its chunk needs before it runs (its own and those it imports)
  * that the entry does not bring, and the chunk's own style sheet. The sheets of the chunks it imports are left to the
  * chunk's loader: many small sheets in the page would all be fetched alongside the entry script and hold it back.
+ * `alone` tells that none of the chunks it imports has a sheet, so its own may go first, into the page itself.
  */
-export function screenFiles(manifest: Record<string, ManifestChunk>, screen: string): { scripts: string[]; styles: string[] } {
+export function screenFiles(
+  manifest: Record<string, ManifestChunk>,
+  screen: string,
+): { scripts: string[]; styles: string[]; alone: boolean } {
   const scripts: string[] = []
   const entry = manifest['index.html']
   const seen = new Set<string>(['index.html', ...(entry?.imports ?? [])])
-  const visit = (key: string) => {
+  let alone = true
+  const visit = (key: string, own: boolean) => {
     if (seen.has(key)) return
     seen.add(key)
     const chunk = manifest[key]
     if (!chunk || chunk.file === entry?.file) return
-    for (const k of chunk.imports ?? []) visit(k)
+    if (!own && chunk.css?.length) alone = false
+    for (const k of chunk.imports ?? []) visit(k, false)
     scripts.push(chunk.file)
   }
   const own = manifest[`src/${screen}.vue`]
-  visit(`src/${screen}.vue`)
-  return { scripts, styles: own && own.file !== entry?.file ? (own.css ?? []) : [] }
+  visit(`src/${screen}.vue`, true)
+  return { scripts, styles: own && own.file !== entry?.file ? (own.css ?? []) : [], alone }
 }
 
 const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
@@ -141,12 +163,17 @@ export interface PageParts {
   answers: BootAnswer[]
   scripts: string[]
   styles: string[]
+  /** Sheets written into the page, with their text. */
+  inlineStyles?: { file: string; css: string }[]
   pictures: string[]
 }
 
 /** The page with its parts: links in the head, the answers as a data block (not a script) before the body ends. */
 export function renderPage(template: string, parts: PageParts): string {
   const links = [
+    // One request less beside the entry script. The link stays, disabled (neither fetched nor applied): the chunk's
+    // loader looks for it before it adds the sheet, and would otherwise apply it a second time.
+    ...(parts.inlineStyles ?? []).map((s) => `<style>${s.css}</style><link rel="stylesheet" crossorigin href="/${attr(s.file)}" disabled>`),
     // Fetched now but applied by the chunk's loader, after the sheets of the chunks it imports, as its rules expect.
     ...parts.styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}">`),
     ...parts.scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}">`),
@@ -218,7 +245,12 @@ export function registerAppPage(app: FastifyInstance, appDir: string | undefined
         if (first) pictures.push(imagePreload(first, FRAME_UNITS))
       }
     }
-    return { answers, ...screenFiles(build.manifest, screen), pictures }
+    const { scripts, styles, alone } = screenFiles(build.manifest, screen)
+    // A screen's own sheet goes into the page when nothing it imports brings a sheet that must come before it.
+    const inline = alone ? styles.map((file) => ({ file, css: build.sheet(file) })) : []
+    const inlineStyles = inline.filter((s): s is { file: string; css: string } => s.css !== null)
+    const written = new Set(inlineStyles.map((s) => s.file))
+    return { answers, scripts, styles: styles.filter((f) => !written.has(f)), inlineStyles, pictures }
   }
 
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
