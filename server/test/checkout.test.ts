@@ -159,7 +159,8 @@ describe('the quote', () => {
     expectRefusal(await post(app, 'api/order/confirmOrder', booking(a.carId, a.outletId), token), '取车门店暂停营业')
     await app.db.updateTable('outlets').set({ status: 1 }).where('id', '=', a.outletId).execute()
     const other = await loginAs(app, '13700000003')
-    const start = Date.now() + 3 * DAY
+    // Another customer holds the car over the asked pick-up, whatever the time of day the test runs at.
+    const start = parseLocalDateTime(at(3, '11:00:00'))!
     await app.db
       .insertInto('orders')
       .values({ user_id: other.userId, car_id: a.carId, pickup_branch_id: a.outletId, return_branch_id: a.outletId, pickup_time: start - 2 * H, return_time: start + 2 * H, status: 2, pay_deadline: 0, created_at: Date.now(), order_no: null, request_key: null, lessee_id: null, ensure_id: null, coupon_id: null, deduct_id: null, paid_at: null, cancelled_at: null })
