@@ -98,8 +98,13 @@ test.describe('car choice', () => {
     await expect(page).toHaveURL(new RegExp(`/pages/order/confirmOrder\\?id=${carId}$`))
     await expect(screen(page).locator('.c-nav-bar__title')).toHaveText('确认订单')
 
-    // Back on the list, the filters chosen are still in force.
+    // A guest is asked to sign in before the order. Back, a step at a time, through the sign-in, the order and the
+    // car to the list, where the filters chosen are still in force.
+    await expect(page).toHaveURL(/\/pages\/login\/login$/)
     await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`/pages/order/confirmOrder\\?id=${carId}$`))
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`/pages/index/carDetail\\?id=${carId}$`))
     await page.goBack()
     await expect(page).toHaveURL(/\/pages\/index\/selectCar$/)
     await expect(list.locator('.car-row__name').first()).toHaveText(name)
