@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import subsetFont from 'subset-font'
 import { rpxPlugin } from './rpx.ts'
 import { ownFontsPlugin } from './fonts.ts'
+import { fitsInPage, sheetInPage } from '../contract/src/pageSheets.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -121,14 +122,10 @@ function endpointTablesOnly(): Plugin {
   }
 }
 
-/**
- * The entry's style sheet written into the page: one request less beside the entry script in the first wave. Its link
- * stays, disabled (neither fetched nor applied), because the chunk loader looks for a sheet's link before adding one:
- * without it a screen's lazy part would apply the sheet a second time, over the screen's own rules.
- */
-function sheetInPage(): Plugin {
+/** The entry's style sheet written into the page (see `sheetInPage`). */
+function entrySheetInPage(): Plugin {
   return {
-    name: 'sheet-in-page',
+    name: 'entry-sheet-in-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -137,9 +134,8 @@ function sheetInPage(): Plugin {
           const asset = ctx.bundle?.[file]
           if (!asset || asset.type !== 'asset') return tag
           const css = String(asset.source)
-          // The page is served at every screen's address: a relative address in the sheet would point elsewhere.
-          if (/url\((?!\s*["']?(\/|data:))/.test(css) || css.includes('</')) throw new Error(`${file} cannot be written into the page`)
-          return `<style>${css}</style>\n    ${tag.replace('>', ' disabled>')}`
+          if (!fitsInPage(css)) throw new Error(`${file} cannot be written into the page`)
+          return sheetInPage(`/${file}`, css)
         })
       },
     },
@@ -160,7 +156,7 @@ export default defineConfig({
   root: here('.'),
   base: '/',
   resolve: { alias: aliases },
-  plugins: [...sharedPlugins(), endpointTablesOnly(), iconFontSplit(), sheetInPage(), precompress()],
+  plugins: [...sharedPlugins(), endpointTablesOnly(), iconFontSplit(), entrySheetInPage(), precompress()],
   css: { postcss: { plugins: [rpxPlugin(), ownFontsPlugin()] } },
   build: {
     outDir: here('./dist'),

@@ -56,6 +56,9 @@ function unitsOf(name: string, svg: string): number[] {
   return [w]
 }
 
+/** The 1× width in pixels of a picture shown `units` wide. */
+const oneX = (units: number) => Math.max(1, Math.round(units / 2))
+
 function render(svg: string, width: number): Buffer {
   return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true } }).render().asPng()
 }
@@ -87,14 +90,14 @@ for (const file of readdirSync(join(here, 'assets')).filter((f) => f.endsWith('.
   const target = targets[mod.target ?? 'server']
   for (const [name, svg] of Object.entries(mod.assets)) {
     const [units, ...smaller] = unitsOf(name, svg)
-    const w1 = Math.max(1, Math.round(units / 2))
+    const w1 = oneX(units)
     const one = render(svg, w1)
     const two = render(svg, w1 * 2)
     const h1 = (await sharp(one).metadata()).height ?? 0
     // Both sizes in one format: the 2× decides, since most phones take it.
     const big = await encode(two, await hasAlpha(two))
     const small = await encode(one, big.ext === 'png', big.ext)
-    const widths = smaller.flatMap((u) => [Math.max(1, Math.round(u / 2)), Math.max(1, Math.round(u / 2)) * 2])
+    const widths = smaller.flatMap((u) => [oneX(u), oneX(u) * 2])
     const format = big.ext === 'webp' ? null : big.ext
     const entry: PictureEntry = widths.length ? [w1, h1, format, widths] : format ? [w1, h1, format] : [w1, h1]
     const url = `${target.url}${name}`

@@ -7,6 +7,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { parseCookie } from 'cookie'
 import { allEndpoints } from '@contract/endpoints'
 import { FIRST_ASK_COOKIE, FIRST_ASK_MAX, rememberedAsks } from '@contract/firstAsk'
+import { fitsInPage, sheetInPage } from '@contract/pageSheets'
 import { FRAME_UNITS, pictureAttrs } from '@contract/pictures'
 import { ok } from './envelope'
 import { FOR_RENT, findCar, listCategories } from '../repos/fleet'
@@ -71,8 +72,7 @@ function buildReader(appDir: string) {
         } catch {
           // Announced as a file instead.
         }
-        // The page is served at every screen's address: a relative address in the sheet would point elsewhere.
-        sheets.set(file, css !== null && !css.includes('</') && !/url\((?!\s*["']?(\/|data:))/.test(css) ? css : null)
+        sheets.set(file, css !== null && fitsInPage(css) ? css : null)
       }
       return sheets.get(file) ?? null
     }
@@ -171,9 +171,7 @@ export interface PageParts {
 /** The page with its parts: links in the head, the answers as a data block (not a script) before the body ends. */
 export function renderPage(template: string, parts: PageParts): string {
   const links = [
-    // One request less beside the entry script. The link stays, disabled (neither fetched nor applied): the chunk's
-    // loader looks for it before it adds the sheet, and would otherwise apply it a second time.
-    ...(parts.inlineStyles ?? []).map((s) => `<style>${s.css}</style><link rel="stylesheet" crossorigin href="/${attr(s.file)}" disabled>`),
+    ...(parts.inlineStyles ?? []).map((s) => sheetInPage(`/${attr(s.file)}`, s.css)),
     // Fetched now but applied by the chunk's loader, after the sheets of the chunks it imports, as its rules expect.
     ...parts.styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}">`),
     ...parts.scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}">`),
@@ -245,12 +243,16 @@ export function registerAppPage(app: FastifyInstance, appDir: string | undefined
         if (first) pictures.push(imagePreload(first, FRAME_UNITS))
       }
     }
-    const { scripts, styles, alone } = screenFiles(build.manifest, screen)
+    const files = screenFiles(build.manifest, screen)
     // A screen's own sheet goes into the page when nothing it imports brings a sheet that must come before it.
-    const inline = alone ? styles.map((file) => ({ file, css: build.sheet(file) })) : []
-    const inlineStyles = inline.filter((s): s is { file: string; css: string } => s.css !== null)
-    const written = new Set(inlineStyles.map((s) => s.file))
-    return { answers, scripts, styles: styles.filter((f) => !written.has(f)), inlineStyles, pictures }
+    const styles: string[] = []
+    const inlineStyles: { file: string; css: string }[] = []
+    for (const file of files.styles) {
+      const css = files.alone ? build.sheet(file) : null
+      if (css === null) styles.push(file)
+      else inlineStyles.push({ file, css })
+    }
+    return { answers, scripts: files.scripts, styles, inlineStyles, pictures }
   }
 
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
