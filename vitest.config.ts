@@ -30,7 +30,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
           pool: 'forks',
           // Password hashing is slow on purpose (scrypt, ≈ 0.3 s); a test of several under a full parallel run needs room.
           testTimeout: 20_000,

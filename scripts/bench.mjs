@@ -2,7 +2,9 @@
 // toolchain. Lighthouse (mobile, simulated throttling) runs interleaved over the floor, the home screen, the car list
 // (with a stored choice) and the car detail; the medians, each screen's LCP against the floor's, and the budget.
 //
-//   npm run bench [-- --strict] [-- --runs <n>] [-- --json <file>] [-- --out-dir <dir>] [-- --explain]
+//   npm run bench [-- --strict] [-- --runs <n>] [-- --json <file>] [-- --out-dir <dir>] [-- --explain] [-- --http1]
+//
+// Both pages are served as a deployment serves them, through an HTTPS edge speaking HTTP/2 (see bench/edge.mjs).
 //
 // --strict   exit non-zero when a budget line fails (otherwise the exit code only reports a broken run)
 // --runs     Lighthouse runs per page (default 5)
@@ -10,6 +12,7 @@
 // --json     also write the numbers to <file>
 // --out-dir  build the app into <dir> and keep it (default: a temp folder, removed afterwards)
 // --explain  print what each page's simulated largest paint waited for in its last run (also in the JSON)
+// --http1    serve both over plain HTTP/1.1 on loopback instead, without the edge
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,6 +21,7 @@ import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import { chromiumPath, measureFirstLoad } from './bench/firstLoad.mjs'
 import { runLighthouse } from './bench/lighthouse.mjs'
+import { edgeProxy, throwawayCertificate } from './bench/edge.mjs'
 import { serveFolder } from './bench/serveFolder.mjs'
 
 const KB = 1024
@@ -82,6 +86,7 @@ function parseArgs(argv) {
     const a = argv[i]
     if (a === '--strict') args.strict = true
     else if (a === '--explain') args.explain = true
+    else if (a === '--http1') args.http1 = true
     else if (a === '--json' || a === '--out-dir' || a === '--runs' || a === '--pages') {
       const v = argv[++i]
       if (!v || v.startsWith('--')) throw new Error(`${a} needs a value`)
@@ -225,6 +230,7 @@ async function main() {
   const floorDir = mkdtempSync(join(tmpdir(), 'heli-bench-floor-'))
   let server
   let floor
+  const edges = []
   try {
     console.log(`Building the app into ${outDir} and the floor page …`)
     build('app/vite.config.ts', outDir)
@@ -233,21 +239,34 @@ async function main() {
     server = await startServer({ APP_DIR: outDir })
     floor = await serveFolder(floorDir)
     const fixture = await bookingFixture(server.url)
+    let appUrl = server.url
+    let floorUrl = floor.url
+    let trustSpki
+    if (!args.http1) {
+      const tls = throwawayCertificate()
+      trustSpki = tls.spki
+      const [appEdge, floorEdge] = [await edgeProxy(server.url, tls), await edgeProxy(floor.url, tls)]
+      edges.push(appEdge, floorEdge)
+      appUrl = appEdge.url
+      floorUrl = floorEdge.url
+    }
     const targets = {
-      floor: { url: `${floor.url}/` },
-      home: { url: `${server.url}/` },
+      floor: { url: `${floorUrl}/`, trustSpki },
+      home: { url: `${appUrl}/`, trustSpki },
       // A customer back on the list they saw: the choice stored, the list's own first ask kept.
-      list: { url: `${server.url}/pages/index/selectCar`, storage: fixture.storage, visited: true },
-      detail: { url: `${server.url}/pages/index/carDetail?id=${fixture.carId}` },
+      list: { url: `${appUrl}/pages/index/selectCar`, storage: fixture.storage, visited: true, trustSpki },
+      detail: { url: `${appUrl}/pages/index/carDetail?id=${fixture.carId}`, trustSpki },
     }
 
-    const firstLoad = await measureFirstLoad(browser, targets.home.url, outDir)
+    // Which files a first load fetches does not depend on the transport: read on the server itself.
+    const firstLoad = await measureFirstLoad(browser, `${server.url}/`, outDir)
     printFiles('Home first load — JS', firstLoad.js, firstLoad.totals.js)
     printFiles('Home first load — CSS', firstLoad.css, firstLoad.totals.css)
     const lazy = firstLoad.largestLazy
     console.log(`\nLargest lazy chunk: ${lazy ? `${lazy.file}  ${kb(lazy.raw)}  ${kb(lazy.gzip)} gzip` : 'none'}`)
 
-    console.log(`\nLighthouse (mobile, simulated throttling), ${args.runs} interleaved rounds …`)
+    const transport = args.http1 ? 'HTTP/1.1 on loopback' : 'HTTPS edge, HTTP/2'
+    console.log(`\nLighthouse (mobile, simulated throttling, ${transport}), ${args.runs} interleaved rounds …`)
     const active = pages.filter((p) => args.pages.includes(p.id))
     const runs = Object.fromEntries(active.map((p) => [p.id, []]))
     const errored = new Set()
@@ -256,6 +275,7 @@ async function main() {
       for (const p of active) {
         const { url, ...opts } = targets[p.id]
         const r = await runLighthouse(browser, url, { categories, ...opts })
+        if (!args.http1 && r.protocol !== 'h2') throw new Error(`${p.label} was served over ${r.protocol}, not HTTP/2`)
         runs[p.id].push(r)
         for (const a of r.erroredAudits) errored.add(a)
         parts.push(`${p.label} ${r.lcpMs === null ? 'n/a' : ms(r.lcpMs)}`)
@@ -279,7 +299,7 @@ async function main() {
     )
     printTable(med, worstCls, args.runs, active)
 
-    const result = { firstLoad, median: med, worstCls, runs }
+    const result = { transport, firstLoad, median: med, worstCls, runs }
     const lines = budgetLines(result, active)
     console.log('\nBudget')
     for (const l of lines) console.log(`  ${l.verdict}  ${l.name.padEnd(30)} ${l.shown.padStart(10)}  (${l.limit})`)
@@ -290,6 +310,7 @@ async function main() {
     }
     return args.strict && lines.some((l) => l.verdict === 'FAIL') ? 1 : 0
   } finally {
+    for (const e of edges) await e.stop()
     await floor?.stop()
     await server?.stop()
     rmSync(floorDir, { recursive: true, force: true })

@@ -39,10 +39,12 @@ async function seedStorage(port, url, storage, visit) {
 /**
  * @param {string} chromePath
  * @param {string} url
- * @param {{ categories?: string[], storage?: Record<string, string>, visited?: boolean }} [opts]
+ * @param {{ categories?: string[], storage?: Record<string, string>, visited?: boolean, trustSpki?: string }} [opts]
+ * `trustSpki`: the key hash of a throwaway certificate the browser accepts (for this key alone).
  */
-export async function runLighthouse(chromePath, url, { categories = ['performance'], storage, visited = false } = {}) {
-  const chrome = await launch({ chromePath, chromeFlags, logLevel: 'silent' })
+export async function runLighthouse(chromePath, url, { categories = ['performance'], storage, visited = false, trustSpki } = {}) {
+  const flags = trustSpki ? [...chromeFlags, `--ignore-certificate-errors-spki-list=${trustSpki}`] : chromeFlags
+  const chrome = await launch({ chromePath, chromeFlags: flags, logLevel: 'silent' })
   try {
     // Lighthouse clears caches and service workers before it loads, not local storage or cookies.
     if (storage && Object.keys(storage).length) await seedStorage(chrome.port, url, storage, visited)
@@ -106,6 +108,8 @@ function summarize(lhr) {
     cls: metric('cumulative-layout-shift'),
     bytes: metric('total-byte-weight'),
     requests: requests.length,
+    // The document's: what the page was really served over.
+    protocol: requests[0]?.protocol ?? null,
     bytesBeforeLcp: typeof lcpAt === 'number' ? early.reduce((s, r) => s + (r.transferSize ?? 0), 0) : null,
     requestsBeforeLcp: typeof lcpAt === 'number' ? early.length : null,
     lcpElement: lcpItem?.snippet ?? null,
