@@ -55,6 +55,11 @@ export function edgeProxy(upstream, { key, cert }) {
       if (!res.headersSent) res.writeHead(502)
       res.end()
     })
+    // A browser that gives up on a request (a navigation away, a killed run) ends the upstream one too.
+    req.on('error', () => out.destroy())
+    res.on('close', () => {
+      if (!res.writableFinished) out.destroy()
+    })
     req.pipe(out)
   })
   return new Promise((resolve, reject) => {
