@@ -3,7 +3,6 @@ import type { Envelope } from '@contract/records'
 import { ApiRefusal, refusalReason } from '@/plugins/plugins'
 import { createLatest } from '@/utils/async'
 
-export { refusalReason }
 
 /** loading: asked; ready: shown; missing: refused or unusable (nothing to show); failed: never arrived (worth asking again). */
 export type RecordState = 'idle' | 'loading' | 'ready' | 'missing' | 'failed'

@@ -207,3 +207,23 @@ export function sameQuery(a: CarQuery, b: CarQuery): boolean {
 export function sortTitle(q: CarQuery): string {
   return sortOptions.find((o) => o.value === q.sort)?.text ?? '综合排序'
 }
+
+/** A title of the drop-down bar; `on` when what it names narrows the rows shown. */
+export interface MenuTitle {
+  text: string
+  on: boolean
+}
+
+/**
+ * The drop-down bar's titles in its order (sort, brand, price, more): the sort as chosen, the filters as `listed`,
+ * the query the rows answer (a chip tapped without "确定" narrows nothing yet).
+ */
+export function menuTitles(query: CarQuery, listed: CarQuery, brands: { id: number; name: string }[]): MenuTitle[] {
+  const t = filterTitles(listed, brands)
+  return [
+    { text: sortTitle(query), on: !!listed.sort },
+    { text: t.brand ?? '品牌', on: t.brand !== null },
+    { text: t.price ?? '价格', on: t.price !== null },
+    { text: t.more ?? '更多', on: t.more !== null },
+  ]
+}

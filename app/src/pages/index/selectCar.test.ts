@@ -3,7 +3,7 @@ import type { CarRecord } from '@contract/records'
 import type { FakePlatform } from '@/platform/fake'
 import { screenReachedBottom, top } from '@/router/stack'
 import { mountApp, tapText, wordsDrawnWhile, type Harness } from '@/test/harness'
-import { applyFilter, initialQuery, type CarQuery, type FilterAction } from './carQuery'
+import { applyFilter, initialQuery, menuTitles, type CarQuery, type FilterAction } from './carQuery'
 
 const START = new Date(2026, 2, 9, 14, 5).getTime()
 const END = new Date(2026, 2, 10, 9, 30).getTime()
@@ -93,6 +93,21 @@ describe('filter actions', () => {
     expect(next.query).toMatchObject(Object.fromEntries(Object.entries(expected).filter(([, v]) => v !== undefined)))
     for (const [k, v] of Object.entries(expected)) if (v === undefined) expect(next.query).not.toHaveProperty(k)
     q = next.query
+  })
+})
+
+describe('drop-down bar titles', () => {
+  const brands = [{ id: 3, name: '丰田' }]
+  const base: CarQuery = { ...initialQuery(), cate_id: 1 }
+  const shown = (query: CarQuery, listed: CarQuery) => menuTitles(query, listed, brands).map((t) => (t.on ? `[${t.text}]` : t.text))
+  it.each([
+    ['nothing chosen', base, base, ['综合排序', '品牌', '价格', '更多']],
+    ['filters in force', base, { ...base, brand_id: 3, price: 4, energy_type: 2, seat_count: 7 }, ['综合排序', '[丰田]', '[500以上]', '[电动·7座]']],
+    // Chips tapped without "确定" narrow nothing yet; a sort chosen names itself at once.
+    ['chosen, not yet in force', { ...base, brand_id: 3, price: 4, sort: 1 }, base, ['低价优先', '品牌', '价格', '更多']],
+    ['a sort in force', { ...base, sort: 1 }, { ...base, sort: 1 }, ['[低价优先]', '品牌', '价格', '更多']],
+  ] as [string, CarQuery, CarQuery, string[]][])('%s', (_name, query, listed, expected) => {
+    expect(shown(query, listed)).toEqual(expected)
   })
 })
 

@@ -1,10 +1,9 @@
 import { reactive, ref, shallowRef } from 'vue'
 import type { OutletRecord } from '@contract/records'
 import { platform } from '@/platform'
-import { $http } from '@/plugins/plugins'
+import { $http, refusalReason } from '@/plugins/plugins'
 import { onUnload, useClosed } from '@/router/lifecycle'
 import { createLatest } from '@/utils/async'
-import { refusalReason } from '@/composables/useRecord'
 import { cityForType, outletsIn, type OutletType } from './outletType'
 
 export interface MenuEntry {

@@ -1,5 +1,4 @@
-import { refusalReason } from '@/composables/useRecord'
-import { ApiRefusal } from '@/plugins/plugins'
+import { ApiRefusal, refusalReason } from '@/plugins/plugins'
 import { $Toast } from '@/plugins/tipsToast'
 
 /**

@@ -1,6 +1,5 @@
 import { ref } from 'vue'
-import { refusalReason } from '@/composables/useRecord'
-import { $http } from '@/plugins/plugins'
+import { $http, refusalReason } from '@/plugins/plugins'
 import { createLatest } from '@/utils/async'
 import { readSummary, type ShownSummary } from './centre'
 
