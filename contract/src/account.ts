@@ -101,3 +101,10 @@ export type QuestionDetail = Static<typeof QuestionDetail>
 
 /** Where a private picture (a licence photo) is fetched, with the token, by its owner only. */
 export const privatePicturePrefix = '/api/common/private/'
+
+/**
+ * Upload scenes (the form field `scene`, sent before the file). Each keeps its pictures private to their owner,
+ * and a record that takes pictures accepts only its own scene: licence photos, car photos, contract signatures.
+ */
+export const uploadScenes = ['license', 'car', 'sign'] as const
+export type UploadScene = (typeof uploadScenes)[number]

@@ -49,6 +49,12 @@ export const OrderQuote = Wire({
   service_include: Type.Optional(Type.String()),
   /** Started days of the period. */
   days: Type.Integer(),
+  /** The refundable deposits of `fee_summary`, summed in fen. */
+  deposit_fen: Type.Integer(),
+  /** Cancelling is free until this moment (ms); later the trips' penalty is kept from the prepayment. */
+  free_cancel_until: Type.Integer(),
+  /** What a cancellation after `free_cancel_until` keeps, fen. */
+  cancel_penalty_fen: Type.Integer(),
 })
 export type OrderQuote = Static<typeof OrderQuote>
 

@@ -8,13 +8,21 @@ const Yuan = () => Type.String()
 export const OrderListRequest = Body({ status: Type.Optional(Choice([0, 1, 2, 3, 4, 5])), ...paging() })
 export type OrderListRequest = Static<typeof OrderListRequest>
 
+/** Seconds, counted from the moment of the answer, so the phone's own clock never matters. */
+const Timing = {
+  /** Until the payment window closes; only while unpaid. */
+  pay_left_s: Type.Optional(Type.Integer()),
+  /** Until the booked pick-up; negative once it has passed. */
+  pickup_in_s: Type.Integer(),
+}
+
 /** Entry of `orderList`'s `data.list`. */
 export const TripListItem = Wire({
   order_id: Type.Integer(),
   order_status: Type.Integer(),
   order_status_text: Type.String(),
   car_info: Wire({ model_name: Type.String() }),
-  time_info: Wire({ create_time: Type.String(), pickup_time: Type.String(), return_time: Type.String() }),
+  time_info: Wire({ create_time: Type.String(), pickup_time: Type.String(), return_time: Type.String(), ...Timing }),
   branch_info: Wire({ pickup_branch_name: Type.String(), return_branch_name: Type.String(), pickup_phone: Type.String() }),
   amount_info: Wire({ total_amount: Yuan() }),
 })
@@ -27,7 +35,7 @@ const PhotoSet = Wire({ images: Type.Array(Type.String()), time: Type.String() }
 
 /** `data` of `orderDetail`. */
 export const TripRecord = Wire({
-  order_info: Wire({ id: Type.Integer(), order_no: Type.String(), order_status: Type.Integer(), order_status_text: Type.String() }),
+  order_info: Wire({ id: Type.Integer(), order_no: Type.String(), order_status: Type.Integer(), order_status_text: Type.String(), ...Timing }),
   car_info: Wire({ model_name: Type.String(), displacement: Type.String(), structure: Type.String(), images: Type.String() }),
   pickup_return_info: Wire({
     pickup: Wire({ branch_name: Type.String(), pickup_lat: Type.String(), pickup_lng: Type.String(), phone: Type.String(), time: Type.String() }),
