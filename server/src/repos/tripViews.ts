@@ -2,6 +2,7 @@
 import type { TripListItem, TripRecord } from '@contract/trips'
 import type { DbOrTx } from '../db/schema'
 import { localDateOf } from '../domain/localTime'
+import { OrderStatus } from '../domain/availability'
 import { bookedDays, localDateTime, STATUS_TEXT, yuan } from '../domain/trips'
 import { readDetail, type OrderRow } from './trips'
 
@@ -17,7 +18,13 @@ function readInfo(text: string): Record<string, unknown> {
 }
 const str = (v: unknown) => (typeof v === 'string' ? v : '')
 
-export async function tripList(db: DbOrTx, userId: number, status: number, page: number, pageSize: number): Promise<TripListItem[]> {
+/** The order's clocks in seconds from now: the payment window while unpaid, and the booked pick-up. */
+function timing(o: { status: number; pay_deadline: number; pickup_time: number }, now: number): { pay_left_s?: number; pickup_in_s: number } {
+  const pickup_in_s = Math.floor((o.pickup_time - now) / 1000)
+  return o.status === OrderStatus.Unpaid ? { pay_left_s: Math.max(0, Math.floor((o.pay_deadline - now) / 1000)), pickup_in_s } : { pickup_in_s }
+}
+
+export async function tripList(db: DbOrTx, userId: number, status: number, page: number, pageSize: number, now: number): Promise<TripListItem[]> {
   let q = db
     .selectFrom('orders')
     .innerJoin('cars', 'cars.id', 'orders.car_id')
@@ -29,6 +36,7 @@ export async function tripList(db: DbOrTx, userId: number, status: number, page:
       'orders.created_at',
       'orders.pickup_time',
       'orders.return_time',
+      'orders.pay_deadline',
       'orders.total_amount_fen',
       'cars.model_name',
       'p.branch_name as pickup_branch_name',
@@ -48,7 +56,7 @@ export async function tripList(db: DbOrTx, userId: number, status: number, page:
     order_status: o.status,
     order_status_text: STATUS_TEXT[o.status] ?? '',
     car_info: { model_name: o.model_name },
-    time_info: { create_time: shortTime(o.created_at), pickup_time: shortTime(o.pickup_time), return_time: shortTime(o.return_time) },
+    time_info: { create_time: shortTime(o.created_at), pickup_time: shortTime(o.pickup_time), return_time: shortTime(o.return_time), ...timing(o, now) },
     branch_info: { pickup_branch_name: o.pickup_branch_name, return_branch_name: o.return_branch_name, pickup_phone: o.pickup_phone },
     amount_info: { total_amount: yuan(o.total_amount_fen) },
   }))
@@ -78,7 +86,7 @@ export async function tripRecord(db: DbOrTx, o: NonNullable<OrderRow>, now: numb
   const pickupPhotos = photoSet('pickup')
   const returnPhotos = photoSet('return')
   return {
-    order_info: { id: o.id, order_no: o.order_no ?? '', order_status: o.status, order_status_text: STATUS_TEXT[o.status] ?? '' },
+    order_info: { id: o.id, order_no: o.order_no ?? '', order_status: o.status, order_status_text: STATUS_TEXT[o.status] ?? '', ...timing(o, now) },
     car_info: { model_name: car?.model_name ?? '', displacement: car?.displacement ?? '', structure: car?.structure ?? '', images: car?.image ?? '' },
     pickup_return_info: {
       pickup: {

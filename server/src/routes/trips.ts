@@ -50,9 +50,10 @@ export default async function routes(app: FastifyInstance) {
 
   endpoint(app, 'orderList', async (req) => {
     const userId = userIdOf(req)
-    await applyTimedMoves(app.db, now(), userId)
     const { status = 0, page, pagesize } = req.body
-    return ok({ list: await tripList(app.db, userId, status, page, pagesize) })
+    const at = now()
+    await applyTimedMoves(app.db, at, userId)
+    return ok({ list: await tripList(app.db, userId, status, page, pagesize, at) })
   })
 
   endpoint(app, 'orderDetail', async (req) => {
