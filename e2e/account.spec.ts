@@ -24,6 +24,14 @@ async function chooseFace(page: Page, choice: string) {
   await sheet.getByText(choice).click()
 }
 
+/** Chooses a year and a month in the open licence month picker and confirms. */
+async function chooseMonth(page: Page, year: string, month: string) {
+  const columns = page.locator('.licence-picker .van-picker-column')
+  await columns.nth(0).getByText(year, { exact: true }).dispatchEvent('click')
+  await columns.nth(1).getByText(month, { exact: true }).dispatchEvent('click')
+  await page.locator('.licence-picker .van-picker__confirm').click()
+}
+
 async function upload(page: Page, caption: string) {
   const chooser = page.waitForEvent('filechooser')
   await screen(page).getByRole('button', { name: caption }).click()
@@ -65,13 +73,19 @@ test('a new customer authenticates, sends feedback, looks at the settings and de
   await expect(shown).toHaveAttribute('src', /^blob:/)
   await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await screen(page).getByPlaceholder('请输入驾驶证号').fill(idNumber)
+  // The month pickers start on nothing: confirmed untouched they write nothing and say why.
   await screen(page).getByText('初次领证日期').click()
-  await page.locator('.van-picker__confirm').click()
+  await page.locator('.licence-picker .van-picker__confirm').click()
+  await expect(page.getByText('请选择年份和月份')).toBeVisible()
+  const year = new Date().getFullYear()
+  await chooseMonth(page, `${year - 2}年`, '09月')
   await screen(page).getByText('准驾车型').click()
   await page.locator('.licence-classes').getByRole('button', { name: 'C1' }).click()
   await page.locator('.licence-classes').getByRole('button', { name: '确认' }).click()
   await screen(page).getByText('有效期').click()
-  await page.locator('.van-picker__confirm').click()
+  await chooseMonth(page, `${year + 4}年`, '09月')
+  await expect(screen(page).locator('.licence__row', { hasText: '初次领证日期' })).toContainText(`${year - 2}-09`)
+  await expect(screen(page).locator('.licence__row', { hasText: '有效期' })).toContainText(`${year + 4}-09`)
   await expect(screen(page).locator('.licence__row', { hasText: '准驾车型' })).toContainText('C1')
   await screen(page).getByRole('button', { name: '确认提交' }).click()
   await expect(page.getByText('提交成功')).toBeVisible()
@@ -112,4 +126,60 @@ test('a new customer authenticates, sends feedback, looks at the settings and de
   await expect(page).toHaveURL(/\/pages\/login\/login$/)
   expect(await stored(page, 'token')).toBe('')
   expect(await stored(page, 'userInfo')).toBe('')
+})
+
+test.describe('at 320 px', () => {
+  // No position: the home screen's own guess of the nearest outlet (on each first opening) stays out of the way.
+  test.use({ viewport: { width: 320, height: 568 }, permissions: [] })
+
+  test('a guest\'s settings offer no account to leave; signing in lands on a home screen that shows the chosen city and outlet', async ({ page, server }) => {
+    const mobile = '13977771402'
+    await page.goto('/')
+    await page.locator('.c-tab-bar').getByText('我的').click()
+    await expect(screen(page)).toContainText('点击登录/注册')
+    await screen(page).getByRole('button', { name: '设置' }).click()
+    await expect(page).toHaveURL(/\/pages\/user\/setting\/setting$/)
+    await expect(screen(page)).toContainText('关于我们')
+    await expect(screen(page)).not.toContainText('账号注销')
+    await expect(page.getByText('退出当前账号')).toHaveCount(0)
+    await page.goBack()
+
+    // A city and an outlet chosen as a guest.
+    await screen(page).locator('.c-tab-bar').getByText('首页').click()
+    await screen(page).getByText('取还城市').click()
+    await screen(page).locator('input').fill('上')
+    await screen(page).getByText('搜索', { exact: true }).click()
+    await screen(page).locator('.select-city__list').getByText('上海', { exact: true }).click()
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+    await screen(page).locator('.home-place__outlet').click()
+    await expect(page).toHaveURL(/\/pages\/index\/outletsList\?type=0$/)
+    await screen(page).locator('input').fill('外滩')
+    await screen(page).locator('input').press('Enter')
+    await screen(page).getByText('上海外滩店').click()
+    await screen(page).getByText('设置为取还车网点').click()
+    await expect(page).toHaveURL(/\/pages\/index\/outletsList\?type=0$/)
+    await page.goBack()
+    await expect(screen(page).locator('.home-place__outlet')).toContainText('上海外滩店')
+
+    // Signing in starts the app again at the home screen, which shows them at once.
+    await screen(page).locator('.c-tab-bar').getByText('我的').click()
+    await screen(page).getByText('点击登录/注册').first().click()
+    await expect(page).toHaveURL(/\/pages\/login\/login$/)
+    await screen(page).getByPlaceholder('请输入手机号/账号').fill(mobile)
+    await screen(page).getByText('获取验证码').click()
+    await expect.poll(() => smsCodes(server, mobile, 'mobile_login').length).toBe(1)
+    await screen(page).getByPlaceholder('请输入验证码').fill(smsCodes(server, mobile, 'mobile_login')[0])
+    await screen(page).locator('.agreement-tick__box').click()
+    await screen(page).getByRole('button', { name: '登录' }).click()
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+    await expect(screen(page).locator('.home-place__city')).toContainText('上海')
+    await expect(screen(page).locator('.home-place__outlet')).toContainText('上海外滩店')
+
+    // Signed in, the settings offer both again.
+    await screen(page).locator('.c-tab-bar').getByText('我的').click()
+    await expect(screen(page)).not.toContainText('点击登录/注册')
+    await screen(page).getByRole('button', { name: '设置' }).click()
+    await expect(screen(page)).toContainText('账号注销')
+    await expect(page.getByText('退出当前账号')).toBeVisible()
+  })
 })

@@ -35,7 +35,8 @@ const shownUnits: [RegExp, number | number[]][] = [
   [/^web\/static\/brand\/brand_banner\.png$/, 750],
   [/^web\/static\/brand\/icon[1-3]\.png$/, 72],
   [/^web\/static\/brand\//, 96],
-  [/^web\/static\/equity\//, 96],
+  // The user centre's equity row, 80 units (40 px at 1×).
+  [/^web\/static\/equity\//, 80],
   [/^static\/index\/cardetail\//, 56],
   [/^static\/login\//, 32],
   // The outlet map's marker, 36 × 45 CSS pixels.

@@ -8,6 +8,7 @@ import type { ServerSettings } from './config'
 import { migrate, onceAtATime, openDatabase, openPostgres } from './db'
 import type { Db } from './db/schema'
 import { seedIfEmpty } from './db/seed'
+import { storeSeedPictures } from './db/seed/pictures'
 import { registerAppPage } from './http/appPage'
 import { pictureNameRewriter } from './http/pictureNames'
 import { registerAuth } from './http/auth'
@@ -104,6 +105,8 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
     await app.passwords.close()
     await db.destroy()
   })
+  // The seeded car photos are private uploads: their files come from the asset pictures.
+  await storeSeedPictures(db, app.providers.files, assetsDir).catch((err: unknown) => app.log.warn({ err }, 'seeded photos not stored'))
   await startHousekeeping(app)
 
   const servedRoutes: ServedRoute[] = []

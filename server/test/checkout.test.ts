@@ -376,7 +376,7 @@ describe('creating an order', () => {
     expectRefusal(await post(app, 'api/order/createOrder', await orderRequest(mine.id, { coupon_id: id('长租优惠券') }), demo.token), /订单总金额不足30000/)
   })
 
-  it('compares a coupon threshold with the total after points, before the coupon', async () => {
+  it('compares a coupon threshold with the rent and fees after points, before the coupon, the deposits aside', async () => {
     const c = await newCustomer('13700000023')
     await app.db.updateTable('users').set({ score: 5000 }).where('id', '=', c.userId).execute()
     await pickedUpBefore(c.userId)
@@ -384,9 +384,10 @@ describe('creating an order', () => {
     const q = (await call<OrderQuote>('order/confirmOrder', req, c.token)).data
     const totalFen = Math.round(q.fee_summary.total_amount * 100)
     const five = await app.db.selectFrom('score_options').select('id').where('score', '=', 5000).executeTakeFirstOrThrow()
-    // Exactly the total less 50 yuan of points: accepted; one fen more: refused.
-    const fits = await giveCoupon(c.userId, 'fits', 1000, totalFen - 5000)
-    const over = await giveCoupon(c.userId, 'over', 1000, totalFen - 5000 + 1)
+    // Exactly the total without its deposits less 50 yuan of points: accepted; one fen more: refused.
+    const feesFen = totalFen - q.deposit_fen
+    const fits = await giveCoupon(c.userId, 'fits', 1000, feesFen - 5000)
+    const over = await giveCoupon(c.userId, 'over', 1000, feesFen - 5000 + 1)
     expectRefusal(await post(app, 'api/order/createOrder', { ...req, deduct_id: five.id, coupon_id: over }, c.token), '订单总金额不足')
     const ok = await call<OrderPayment>('order/createOrder', { ...req, request_key: newKey(), deduct_id: five.id, coupon_id: fits }, c.token)
     expect(ok.code).toBe(1)
@@ -647,8 +648,8 @@ describe('signing the contract', () => {
     const c = await newCustomer('13700000070')
     const other = await loginAs(app, '13700000071')
     const a = (await call<OrderPayment>('order/createOrder', await orderRequest(c.lesseeId), c.token)).data
-    await app.db.insertInto('uploads').values({ user_id: c.userId, url: '/uploads/sign-mine.png', mime: 'image/png', bytes: 10, created_at: Date.now() }).execute()
-    await app.db.insertInto('uploads').values({ user_id: other.userId, url: '/uploads/sign-other.png', mime: 'image/png', bytes: 10, created_at: Date.now() }).execute()
+    await app.db.insertInto('uploads').values({ user_id: c.userId, url: '/uploads/sign-mine.png', mime: 'image/png', bytes: 10, created_at: Date.now(), scene: 'sign' }).execute()
+    await app.db.insertInto('uploads').values({ user_id: other.userId, url: '/uploads/sign-other.png', mime: 'image/png', bytes: 10, created_at: Date.now(), scene: 'sign' }).execute()
     const sign = (token: string, image = '/uploads/sign-mine.png') => post(app, 'api/order/signContract', { order_id: a.order_id, kind: 1, image }, token)
     expectRefusal(await sign(c.token), '订单未支付')
     await paySandbox(a.payment_data)

@@ -149,6 +149,9 @@ describe('the payable total', () => {
     ['points and a coupon', { scoreMoneyFen: 1000, coupon: { moneyFen: 5000, conditionFen: 20000 } }, 24000],
     ['a coupon at exactly its threshold after points', { scoreMoneyFen: 1000, coupon: { moneyFen: 5000, conditionFen: 29000 } }, 24000],
     ['a coupon a fen above it', { scoreMoneyFen: 1000, coupon: { moneyFen: 5000, conditionFen: 29001 } }, '订单总金额不足290.01'],
+    ['a threshold the fees without the deposits meet', { depositFen: 20000, coupon: { moneyFen: 1000, conditionFen: 10000 } }, 29000],
+    ['a threshold only the deposits would meet', { depositFen: 20000, coupon: { moneyFen: 1000, conditionFen: 10001 } }, '订单总金额不足100.01'],
+    ['a threshold after points, deposits aside', { depositFen: 20000, scoreMoneyFen: 500, coupon: { moneyFen: 1000, conditionFen: 9501 } }, '订单总金额不足95.01'],
     ['discounts up to the fees without deposits', { depositFen: 20000, coupon: { moneyFen: 10000, conditionFen: 0 } }, 20000],
     ['discounts above them', { depositFen: 20000, scoreMoneyFen: 1, coupon: { moneyFen: 10000, conditionFen: 0 } }, '优惠金额超过订单费用'],
   ])('%s', (_n, over, expected) => {

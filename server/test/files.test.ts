@@ -23,6 +23,9 @@ function memoryStore() {
     async remove(key) {
       kept.delete(key)
     },
+    async list(folder) {
+      return [...kept.keys()].filter((k) => k.startsWith(`${folder}/`))
+    },
   }
   return { store, kept }
 }
@@ -127,15 +130,25 @@ describe('uploads through another file store', () => {
     expect((await read(owner.token)).statusCode).toBe(404)
   })
 
-  it('go from the store with the account, except those the account did not give away', async () => {
+  it('go from the store with the account, except the car photos its kept orders name', async () => {
     const me = await loginAs(srv.app, '13700000104')
     const licence = await uploadPicture(srv.app, me.token, 'license')
     const avatar = await uploadPicture(srv.app, me.token)
     const feedback = await uploadPicture(srv.app, me.token)
-    const carPhoto = await uploadPicture(srv.app, me.token)
+    const unused = await uploadPicture(srv.app, me.token)
+    const unusedCar = await uploadPicture(srv.app, me.token, 'car')
+    const carPhoto = await uploadPicture(srv.app, me.token, 'car')
     expect(body(await post(srv.app, 'api/user/updateProfile', { avatar }, me.token)).code).toBe(1)
     expect(body(await post(srv.app, 'api/user/addFeedback', { backtype_id: 1, reason: '车很好', images: feedback }, me.token)).code).toBe(1)
-    const keys = { licence: `private/${licence.split('/').at(-1)}`, avatar: avatar.slice(1), feedback: feedback.slice(1), carPhoto: carPhoto.slice(1) }
+    const db = srv.app.db
+    const order = await db
+      .insertInto('orders')
+      .values({ user_id: me.userId, car_id: 1, pickup_branch_id: 1, return_branch_id: 1, pickup_time: 0, return_time: 1, status: 4, pay_deadline: 0, total_amount_fen: 1, created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db.insertInto('order_photos').values({ order_id: order.id, user_id: me.userId, step: 'return', slot: 1, url: carPhoto, taken_at: 0 }).execute()
+    const keyOf = (url: string) => url.replace(/^\/api\/common\/private\//, 'private/').replace(/^\//, '')
+    const keys = Object.fromEntries(Object.entries({ licence, avatar, feedback, unused, unusedCar, carPhoto }).map(([k, url]) => [k, keyOf(url)]))
     expect(Object.values(keys).every((k) => memory.kept.has(k))).toBe(true)
 
     expect(body(await post(srv.app, 'api/user/accountOff', {}, me.token)).code).toBe(1)

@@ -110,6 +110,54 @@ describe.runIf(onPostgres)('four server processes on one PostgreSQL database', (
     expect(await db.selectFrom('payment_notices').select('id').where('pay_no', '=', 'P-SCALE-1').execute()).toHaveLength(1)
   })
 
+  it('holds at most three unpaid orders of one customer when twelve arrive at once', async () => {
+    const p = await customer(db, 4000)
+    const cars = await Promise.all(Array.from({ length: 12 }, (_, i) => car(3 + i)))
+    const answers = await Promise.all(cars.map((c, i) => fleet.post('api/order/createOrder', order(c, p.lesseeId, `cap-${i}`, at(12, '10:00:00'), at(13, '10:00:00')), p.token)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(3)
+    expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(new Set(['您有未支付的订单，请先支付或取消']))
+    expect(await db.selectFrom('orders').select('id').where('user_id', '=', p.userId).where('status', '=', 1).execute()).toHaveLength(3)
+  })
+
+  it('lets twenty orders of one car replace each other with one coupon at once', async () => {
+    const c = await car(15)
+    const p = await customer(db, 5000)
+    const now = Date.now()
+    const coupon = await db
+      .insertInto('coupons')
+      .values({ user_id: p.userId, name: '立减券', money_fen: 1000, condition_money_fen: 0, condition_type_text: '', starts_at: now - DAY, ends_at: now + 30 * DAY, used_order_id: null, used_at: null, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        fleet.post('api/order/createOrder', { ...order(c, p.lesseeId, `swap-${i}`, at(14, '10:00:00'), at(15, `1${i % 8}:00:00`)), coupon_id: coupon.id }, p.token),
+      ),
+    )
+    expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual([])
+    const live = await db.selectFrom('orders').select('id').where('user_id', '=', p.userId).where('status', '=', 1).execute()
+    expect(live).toHaveLength(1)
+    expect((await db.selectFrom('coupons').select('used_order_id').where('id', '=', coupon.id).executeTakeFirstOrThrow()).used_order_id).toBe(live[0].id)
+  })
+
+  it('leaves no live order on an account erased while another process placed it', async () => {
+    for (let trial = 0; trial < 20; trial++) {
+      const c = await car(16 + trial)
+      const p = await customer(db, 6000 + trial)
+      const [made, off] = await Promise.all([
+        fleet.post('api/order/createOrder', order(c, p.lesseeId, `off-${trial}`, at(16, '10:00:00'), at(17, '10:00:00')), p.token),
+        new Promise((r) => setTimeout(r, trial % 5)).then(() => fleet.post('api/user/accountOff', {}, p.token)),
+      ])
+      const orders = await db.selectFrom('orders').select('status').where('user_id', '=', p.userId).execute()
+      if (off.code === 1) {
+        expect(made.code).not.toBe(1)
+        expect(orders).toEqual([])
+      } else {
+        expect(off.msg).toBe('您有未完成的订单，请完成或取消后再注销')
+        expect([made.code, orders]).toEqual([1, [{ status: 1 }]])
+      }
+    }
+  })
+
   it('signs in once with one SMS code, however many logins race for it', async () => {
     const mobile = '13900000077'
     expect((await fleet.post('api/sms/send', { mobile, event: 'mobile_login' })).code).toBe(1)

@@ -106,6 +106,28 @@ describe('early return', () => {
   ])('%s', (_n, now, unusedDays, refundFen) => {
     expect(earlyReturnRefund(o, now)).toEqual({ unusedDays, refundFen })
   })
+
+  // Rents 57000 over the four days, daily fees 4 × 3000; an hour in, three days (rents 47000) are unused.
+  it.each([
+    ['a coupon comes off the rent, each day by its share', 5700, Math.floor((47000 * 51300) / 57000) + 9000],
+    ['discounts as large as the rent leave only the daily fees', 57000, 9000],
+    ['what the rent cannot take comes off the daily fees', 57000 + 6000, Math.floor((9000 * 6000) / 12000)],
+    ['discounts above everything give nothing back', 100000, 0],
+  ])('on what was paid: %s', (_n, discountFen, refundFen) => {
+    expect(earlyReturnRefund({ ...o, discountFen }, H)).toEqual({ unusedDays: 3, refundFen })
+  })
+
+  it('never gives back more than the rent and daily fees paid, for any discount and day', () => {
+    const paid = (d: number) => Math.max(0, 57000 + 12000 - d)
+    for (const discountFen of [0, 1, 999, 12345, 56999, 60000, 68999, 69000])
+      for (const now of [H, D + H, 2 * D + H]) expect(earlyReturnRefund({ ...o, discountFen }, now).refundFen).toBeLessThanOrEqual(paid(discountFen))
+  })
+
+  it('rounds down to the fen and reads broken amounts as none', () => {
+    // 3 unused of rents 1 + 1 + 1 + 1 with 1 fen off: 3 × 3 / 4 = 2.25 fen.
+    expect(earlyReturnRefund({ ...o, dayRentsFen: [1, 1, 1, 1], dailyFen: 0, discountFen: 1 }, H).refundFen).toBe(2)
+    expect(earlyReturnRefund({ ...o, dayRentsFen: [Number.NaN, 1.4, -5, 2], dailyFen: Number.NaN, discountFen: Number.NaN }, H).refundFen).toBe(3)
+  })
 })
 
 describe('formats', () => {

@@ -116,7 +116,7 @@ async function uploads(userId: number, n = 4): Promise<string> {
   const urls = Array.from({ length: n }, () => `/uploads/202606/${(++uploadSeq).toString(16).padStart(32, '0')}.jpg`)
   await app.db
     .insertInto('uploads')
-    .values(urls.map((url) => ({ user_id: userId, url, mime: 'image/jpeg', bytes: 100, created_at: now })))
+    .values(urls.map((url) => ({ user_id: userId, url, mime: 'image/jpeg', bytes: 100, created_at: now, scene: 'car' })))
     .execute()
   return urls.join(',')
 }

@@ -48,7 +48,7 @@ export function createFakePlatform(origin = 'http://phone.test') {
   const released: string[] = []
   const faceChecks: string[] = []
   const drawn: DrawOp[] = []
-  const payments: { provider: string; orderInfo: string }[] = []
+  const payments: { provider: string; orderInfo: string; note?: string }[] = []
   const state = {
     permission: 'granted' as PermissionState,
     position: { lng: 121.4737, lat: 31.2304 } as Position | null,
@@ -118,9 +118,10 @@ export function createFakePlatform(origin = 'http://phone.test') {
         return { status: 200, file: new Blob(['pkg']) }
       },
       async picture(req) {
-        pictures.push(req)
+        // Numbered as asked, so fetches under way at once get copies of their own.
+        const n = pictures.push(req)
         const status = await state.pictureStatus(req)
-        return { status, objectUrl: status === 200 ? `blob:${origin}/${pictures.length}` : null }
+        return { status, objectUrl: status === 200 ? `blob:${origin}/${n}` : null }
       },
       release: (u) => void released.push(u),
     },
@@ -175,8 +176,8 @@ export function createFakePlatform(origin = 'http://phone.test') {
         if (state.payProviders instanceof Error) throw state.payProviders
         return state.payProviders
       },
-      async pay(provider, orderInfo) {
-        payments.push({ provider, orderInfo })
+      async pay(provider, orderInfo, note) {
+        payments.push(note === undefined ? { provider, orderInfo } : { provider, orderInfo, note })
         return state.payAnswer(orderInfo)
       },
     },

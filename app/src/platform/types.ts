@@ -98,7 +98,11 @@ export interface PaymentResult {
 
 export interface PaymentService {
   providers(): Promise<string[]>
-  pay(provider: string, orderInfo: string): Promise<PaymentResult>
+  /**
+   * `note`: a line about the amount for the customer ("含押金…"), shown under it by a payment sheet that can
+   * (the web cashier); a provider's own sheet may ignore it. It never changes what is charged.
+   */
+  pay(provider: string, orderInfo: string, note?: string): Promise<PaymentResult>
 }
 
 export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unknown'

@@ -3,9 +3,9 @@ import { platform } from '@/platform'
 /**
  * Hands an order string unchanged to the phone's payment service with the provider "alipay". Resolves true
  * when the service reports success, false on a failure or cancel; null when the phone offers no such provider
- * (nothing was asked, nothing is shown).
+ * (nothing was asked, nothing is shown). `note` is a line about the amount for the payment sheet (the deposit it holds).
  */
-export async function payOrderString(orderString: string): Promise<boolean | null> {
+export async function payOrderString(orderString: string, note?: string): Promise<boolean | null> {
   const payment = platform().payment
   let providers: string[]
   try {
@@ -15,7 +15,7 @@ export async function payOrderString(orderString: string): Promise<boolean | nul
   }
   if (!Array.isArray(providers) || !providers.includes('alipay')) return null
   try {
-    return (await payment.pay('alipay', orderString)).ok === true
+    return (await payment.pay('alipay', orderString, note || undefined)).ok === true
   } catch {
     return false
   }

@@ -1,3 +1,4 @@
+import type { UploadScene } from '@contract/account'
 import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { replaceScreen } from '@/utils'
@@ -69,8 +70,8 @@ export async function uploadImages(
   baseUrl: string,
   count: number,
   callback?: (paths: string[]) => void,
-  /** `scene` "license" keeps the picture private to its owner. */
-  opts: { scene?: 'license' } = {},
+  /** `scene` keeps the picture private to its owner, for the record of that kind (licence, car photo, signature). */
+  opts: { scene?: UploadScene } = {},
 ): Promise<string[] | null> {
   if (count < 1) return null
   const messages = platform().messages
@@ -103,12 +104,12 @@ export async function uploadImages(
  * Uploads one picture made on the phone (a signature) with the helper's own indicator and reactions;
  * resolves its server path, or null after the helper has told the customer what went wrong.
  */
-export async function uploadFile(baseUrl: string, file: Blob, fileName: string): Promise<string | null> {
+export async function uploadFile(baseUrl: string, file: Blob, fileName: string, opts: { scene?: UploadScene } = {}): Promise<string | null> {
   const messages = platform().messages
   messages.showLoading('上传中')
   let sent: Sent
   try {
-    sent = await send(baseUrl, file, fileName)
+    sent = await send(baseUrl, file, fileName, opts.scene ? { scene: opts.scene } : {})
   } finally {
     messages.hideLoading()
   }

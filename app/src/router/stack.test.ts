@@ -39,6 +39,8 @@ vi.mock('@/pages/user/user.vue', t.screenModule)
 vi.mock('@/pages/activity/activity.vue', t.screenModule)
 vi.mock('@/pages/user/trip/carGuide.vue', t.screenModule)
 vi.mock('@/pages/user/agreement.vue', t.screenModule)
+// A screen whose code never comes (offline).
+vi.mock('@/pages/user/logout/verify.vue', () => Promise.reject(new Error('offline')))
 
 const A = '/pages/activity/activity'
 const B = '/pages/user/trip/carGuide'
@@ -224,6 +226,48 @@ describe('screen stack', () => {
 
     expect(await move(h, () => switchTab(HOME))).toContain('index load {}')
     expect(h.text()).toContain('index 0')
+  })
+
+  // Every move that brings a screen up anew opens it as any opening does: loaded, then shown, once each.
+  it.each<[string, (h: Harness) => Promise<unknown>, () => Promise<unknown>, string]>([
+    ['a restart at the tab on top', () => switchTab(USER), () => restartAt(USER), 'user'],
+    ['a restart at a tab below other screens', async (h) => (await switchTab(USER), h.open(A)), () => restartAt(USER), 'user'],
+    ['a restart at the home tab', (h) => h.open(A), () => restartAt(HOME), 'index'],
+    ['a restart at another screen', (h) => h.open(A), () => restartAt(`${B}?x=1`), 'carGuide'],
+    ['a replacement by a tab path', (h) => h.open(A), () => replaceScreen(USER), 'user'],
+    ['a switch to a new tab', (h) => h.open(A), () => switchTab(HELP), 'help'],
+  ])('%s loads and shows the new screen once', async (_n, before, moveIt, name) => {
+    const h = await mountApp()
+    await before(h)
+    await h.settle()
+    const log = await move(h, moveIt)
+    expect(log.filter((l) => l.startsWith(`${name} `) && !/ (hide|unload)$/.test(l))).toEqual([`${name} load ${name === 'carGuide' ? '{"x":"1"}' : '{}'}`, `${name} show`])
+    expect(log.at(-1)).toBe(`${name} show`)
+    expect(h.text()).toContain(`${name} 0`)
+  })
+
+  it('a restart at a screen whose code cannot come leaves every screen as it was', async () => {
+    const h = await mountApp()
+    await tap(h, 'index 0')
+    await h.open(A)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(await move(h, () => restartAt('/pages/user/logout/verify'))).toEqual([])
+    expect(logged).toHaveBeenCalled()
+    logged.mockRestore()
+    expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/activity/activity'])
+    expect(h.fake.toasts.map((x) => x.text)).toContain('网络异常，请稍后重试')
+    expect(await move(h, () => goBack())).toEqual(['activity unload', 'index show'])
+    expect(h.text()).toContain('index 1')
+  })
+
+  it('a switch to a tab already drawn shows it again, with its state', async () => {
+    const h = await mountApp()
+    await switchTab(USER)
+    await h.settle()
+    await tap(h, 'user 0')
+    await h.open(A)
+    expect(await move(h, () => switchTab(USER))).toEqual(['activity hide', 'activity unload', 'user show'])
+    expect(h.text()).toContain('user 1')
   })
 
   describe('browser back button', () => {

@@ -240,15 +240,6 @@ function known(path: string) {
   return registry.has(path)
 }
 
-async function tabInstance(path: string): Promise<ScreenInstance> {
-  let t = tabs.get(path)
-  if (!t) {
-    t = await create(path, '')
-    tabs.set(path, t)
-  }
-  return t
-}
-
 // The last open: its address, when it was asked for, and the screen it made (0 while under way).
 let lastOpen = { url: '', at: 0, key: 0 }
 
@@ -343,18 +334,22 @@ export function replace(url: string): Promise<boolean> {
   })
 }
 
-/** Closes every screen, tabs included, and starts again at one screen. */
+/** Closes every screen, tabs included, and starts again at one screen, opened anew (loaded and shown). */
 export function restart(url: string): Promise<boolean> {
   return enqueue(async () => {
     const { path, rawQuery } = splitUrl(url)
     const target = known(path) ? path : settings.entryPath
+    // Made before anything closes: a screen whose code cannot come leaves the app as it was. And the new screen
+    // joins the live screens in the same step as it becomes the top one: drawn before, it would mount while
+    // not on top and never be shown.
+    const s = await create(target, isTab(target) ? '' : rawQuery)
     hide(top.value)
-    for (const s of stack.splice(0).reverse()) if (!isTab(s.path)) unload(s)
+    for (const old of stack.splice(0).reverse()) if (!isTab(old.path)) unload(old)
     for (const t of [...tabs.values()]) unload(t)
     tabs.clear()
     asleep.clear()
     gen++
-    const s = isTab(target) ? await tabInstance(target) : await create(target, rawQuery)
+    if (isTab(target)) tabs.set(target, s)
     stack.push(s)
     platform().history.replace(stateOf(s, 0), urlOf(s))
     return true

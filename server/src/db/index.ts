@@ -31,13 +31,18 @@ function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
   }
 }
 
+/**
+ * Only the server's user may read a database file: made so before SQLite opens it, and closed again when it was left
+ * open. SQLite gives its journal, WAL and shared-memory files the mode of the database.
+ */
+function ownerOnly(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) if (existsSync(f)) chmodSync(f, 0o600)
+}
+
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') {
-    mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
-    // Only the server's user may read the data; SQLite gives the WAL and shared-memory files the mode of the database.
-    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
-    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600)
-  }
+  if (file !== ':memory:') ownerOnly(file)
   const sqlite = new SQLite(file)
   // The time-out first: switching to WAL takes a lock that another process starting at once may hold.
   sqlite.pragma('busy_timeout = 5000')
@@ -132,7 +137,9 @@ export async function onceAtATime<T>(db: Db, sqliteFile: string | null, fn: () =
     })
   }
   if (!sqliteFile || sqliteFile === ':memory:') return fn()
-  const lock = new SQLite(`${sqliteFile}.startup-lock`)
+  const lockFile = `${sqliteFile}.startup-lock`
+  ownerOnly(lockFile)
+  const lock = new SQLite(lockFile)
   try {
     lock.pragma('busy_timeout = 120000')
     lock.exec('begin exclusive')

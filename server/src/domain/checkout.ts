@@ -89,8 +89,8 @@ export interface Payable {
   ensureFen: number
   bagsFen: number
   cardsFen: number
-  /** Before the coupon, after points: what a coupon's threshold is compared with. */
-  beforeCouponFen: number
+  /** Rent and fees without the deposits, after points, before the coupon: what a coupon's threshold is compared with. */
+  thresholdFen: number
   payableFen: number
 }
 
@@ -98,18 +98,20 @@ const yuan = (fen: number) => Math.round(fen) / 100
 
 /**
  * payable = quote total + guarantee × days + Σ bag × count + Σ cards − points − coupon.
- * The discounts may not exceed the fees without the deposits, which are refunded after the return.
+ * The deposits are refunded after the return: they meet no coupon's threshold, and the discounts may not
+ * exceed the fees without them.
  */
 export function payable(p: PayableInput): Read<Payable> {
   const ensureFen = p.ensurePriceFen === null ? 0 : p.ensurePriceFen * p.days
   const bagsFen = p.bags.reduce((s, b) => s + b.priceFen * b.num, 0)
   const cardsFen = p.cards.reduce((s, c) => s + c.priceFen, 0)
   const grossFen = p.quoteTotalFen + ensureFen + bagsFen + cardsFen
-  const beforeCouponFen = grossFen - p.scoreMoneyFen
+  const feesFen = grossFen - p.depositFen
+  const thresholdFen = feesFen - p.scoreMoneyFen
   const couponFen = p.coupon?.moneyFen ?? 0
-  if (p.coupon && p.coupon.conditionFen > beforeCouponFen) return { ok: false, msg: `订单总金额不足${yuan(p.coupon.conditionFen)}` }
-  if (p.scoreMoneyFen + couponFen > grossFen - p.depositFen) return { ok: false, msg: '优惠金额超过订单费用' }
-  return { ok: true, value: { ensureFen, bagsFen, cardsFen, beforeCouponFen, payableFen: beforeCouponFen - couponFen } }
+  if (p.coupon && p.coupon.conditionFen > thresholdFen) return { ok: false, msg: `订单总金额不足${yuan(p.coupon.conditionFen)}` }
+  if (p.scoreMoneyFen + couponFen > feesFen) return { ok: false, msg: '优惠金额超过订单费用' }
+  return { ok: true, value: { ensureFen, bagsFen, cardsFen, thresholdFen, payableFen: grossFen - p.scoreMoneyFen - couponFen } }
 }
 
 /** The same record gives the same digest whatever order its keys came in. */

@@ -65,17 +65,19 @@ export interface Quote {
   totalFen: number
 }
 
-/** Day i costs the day rate of the local date of start + i × 24 h; monthly rental the monthly daily average. */
+/** The local dates of a period's rental days: day i falls on the date of start + i × 24 h. */
+export function rentalDates(p: Period): string[] {
+  return Array.from({ length: Math.max(0, dayCount(p)) }, (_, i) => localDateOf(p.start + i * DAY_MS))
+}
+
+/** Day i costs the day rate of its rental date; monthly rental the monthly daily average. */
 export function quote(q: QuoteInput): Quote {
   const days = dayCount(q.period)
-  const daily = Array.from({ length: days }, (_, i) => {
-    const date = localDateOf(q.period.start + i * DAY_MS)
-    return {
-      date: date.slice(5),
-      weekday: WEEKDAYS[weekdayOf(date)],
-      rentFen: q.monthly ? q.monthPriceFen : dayRateFen(q.priceFen, date, q.cal),
-    }
-  })
+  const daily = rentalDates(q.period).map((date) => ({
+    date: date.slice(5),
+    weekday: WEEKDAYS[weekdayOf(date)],
+    rentFen: q.monthly ? q.monthPriceFen : dayRateFen(q.priceFen, date, q.cal),
+  }))
   const rentFen = daily.reduce((s, d) => s + d.rentFen, 0)
   const serviceFen = q.fees.serviceFeeFen * days
   const pickupDoorFen = q.pickupType === DOOR_SERVICE ? DOOR_FEE_FEN : 0

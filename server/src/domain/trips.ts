@@ -82,6 +82,11 @@ export function penaltyOf(baseFen: number): number {
   return Math.floor((Math.max(0, baseFen) * PENALTY_TENTHS + 5) / 10)
 }
 
+/** The last moment (exclusive) an order of this pick-up cancels free. */
+export function freeCancelUntil(pickupTime: number): number {
+  return pickupTime + FREE_CANCEL_MS
+}
+
 export interface CancelInput {
   status: number
   pickup_time: number
@@ -100,7 +105,7 @@ export interface CancelTerms {
 export function cancelTerms(o: CancelInput, now: number): CancelTerms {
   if (o.status === OrderStatus.Unpaid) return { free: true, penaltyFen: 0, refundFen: 0 }
   const charged = Math.max(0, o.chargedFen)
-  if (now < o.pickup_time + FREE_CANCEL_MS) return { free: true, penaltyFen: 0, refundFen: charged }
+  if (now < freeCancelUntil(o.pickup_time)) return { free: true, penaltyFen: 0, refundFen: charged }
   const penaltyFen = Math.min(penaltyOf(o.penaltyBaseFen), charged)
   return { free: false, penaltyFen, refundFen: charged - penaltyFen }
 }
@@ -117,19 +122,34 @@ export interface EarlyReturnInput {
   dayRentsFen: number[]
   /** Base service fee and guarantee per day, fen. */
   dailyFen: number
+  /** The order's coupon and points, fen; none when absent. */
+  discountFen?: number
 }
 
 /**
- * The unused whole days of an early return: their day rents (the last days of the booking) plus the daily
- * base service fee and guarantee. A day once started counts as used; at least one day is used.
+ * The unused whole days of an early return, at what the customer paid for them: their day rents (the last days
+ * of the booking) plus the daily base service fee and guarantee. The discounts come off the rent first, each day
+ * in proportion to its rent; what the rent could not take comes off the daily fees the same way. A day once
+ * started counts as used; at least one day is used. Refunds round down to the fen.
  */
 export function earlyReturnRefund(o: EarlyReturnInput, now: number): { unusedDays: number; refundFen: number } {
   const booked = bookedDays(o.pickup_time, o.return_time)
   const used = Math.min(booked, Math.max(1, Math.ceil((now - o.pickup_time) / DAY_MS)))
   const unusedDays = booked - used
   if (unusedDays <= 0) return { unusedDays: 0, refundFen: 0 }
-  const rents = o.dayRentsFen.slice(used).reduce((s, f) => s + f, 0)
-  return { unusedDays, refundFen: rents + unusedDays * o.dailyFen }
+  // Whole fen throughout: a stored amount that is not one reads as the nearest.
+  const fen = (v: number) => (Number.isFinite(v) ? Math.max(0, Math.round(v)) : 0)
+  const sum = (list: number[]) => list.reduce((s, f) => s + fen(f), 0)
+  const rentFen = sum(o.dayRentsFen)
+  const dailyFen = fen(o.dailyFen)
+  const discountFen = fen(o.discountFen ?? 0)
+  const offRent = Math.min(discountFen, rentFen)
+  const offDaily = Math.min(discountFen - offRent, dailyFen * booked)
+  /** The paid share of `part` of a whole that took `off` of the discount (exact: the product may pass 2^53). */
+  const paid = (part: number, whole: number, off: number) => (whole > 0 ? Number((BigInt(part) * BigInt(whole - off)) / BigInt(whole)) : 0)
+  const rentBack = paid(sum(o.dayRentsFen.slice(used)), rentFen, offRent)
+  const dailyBack = paid(unusedDays * dailyFen, dailyFen * booked, offDaily)
+  return { unusedDays, refundFen: rentBack + dailyBack }
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in local time. */

@@ -5,8 +5,9 @@ import type { Db } from '../db/schema'
 import { waitText } from '../domain/codes'
 import type { FileStore } from '../providers/files'
 import { reencodePicture, type Picture } from '../providers/pictures'
-import { publicKeyOf } from '../repos/pictures'
-import { deleteUpload, insertUpload, uploadTimesSince } from '../repos/uploads'
+import { ERASED, liveCustomer } from '../repos/accounts'
+import { keyOfUpload, publicKeyOf, uploadUrl, type UploadUse } from '../repos/pictures'
+import { deleteUpload, insertUpload, uploadExists, uploadTimesSince } from '../repos/uploads'
 import { refuse } from './envelope'
 import { BUSY } from './passwords'
 
@@ -49,24 +50,33 @@ export async function preparePicture(content: Buffer): Promise<Picture> {
   return picture
 }
 
-/** Stores a prepared picture among the customer's public uploads. */
-export async function savePicture(db: Db, files: FileStore, userId: number, picture: Picture): Promise<string> {
+/**
+ * Stores a prepared picture for its use: a scene's privately, to be read by its owner alone; a public one in the
+ * month's folder. The row is written first and the file after, so every stored file has a row; a file stored for
+ * an account erased meanwhile goes again (the deletion found no file to remove yet).
+ */
+export async function savePicture(db: Db, files: FileStore, userId: number, picture: Picture, use: UploadUse): Promise<string> {
   const now = new Date()
-  const folder = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
-  const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
-  const url = `/uploads/${folder}/${name}`
+  const url = uploadUrl(use, `${randomBytes(16).toString('hex')}.${picture.ext}`, now)
+  const key = keyOfUpload(url)!
   // The quota is counted and the row written in one write, so parallel uploads cannot pass it together.
   const id = await writeTx(db, async (tx) => {
+    await liveCustomer(tx, userId)
     const refusal = quotaRefusal(await uploadTimesSince(tx, userId, now.getTime() - uploadRules.dayMs), now.getTime())
     if (refusal) return refusal
-    return insertUpload(tx, { user_id: userId, url, mime: picture.mime, bytes: picture.data.length, created_at: now.getTime() })
+    const row = { user_id: userId, url, mime: picture.mime, bytes: picture.data.length, created_at: now.getTime(), scene: use }
+    return insertUpload(tx, row)
   })
   if (typeof id === 'string') refuse(id)
   try {
-    await files.put(`uploads/${folder}/${name}`, picture.data, { mime: picture.mime })
+    await files.put(key, picture.data, { mime: picture.mime })
   } catch (err) {
     await deleteUpload(db, id)
     throw err
+  }
+  if (!(await uploadExists(db, id))) {
+    await files.remove(key)
+    refuse(ERASED)
   }
   return url
 }

@@ -1,5 +1,5 @@
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises'
+import { dirname, join, relative, sep } from 'node:path'
 import type { ServerSettings } from '../config'
 
 /**
@@ -14,6 +14,8 @@ export interface FileStore {
   read(key: string): Promise<Buffer | null>
   /** Removes a key; one already gone is no failure. */
   remove(key: string): Promise<void>
+  /** The keys stored under a folder key (`uploads`, `private`), at any depth. */
+  list(folder: string): Promise<string[]>
   /** Disk only: the folder on this machine holding the `uploads/` keys, served by the static route as they lie. */
   readonly uploadsDir?: string
 }
@@ -55,6 +57,21 @@ export function diskFileStore(dataDir: string): FileStore {
     },
     async remove(key) {
       await rm(fileOf(key), { force: true })
+    },
+    async list(folder) {
+      if (!/^[a-z]+$/.test(folder)) throw new Error(`not a file store folder: ${JSON.stringify(folder)}`)
+      const root = join(dataDir, folder)
+      let entries
+      try {
+        entries = await readdir(root, { recursive: true, withFileTypes: true })
+      } catch (err) {
+        if (missing(err)) return []
+        throw err
+      }
+      return entries
+        .filter((e) => e.isFile())
+        .map((e) => relative(dataDir, join(e.parentPath, e.name)).split(sep).join('/'))
+        .filter((key) => KEY.test(key))
     },
   }
 }

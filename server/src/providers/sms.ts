@@ -1,4 +1,4 @@
-import { appendFileSync } from 'node:fs'
+import { appendFileSync, chmodSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import type { ServerSettings } from '../config'
@@ -14,6 +14,12 @@ export interface SmsProvider {
  */
 export function devSmsProvider(dataDir: string, log: Pick<FastifyBaseLogger, 'info'>): SmsProvider {
   const outbox = join(dataDir, 'sms-outbox.jsonl')
+  // The mode is given when the file is made; one made before by other hands is closed now.
+  try {
+    chmodSync(outbox, 0o600)
+  } catch {
+    // None yet, or not the server user's.
+  }
   return {
     async sendCode(mobile, event, code) {
       appendFileSync(outbox, `${JSON.stringify({ mobile, event, code, at: new Date().toISOString() })}\n`, { mode: 0o600 })

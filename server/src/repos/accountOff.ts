@@ -1,7 +1,6 @@
 // Deleting an account: what goes, what stays as the books, and what keeps a deletion from going ahead.
 import { sql } from 'kysely'
 import type { DbOrTx } from '../db/schema'
-import { isPrivateUrl } from './pictures'
 
 /** Tables whose rows of the customer are deleted with the account. */
 export const erasedWithAccount = [
@@ -37,20 +36,23 @@ export async function deletionBlocker(db: DbOrTx, userId: number, now: number): 
   return null
 }
 
-/** The files that go with the account: every private picture, the avatar and the feedback pictures, each its own upload. */
+/**
+ * The files that go with the account: every upload of it but the car photos and signatures the kept books name
+ * (served to nobody once the account is gone, as every private picture is its owner's only).
+ */
 export async function filesOfAccount(db: DbOrTx, userId: number): Promise<string[]> {
   const mine = (await db.selectFrom('uploads').select('url').where('user_id', '=', userId).execute()).map((r) => r.url)
-  const user = await db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst()
-  const feedback = await db.selectFrom('feedbacks').select('images').where('user_id', '=', userId).execute()
-  const going = new Set([user?.avatar ?? '', ...feedback.flatMap((f) => f.images.split(','))])
-  return mine.filter((url) => isPrivateUrl(url) || going.has(url))
+  const photos = await db.selectFrom('order_photos').select('url').where('user_id', '=', userId).execute()
+  const signatures = await db.selectFrom('contract_signatures').select('image').where('user_id', '=', userId).execute()
+  const kept = new Set([...photos.map((p) => p.url), ...signatures.map((s) => s.image)])
+  return mine.filter((url) => !kept.has(url))
 }
 
 /**
  * Deletes the account's own data and empties its row, which the kept books still point to; the mobile is free
- * to register anew. Run inside a writing transaction.
+ * to register anew. Run inside a writing transaction that took the account's row first (`liveCustomer`).
  */
-export async function eraseAccount(tx: DbOrTx, userId: number): Promise<void> {
+export async function eraseAccount(tx: DbOrTx, userId: number, now = Date.now()): Promise<void> {
   for (const table of erasedWithAccount) await sql`delete from ${sql.table(table)} where user_id = ${userId}`.execute(tx)
   await tx
     .updateTable('users')
@@ -64,6 +66,7 @@ export async function eraseAccount(tx: DbOrTx, userId: number): Promise<void> {
       money_fen: 0,
       is_face_auth: 0,
       is_drive_auth: 0,
+      erased_at: now,
     })
     .where('id', '=', userId)
     .execute()

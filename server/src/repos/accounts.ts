@@ -1,21 +1,48 @@
 import type { LoginAnswer } from '@contract/accounts'
 import type { DbOrTx } from '../db/schema'
 import { checkCode, codeRules, type CodeCheck, type StoredCode } from '../domain/codes'
+import { Refusal } from '../http/envelope'
 import { issueToken } from '../http/tokens'
+import { grantSignupCoupons } from './checkout'
 import { maskMobile, type Equity, type Level, type Member } from '../domain/levels'
 
 export function findUserByMobile(db: DbOrTx, mobile: string) {
   return db.selectFrom('users').select(['id', 'mobile', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
 }
 
-/** A new account; its nickname starts as the masked mobile. */
+/** A new account; its nickname starts as the masked mobile, and it receives the new customer's coupons. */
 export async function createUser(db: DbOrTx, mobile: string, passwordHash: string | null, now = Date.now()): Promise<number> {
   const row = await db
     .insertInto('users')
     .values({ mobile, password_hash: passwordHash, nickname: maskMobile(mobile), avatar: '', created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await grantSignupCoupons(db, row.id, now)
   return row.id
+}
+
+/** What a request still under way for an account erased meanwhile hears. */
+export const ERASED = '账号已注销'
+
+/**
+ * Takes the customer's row for the rest of the writing transaction and tells whether the account is live.
+ * Deletion takes the same row first, so a customer's write and the deletion of the account never overlap: the later
+ * one waits, and on PostgreSQL runs again on what the first committed. An update that changes nothing, as `lockCar`
+ * does: a locking read would leave a serializable transaction on the snapshot it took before it waited.
+ */
+export async function lockCustomer(tx: DbOrTx, userId: number): Promise<boolean> {
+  const r = await tx
+    .updateTable('users')
+    .set((eb) => ({ erased_at: eb.ref('erased_at') }))
+    .where('id', '=', userId)
+    .where('erased_at', 'is', null)
+    .executeTakeFirst()
+  return r.numUpdatedRows === 1n
+}
+
+/** `lockCustomer` at the start of a customer's writing transaction: an erased account writes nothing more. */
+export async function liveCustomer(tx: DbOrTx, userId: number): Promise<void> {
+  if (!(await lockCustomer(tx, userId))) throw new Refusal(ERASED)
 }
 
 export function loginProfile(db: DbOrTx, userId: number) {
@@ -169,6 +196,8 @@ export async function consumeCode(db: DbOrTx, mobile: string, event: string, gue
 
 /** A new session for the account and the login result the app stores. */
 export async function signIn(db: DbOrTx, userId: number, ttlMs: number, now = Date.now()): Promise<LoginAnswer> {
+  // A login checked just before the account was erased opens no session on it.
+  await liveCustomer(db, userId)
   const token = await issueToken(db, userId, ttlMs, now)
   const profile = await loginProfile(db, userId)
   return { userinfo: { token, nickname: profile.nickname, mobile: profile.mobile, avatar: profile.avatar } }

@@ -90,6 +90,37 @@ export async function listCoupons(db: DbOrTx, userId: number, type: CouponList, 
   }))
 }
 
+const DAY_MS = 86400000
+
+/**
+ * Gives a new account the coupons of the registration templates, valid from now. Runs in the transaction that
+ * creates the account; the unique (customer, template) index keeps it to one of each, whoever calls it again.
+ */
+export async function grantSignupCoupons(tx: DbOrTx, userId: number, now: number): Promise<void> {
+  const templates = await tx.selectFrom('signup_coupons').selectAll().where('status', '=', ON_SALE).orderBy('sort').orderBy('id').execute()
+  if (!templates.length) return
+  await tx
+    .insertInto('coupons')
+    .values(
+      templates.map((t) => ({
+        user_id: userId,
+        name: t.name,
+        money_fen: t.money_fen,
+        condition_money_fen: t.condition_money_fen,
+        condition_type_text: t.condition_type_text,
+        use_scope_text: t.use_scope_text,
+        starts_at: now,
+        ends_at: now + t.valid_days * DAY_MS,
+        used_order_id: null,
+        used_at: null,
+        created_at: now,
+        signup_coupon_id: t.id,
+      })),
+    )
+    .onConflict((oc) => oc.columns(['user_id', 'signup_coupon_id']).doNothing())
+    .execute()
+}
+
 export function findCoupon(db: DbOrTx, id: number) {
   return db.selectFrom('coupons').selectAll().where('id', '=', id).executeTakeFirst()
 }

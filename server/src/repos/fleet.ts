@@ -3,7 +3,7 @@ import type { CarConfig, CarRecord } from '@contract/records'
 import type { DbOrTx } from '../db/schema'
 import type { FleetTables } from '../db/tables/fleet'
 import { HOLDING_STATUSES, OrderStatus, type Period } from '../domain/availability'
-import { HOLIDAY_KIND, PRICE_BANDS, fenToYuan, type HolidayCalendar } from '../domain/pricing'
+import { HOLIDAY_KIND, PRICE_BANDS, averageRateFen, fenToYuan, leastBaseFor, type DayKindCounts, type HolidayCalendar } from '../domain/pricing'
 import { isText, jsonList } from './json'
 
 type CarRow = Selectable<FleetTables['cars']> & { pickup_branch_phone: string | null }
@@ -15,6 +15,8 @@ export interface CarFilter {
   brandId?: number
   /** Key of PRICE_BANDS. */
   priceBand?: number
+  /** The period's rental days by kind: `price` answers their average day rent, and the band filters it. */
+  dayKinds: DayKindCounts
   energyType?: number
   seatCount?: number
   /** 0 own order, 1 cheapest first, 2 dearest first. */
@@ -25,14 +27,15 @@ export interface CarFilter {
 
 export const FOR_RENT = 1
 
-export function toCarRecord(row: CarRow): CarRecord {
+/** The car as the app reads it; `price` is its daily price, or its average day rent over a period's days. */
+export function toCarRecord(row: CarRow, dayKinds?: DayKindCounts): CarRecord {
   return {
     id: row.id,
     image: row.image,
     model_name: row.model_name,
     displacement: row.displacement,
     config_names: jsonList(row.config_names, isText),
-    price: fenToYuan(row.price_fen),
+    price: fenToYuan(dayKinds ? averageRateFen(row.price_fen, dayKinds) : row.price_fen),
     month_price: fenToYuan(row.month_price_fen),
     images: jsonList(row.images, isText),
     car_name: row.car_name,
@@ -86,20 +89,20 @@ export async function findFreeCars(db: DbOrTx, f: CarFilter, now: number): Promi
   if (f.brandId) q = q.where('cars.brand_id', '=', f.brandId)
   const band = f.priceBand ? PRICE_BANDS[f.priceBand] : undefined
   if (band) {
-    q = q.where('cars.price_fen', '>=', band.from)
-    if (band.below !== undefined) q = q.where('cars.price_fen', '<', band.below)
+    q = q.where('cars.price_fen', '>=', leastBaseFor(band.from, f.dayKinds))
+    if (band.below !== undefined) q = q.where('cars.price_fen', '<', leastBaseFor(band.below, f.dayKinds))
   }
   if (f.energyType) q = q.where('cars.energy_type', '=', f.energyType)
   if (f.seatCount) q = q.where('cars.seat_count', '=', f.seatCount)
   if (f.sort === 1) q = q.orderBy('cars.price_fen', 'asc')
   else if (f.sort === 2) q = q.orderBy('cars.price_fen', 'desc')
-  // A fixed tie-break keeps pages from overlapping.
+  // The average rises with the daily price, so this is the order of the prices shown. A fixed tie-break keeps pages from overlapping.
   q = q.orderBy('cars.sort', 'asc').orderBy('cars.id', 'asc')
   const rows = await q
     .limit(f.pagesize)
     .offset((f.page - 1) * f.pagesize)
     .execute()
-  return rows.map(toCarRecord)
+  return rows.map((r) => toCarRecord(r, f.dayKinds))
 }
 
 export async function findCar(db: DbOrTx, id: number): Promise<{ car: CarRecord; status: number; priceFen: number } | undefined> {

@@ -1,6 +1,7 @@
 // Real-name checks, verified identities and driving licences.
 import { createHash } from 'node:crypto'
 import type { DbOrTx } from '../db/schema'
+import { lockCustomer } from './accounts'
 
 export const certifyRules = { ttlMs: 30 * 60_000, perDay: 10, dayMs: 86_400_000 }
 
@@ -77,6 +78,8 @@ export async function applyFaceResult(tx: DbOrTx, certifyId: string, verdict: nu
   if (row.spent_at !== null) return 1000
   if (row.retired_at !== null || row.expires_at <= now) return 1001
   if (verdict !== 1000) return verdict
+  // The account's row first, as its deletion takes it: an erased account verifies nothing.
+  if (!(await lockCustomer(tx, row.user_id))) return 1001
   // Another account may have verified the number since this check began.
   const holder = await holderOfIdNumber(tx, row.id_card)
   if (holder && holder.user_id !== row.user_id) {

@@ -147,6 +147,22 @@ export async function carHeld(db: DbOrTx, carId: number, period: Period, now: nu
   return !!row
 }
 
+/** Unpaid orders a customer may hold at once: each holds a car that nobody else may book meanwhile. */
+export const MAX_UNPAID = 3
+export const UNPAID_LIMIT = '您有未支付的订单，请先支付或取消'
+
+/** How many unpaid orders of the customer are still inside their payment window. */
+export async function liveUnpaidCount(db: DbOrTx, userId: number, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', OrderStatus.Unpaid)
+    .where('pay_deadline', '>', now)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 /** The customer's live unpaid orders of the car over an overlapping period, with the points they hold. */
 export function overlappingUnpaid(db: DbOrTx, userId: number, carId: number, period: Period, now: number) {
   return db

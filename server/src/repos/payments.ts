@@ -1,6 +1,7 @@
 // Payment records and the provider's notices.
 import type { DbOrTx } from '../db/schema'
 import { isFree } from '../domain/availability'
+import { lockCustomer } from './accounts'
 import { RENTAL_PAYMENT, grantOrderCards, lockCar, markPaid } from './orders'
 import { owePaymentBack } from './trips'
 
@@ -28,6 +29,8 @@ type PaymentRow = { id: number; user_id: number; kind: string; ref_id: number }
  */
 export const paidMoves: Record<string, (tx: DbOrTx, payment: PaymentRow, paidAt: number) => Promise<boolean>> = {
   async [RENTAL_PAYMENT](tx, payment, paidAt) {
+    // An order of an account erased meanwhile is paid by nobody who can use it: the money goes back.
+    if (!(await lockCustomer(tx, payment.user_id))) return false
     if (!(await rentalPaid(tx, payment.ref_id, paidAt))) return false
     await grantOrderCards(tx, payment.ref_id, payment.user_id, paidAt)
     return true

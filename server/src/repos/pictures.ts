@@ -1,11 +1,12 @@
-// Uploaded pictures: who owns which, the private store of licence photos, and removing files with an account.
-import { randomBytes } from 'node:crypto'
-import { privatePicturePrefix } from '@contract/account'
+// Uploaded pictures: who owns which, their scenes, the private store, and removing files with an account.
+import { privatePicturePrefix, uploadScenes, type UploadScene } from '@contract/account'
 import type { DbOrTx } from '../db/schema'
 import type { FileStore } from '../providers/files'
 
-/** Upload scenes whose pictures are kept outside the public folder. */
-export const privateScenes: ReadonlySet<string> = new Set(['license'])
+/** What an upload is for: a scene of the list (kept private to its owner), or '' for a public picture. */
+export type UploadUse = UploadScene | ''
+
+export const isUploadScene = (text: string): text is UploadScene => (uploadScenes as readonly string[]).includes(text)
 
 const PRIVATE_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
 const PUBLIC_URL = /^\/uploads\/(\d{6})\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
@@ -19,32 +20,21 @@ export function privateNameOf(url: string): string | null {
 
 export const isPrivateUrl = (url: string) => privateNameOf(url) !== null
 
-/** Stores a checked picture privately; its address answers only its owner's token. */
-export async function storePrivatePicture(
-  db: DbOrTx,
-  files: FileStore,
-  file: { userId: number; buf: Buffer; ext: string; mime: string },
-  now = new Date(),
-): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${file.ext}`
-  await files.put(`private/${name}`, file.buf, { mime: file.mime })
-  const url = `${privatePicturePrefix}${name}`
-  await db
-    .insertInto('uploads')
-    .values({ user_id: file.userId, url, mime: file.mime, bytes: file.buf.length, created_at: now.getTime() })
-    .execute()
-  return url
-}
-
 /** The upload row of `url` when this customer made it. */
 export function ownUpload(db: DbOrTx, userId: number, url: string) {
   return db.selectFrom('uploads').select(['url', 'mime']).where('user_id', '=', userId).where('url', '=', url).executeTakeFirst()
 }
 
-/** The customer's own uploads among `urls`, as a set. */
-export async function ownUploads(db: DbOrTx, userId: number, urls: readonly string[]): Promise<Set<string>> {
+/** The customer's own uploads of this use among `urls`, as a set: a licence photo is never a car photo. */
+export async function ownUploads(db: DbOrTx, userId: number, urls: readonly string[], use: UploadUse): Promise<Set<string>> {
   if (!urls.length) return new Set()
-  const rows = await db.selectFrom('uploads').select('url').where('user_id', '=', userId).where('url', 'in', [...urls]).execute()
+  const rows = await db
+    .selectFrom('uploads')
+    .select('url')
+    .where('user_id', '=', userId)
+    .where('scene', '=', use)
+    .where('url', 'in', [...urls])
+    .execute()
   return new Set(rows.map((r) => r.url))
 }
 
@@ -52,6 +42,18 @@ export async function ownUploads(db: DbOrTx, userId: number, urls: readonly stri
 export function publicKeyOf(url: string): string | null {
   const m = PUBLIC_URL.exec(url)
   return m ? `uploads/${m[1]}/${m[2]}` : null
+}
+
+/** The address of a new upload: a private one for every scene, a public one in the month's folder otherwise. */
+export function uploadUrl(use: UploadUse, name: string, now: Date): string {
+  if (use) return `${privatePicturePrefix}${name}`
+  return `/uploads/${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}/${name}`
+}
+
+/** The upload address of a file store key, or null for a key that is no upload of ours. */
+export function urlOfKey(key: string): string | null {
+  const url = key.startsWith('private/') ? `${privatePicturePrefix}${key.slice('private/'.length)}` : `/${key}`
+  return keyOfUpload(url) === key ? url : null
 }
 
 /** The file store key behind an upload address of ours, or null for any other text. */

@@ -19,7 +19,7 @@ function readInfo(text: string): Record<string, unknown> {
 const str = (v: unknown) => (typeof v === 'string' ? v : '')
 
 /** The order's clocks in seconds from now: the payment window while unpaid, and the booked pick-up. */
-function timing(o: { status: number; pay_deadline: number; pickup_time: number }, now: number): { pay_left_s?: number; pickup_in_s: number } {
+export function timing(o: { status: number; pay_deadline: number; pickup_time: number }, now: number): { pay_left_s?: number; pickup_in_s: number } {
   const pickup_in_s = Math.floor((o.pickup_time - now) / 1000)
   return o.status === OrderStatus.Unpaid ? { pay_left_s: Math.max(0, Math.floor((o.pay_deadline - now) / 1000)), pickup_in_s } : { pickup_in_s }
 }

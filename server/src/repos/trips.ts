@@ -1,6 +1,5 @@
 // Queries and moves of the trips. Every move is a compare-and-set on the order's state inside one writing
 // transaction: no row changed means another request moved the order first, and the move is refused.
-import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { writeTx } from '../db'
 import type { Db, DbOrTx } from '../db/schema'
@@ -17,6 +16,9 @@ import {
 } from '../domain/trips'
 import { Refusal } from '../http/envelope'
 import type { PaymentProvider } from '../providers/payment'
+import { captureOf, oweRefund } from './refunds'
+import { liveCustomer } from './accounts'
+import { ownUploads } from './pictures'
 
 export const PAYMENT_KIND = 'rental'
 
@@ -25,15 +27,7 @@ export type { RefundRequest } from '../providers/payment'
 /** The provider's side of a refund. */
 export type Refunder = Pick<PaymentProvider, 'refund'>
 
-/** Names the refund rows carry on the detail, by kind. */
-export const REFUND_NAMES = {
-  cancel: '取消订单退款',
-  late_payment: '订单已关闭，支付款退回',
-  early_return: '提前还车退款',
-  rent_deposit: '租车押金',
-  violation_deposit: '违章押金',
-} as const
-export type RefundKind = keyof typeof REFUND_NAMES
+export { REFUND_NAMES, type RefundKind } from './refunds'
 
 export type OrderRow = Awaited<ReturnType<typeof findOwnOrder>> & {}
 
@@ -82,39 +76,6 @@ export async function termsOf(db: DbOrTx, o: NonNullable<OrderRow>, now: number)
     },
     now,
   )
-}
-
-function refundNo(): string {
-  return `RF${Date.now().toString(36).toUpperCase()}${randomBytes(5).toString('hex').toUpperCase()}`
-}
-
-/** Writes a pending refund of a payment, once per order, kind and payment (the unique index keeps it so). */
-async function owe(
-  tx: DbOrTx,
-  o: { id: number; user_id: number },
-  payment: { id: number; pay_no: string | null },
-  kind: RefundKind,
-  amountFen: number,
-  now: number,
-  dueAt = now,
-) {
-  if (amountFen <= 0) return
-  await tx
-    .insertInto('refunds')
-    .values({
-      refund_no: refundNo(),
-      order_id: o.id,
-      user_id: o.user_id,
-      payment_id: payment.id,
-      pay_no: payment.pay_no ?? '',
-      kind,
-      name: REFUND_NAMES[kind],
-      amount_fen: amountFen,
-      due_at: dueAt,
-      created_at: now,
-    })
-    .onConflict((oc) => oc.columns(['order_id', 'kind', 'pay_no']).doNothing())
-    .execute()
 }
 
 /** The state move itself: true when this request moved the order from `from`. */
@@ -168,6 +129,7 @@ export type CancelOutcome = { moved: true; terms: CancelTerms } | { moved: false
  */
 export async function cancelOrder(db: Db, userId: number, orderId: number, reason: string, now: number, acceptPenalty: boolean, action: TripAction = 'cancel') {
   return writeTx(db, async (tx): Promise<CancelOutcome> => {
+    await liveCustomer(tx, userId)
     const o = await ownOrderOrRefuse(tx, userId, orderId)
     // A window that closed meanwhile closes the order first; the customer's cancel then finds it cancelled.
     if (isExpired(o, now)) return { moved: false, closed: await expireOrder(tx, o, now) }
@@ -181,7 +143,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, reaso
     if (!moved) return { moved: false }
     if (o.status !== OrderStatus.Unpaid) {
       const payment = await paidPayment(tx, o.id)
-      if (payment) await owe(tx, o, payment, 'cancel', terms.refundFen, now)
+      if (payment) await oweRefund(tx, o, captureOf(payment), 'cancel', terms.refundFen, now)
     }
     await tx.updateTable('payments').set({ status: 2 }).where('kind', '=', PAYMENT_KIND).where('ref_id', '=', o.id).where('status', '=', 0).execute()
     await giveBack(tx, o, now)
@@ -204,7 +166,8 @@ export async function expireOrder(tx: DbOrTx, o: NonNullable<OrderRow>, now: num
  */
 export async function owePaymentBack(tx: DbOrTx, orderId: number, payment: { id: number }, notice: { pay_no: string; amount_fen: number }, now: number) {
   const o = await tx.selectFrom('orders').select(['id', 'user_id']).where('id', '=', orderId).executeTakeFirst()
-  if (o) await owe(tx, o, { id: payment.id, pay_no: notice.pay_no }, 'late_payment', notice.amount_fen, now)
+  // That capture is its own: it goes back whole, whatever the order's capture gave back.
+  if (o) await oweRefund(tx, o, { paymentId: payment.id, payNo: notice.pay_no, fen: notice.amount_fen }, 'late_payment', notice.amount_fen, now)
 }
 
 /** The paid notification's move 1 → 2, as the machine allows it: a compare-and-set on the unpaid state. */
@@ -219,11 +182,10 @@ export interface PhotoSet {
   urls: string[]
 }
 
-/** Checks four photo paths: distinct uploads of this customer that no photo set holds yet. */
+/** Checks four photo paths: distinct car-photo uploads of this customer that no photo set holds yet. */
 async function checkPhotos(tx: DbOrTx, userId: number, urls: string[]) {
   if (urls.length !== 4 || urls.some((u) => u === '') || new Set(urls).size !== 4) throw new Refusal('请上传4张车辆照片')
-  const own = await tx.selectFrom('uploads').select('url').where('user_id', '=', userId).where('url', 'in', urls).execute()
-  if (new Set(own.map((r) => r.url)).size !== 4) throw new Refusal('图片无效')
+  if ((await ownUploads(tx, userId, urls, 'car')).size !== 4) throw new Refusal('图片无效')
   const used = await tx.selectFrom('order_photos').select('id').where('url', 'in', urls).executeTakeFirst()
   if (used) throw new Refusal('图片无效')
 }
@@ -238,6 +200,7 @@ async function keepPhotos(tx: DbOrTx, o: { id: number; user_id: number }, step: 
 /** Pick-up with the four photos (2 → 3). `refusal` tells when the photos come outside the window. */
 export async function pickUp(db: Db, userId: number, orderId: number, urls: string[], now: number, refusal: (o: NonNullable<OrderRow>) => string | null) {
   return writeTx(db, async (tx) => {
+    await liveCustomer(tx, userId)
     const o = await ownOrderOrRefuse(tx, userId, orderId)
     const m = move(o.status, 'pickup')
     if (!m.ok) throw new Refusal(m.msg)
@@ -253,6 +216,7 @@ export async function pickUp(db: Db, userId: number, orderId: number, urls: stri
 /** Return with the four photos (3 → 4): the rental deposit back now, the violation deposit after 30 days, unused days back. */
 export async function returnCar(db: Db, userId: number, orderId: number, urls: string[], now: number) {
   return writeTx(db, async (tx) => {
+    await liveCustomer(tx, userId)
     const o = await ownOrderOrRefuse(tx, userId, orderId)
     const m = move(o.status, 'return')
     if (!m.ok) throw new Refusal(m.msg)
@@ -261,21 +225,26 @@ export async function returnCar(db: Db, userId: number, orderId: number, urls: s
     await keepPhotos(tx, o, 'return', urls, now)
     const payment = await paidPayment(tx, o.id)
     if (payment) {
-      await owe(tx, o, payment, 'rent_deposit', await linesFen(tx, o.id, ['rent_deposit']), now)
-      await owe(tx, o, payment, 'violation_deposit', await linesFen(tx, o.id, ['illegal_deposit']), now, now + VIOLATION_HOLD_MS)
-      await owe(tx, o, payment, 'early_return', (await earlyRefundOf(tx, o, now)).refundFen, now)
+      const capture = captureOf(payment)
+      await oweRefund(tx, o, capture, 'rent_deposit', await linesFen(tx, o.id, ['rent_deposit']), now)
+      await oweRefund(tx, o, capture, 'violation_deposit', await linesFen(tx, o.id, ['illegal_deposit']), now, now + VIOLATION_HOLD_MS)
+      await oweRefund(tx, o, capture, 'early_return', (await earlyRefundOf(tx, o, now)).refundFen, now)
     }
     return m.to
   })
 }
 
-/** The unused days of a return now: day rents from the rent line's rows, base service fee and guarantee per day. */
+/**
+ * The unused days of a return now, at what was paid for them: day rents from the rent line's rows, base service
+ * fee and guarantee per day, less their share of the coupon and points (negative lines).
+ */
 async function earlyRefundOf(tx: DbOrTx, o: NonNullable<OrderRow>, now: number) {
   const rent = await tx.selectFrom('order_fee_lines').select('detail').where('order_id', '=', o.id).where('code', '=', 'rent').executeTakeFirst()
   const dayRentsFen = readDetail(rent?.detail).map((d) => d.amount_fen)
   const days = Math.max(1, dayRentsFen.length || o.days)
   const dailyFen = Math.round((await linesFen(tx, o.id, ['service', 'ensure'])) / days)
-  return earlyReturnRefund({ pickup_time: o.pickup_time, return_time: o.return_time, dayRentsFen, dailyFen }, now)
+  const discountFen = -(await linesFen(tx, o.id, ['coupon', 'score']))
+  return earlyReturnRefund({ pickup_time: o.pickup_time, return_time: o.return_time, dayRentsFen, dailyFen, discountFen }, now)
 }
 
 /** A fee line's detail rows; a broken one reads as none. */

@@ -12,11 +12,16 @@ export async function uploadTimesSince(db: DbOrTx, userId: number, since: number
   return rows.map((r) => r.created_at)
 }
 
-export async function insertUpload(db: DbOrTx, row: { user_id: number; url: string; mime: string; bytes: number; created_at: number }) {
+export async function insertUpload(db: DbOrTx, row: { user_id: number; url: string; mime: string; bytes: number; created_at: number; scene: string }) {
   const { id } = await db.insertInto('uploads').values(row).returning('id').executeTakeFirstOrThrow()
   return id
 }
 
 export async function deleteUpload(db: DbOrTx, id: number): Promise<void> {
   await db.deleteFrom('uploads').where('id', '=', id).execute()
+}
+
+/** Whether the row is still there: an account's deletion takes its uploads' rows with it. */
+export async function uploadExists(db: DbOrTx, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('uploads').select('id').where('id', '=', id).executeTakeFirst())
 }

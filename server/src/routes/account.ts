@@ -4,6 +4,7 @@ import { bioProblem, feedbackReasonProblem, nicknameProblem, picturePaths } from
 import { userIdOf } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { ok, refuse } from '../http/envelope'
+import { liveCustomer } from '../repos/accounts'
 import { deletionBlocker, eraseAccount, filesOfAccount } from '../repos/accountOff'
 import { isPrivateUrl, ownUploads, removeUploadFiles } from '../repos/pictures'
 
@@ -11,10 +12,14 @@ export default async function routes(app: FastifyInstance) {
   endpoint(app, 'accountOff', async (req) => {
     const userId = userIdOf(req)
     const files = await writeTx(app.db, async (tx) => {
-      const blocker = await deletionBlocker(tx, userId, Date.now())
+      // The customer's row first, as every write of the customer takes it: one under way finishes before, or
+      // finds the account erased.
+      await liveCustomer(tx, userId)
+      const now = Date.now()
+      const blocker = await deletionBlocker(tx, userId, now)
       if (blocker) refuse(blocker)
       const files = await filesOfAccount(tx, userId)
-      await eraseAccount(tx, userId)
+      await eraseAccount(tx, userId, now)
       return files
     })
     // After the commit: a file that cannot be removed is left behind, the account is gone either way.
@@ -38,10 +43,11 @@ export default async function routes(app: FastifyInstance) {
     if (problem) refuse(problem)
     const images = picturePaths(req.body.images)
     if (!images || images.some(isPrivateUrl)) refuse('图片无效')
-    const own = await ownUploads(app.db, userId, images)
+    const own = await ownUploads(app.db, userId, images, '')
     if (images.some((p) => !own.has(p))) refuse('图片无效')
     const requestId = req.body.request_id?.trim() || null
     await writeTx(app.db, async (tx) => {
+      await liveCustomer(tx, userId)
       // Who sent it is the account, whatever name and mobile the screen put in.
       const me = await tx.selectFrom('users').select(['nickname', 'mobile']).where('id', '=', userId).executeTakeFirstOrThrow()
       await tx
@@ -89,10 +95,11 @@ export default async function routes(app: FastifyInstance) {
     }
     const avatar = req.body.avatar?.trim()
     if (avatar && avatar !== current.avatar) {
-      const own = isPrivateUrl(avatar) ? new Set<string>() : await ownUploads(app.db, userId, [avatar])
+      const own = isPrivateUrl(avatar) ? new Set<string>() : await ownUploads(app.db, userId, [avatar], '')
       if (!own.has(avatar)) refuse('头像无效')
     }
     await writeTx(app.db, async (tx) => {
+      await liveCustomer(tx, userId)
       const set = { ...(nickname !== undefined && { nickname }), ...(avatar !== undefined && { avatar }) }
       if (Object.keys(set).length) await tx.updateTable('users').set(set).where('id', '=', userId).execute()
       if (bio !== undefined)

@@ -16,6 +16,7 @@ import {
   storeCertification,
   storeLicence,
 } from '../repos/identity'
+import { liveCustomer } from '../repos/accounts'
 import { isPrivateUrl, ownUploads } from '../repos/pictures'
 
 const META_LIMIT = 2048
@@ -40,7 +41,7 @@ async function licencePictures(db: DbOrTx, userId: number, form: Decode<typeof A
     form.type === 1 ? [[form.dzImg ?? ''], '请上传驾照照片'] : [[form.zmImg ?? '', form.bmImg ?? ''], '请上传驾驶证正页和副页']
   const paths = pictures.map((p) => p.trim())
   if (paths.some((p) => !isPrivateUrl(p))) refuse(message)
-  const own = await ownUploads(db, userId, paths)
+  const own = await ownUploads(db, userId, paths, 'license')
   if (paths.some((p) => !own.has(p))) refuse(message)
   return paths
 }
@@ -57,6 +58,7 @@ export default async function routes(app: FastifyInstance) {
     await checkRealNameAllowed(app.db, userId, idCard, now)
     const certifyId = await app.providers.face.start({ realName, idCard, metaInfo })
     await writeTx(app.db, async (tx) => {
+      await liveCustomer(tx, userId)
       // Again under the lock: two taps at once must not both pass the daily count.
       await checkRealNameAllowed(tx, userId, idCard, now)
       await storeCertification(tx, { userId, certifyId, realName, idCard, metaInfo }, now)
@@ -82,6 +84,7 @@ export default async function routes(app: FastifyInstance) {
     const allow = form.allow.trim().toUpperCase()
     if (!licenceClassSet.has(allow)) refuse('请选择准驾车型')
     await writeTx(app.db, async (tx) => {
+      await liveCustomer(tx, userId)
       // Under the lock: a second tap finds the licence already stored.
       if ((await authFlags(tx, userId)).is_drive_auth) refuse('驾驶证已认证')
       await storeLicence(tx, userId, { type: form.type, images: pictures.join(','), num, first_date, end_date, allow }, now)

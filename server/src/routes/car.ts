@@ -3,7 +3,8 @@ import { endpoint } from '../http/endpoint'
 import { ok, refuse } from '../http/envelope'
 import { readPeriod } from '../domain/availability'
 import { addDays, localDateOf } from '../domain/localTime'
-import { datePrices } from '../domain/pricing'
+import { countDayKinds, datePrices } from '../domain/pricing'
+import { quoteDates, rentalDates } from '../domain/quote'
 import { FOR_RENT, findCar, findFreeCars, findOutlet, holidayCalendar, listBrands, listCategories, listConfigs, rowExists } from '../repos/fleet'
 
 /** Days the price calendar covers, from today. */
@@ -31,6 +32,9 @@ export default async function routes(app: FastifyInstance) {
       if (cateId && !(await rowExists(app.db, 'categories', cateId))) refuse('车型分类不存在')
       const brandId = b.brand_id || undefined
       if (brandId && !(await rowExists(app.db, 'brands', brandId))) refuse('品牌不存在')
+      // One read of the calendar for the whole page: the quote's days, by kind.
+      const { first, last } = quoteDates(checked.period)
+      const dayKinds = countDayKinds(rentalDates(checked.period), await holidayCalendar(app.db, first, last))
       const list = await findFreeCars(
         app.db,
         {
@@ -39,6 +43,7 @@ export default async function routes(app: FastifyInstance) {
           cateId,
           brandId,
           priceBand: b.price || undefined,
+          dayKinds,
           energyType: b.energy_type || undefined,
           seatCount: b.seat_count || undefined,
           sort: b.sort ?? 0,

@@ -9,7 +9,7 @@ import { refuse } from '../http/envelope'
 import { readPeriod, type Period } from '../domain/availability'
 import { hoursOfText, hoursRefusal, minutesOf, type OpeningHours } from '../domain/openingHours'
 import { fenToYuan } from '../domain/pricing'
-import { FREE_CANCEL_MS, penaltyOf } from '../domain/trips'
+import { freeCancelUntil, penaltyOf } from '../domain/trips'
 import { periodRefusal, quote, quoteDates, type Quote } from '../domain/quote'
 import { categoryFees } from '../repos/checkout'
 import { FOR_RENT, findCar, holidayCalendar } from '../repos/fleet'
@@ -141,7 +141,8 @@ export function quoteAnswer(p: PricedBooking): OrderQuote {
     ...(p.serviceInclude ? { service_include: p.serviceInclude } : {}),
     days: q.days,
     deposit_fen: q.rentDepositFen + q.illegalDepositFen,
-    free_cancel_until: p.booking.period.start + FREE_CANCEL_MS,
+    // The trips' terms on the fee lines the order will carry: rent and base service fee.
+    free_cancel_until: freeCancelUntil(p.booking.period.start),
     cancel_penalty_fen: penaltyOf(q.rentFen + q.serviceFen),
   }
 }

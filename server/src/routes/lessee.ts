@@ -4,6 +4,7 @@ import { isMobileNumber } from '../domain/codes'
 import { userIdOf } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { ok, refuse } from '../http/envelope'
+import { liveCustomer } from '../repos/accounts'
 import { findLessee, lesseeByMobile, listLessees } from '../repos/checkout'
 
 export const NAME_MAX = 20
@@ -28,6 +29,7 @@ export default async function routes(app: FastifyInstance) {
     const userId = userIdOf(req)
     const fields = lesseeFields(req.body)
     await writeTx(app.db, async (tx) => {
+      await liveCustomer(tx, userId)
       if (await lesseeByMobile(tx, userId, fields.mobile)) refuse(DUPLICATE)
       await tx.insertInto('lessees').values({ user_id: userId, ...fields, created_at: Date.now() }).execute()
     })
@@ -38,6 +40,7 @@ export default async function routes(app: FastifyInstance) {
     const userId = userIdOf(req)
     const fields = lesseeFields(req.body)
     await writeTx(app.db, async (tx) => {
+      await liveCustomer(tx, userId)
       if (!(await findLessee(tx, userId, req.body.id))) refuse('承租人不存在')
       const same = await lesseeByMobile(tx, userId, fields.mobile)
       if (same && same.id !== req.body.id) refuse(DUPLICATE)
@@ -49,7 +52,10 @@ export default async function routes(app: FastifyInstance) {
   endpoint(app, 'deleteLessee', async (req) => {
     const userId = userIdOf(req)
     // Orders keep the renter's name and mobile as they were, so the row can go.
-    const r = await writeTx(app.db, (tx) => tx.deleteFrom('lessees').where('id', '=', req.body.id).where('user_id', '=', userId).executeTakeFirst())
+    const r = await writeTx(app.db, async (tx) => {
+      await liveCustomer(tx, userId)
+      return tx.deleteFrom('lessees').where('id', '=', req.body.id).where('user_id', '=', userId).executeTakeFirst()
+    })
     if (r.numDeletedRows !== 1n) refuse('承租人不存在')
     return ok(null, '删除成功')
   })

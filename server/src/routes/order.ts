@@ -33,12 +33,15 @@ import {
 } from '../repos/checkout'
 import {
   LAPSED,
+  MAX_UNPAID,
+  UNPAID_LIMIT,
   cancelLapsed,
   cancelUnpaid,
   carHeld,
   claimCoupon,
   lockCar,
   insertOrder,
+  liveUnpaidCount,
   orderByKey,
   overlappingUnpaid,
   ownOrder,
@@ -46,6 +49,8 @@ import {
   type FeeLine,
   type OrderItem,
 } from '../repos/orders'
+import { liveCustomer } from '../repos/accounts'
+import { ownUploads } from '../repos/pictures'
 import { priceBooking, quoteAnswer } from './checkout'
 import payRoutes from './pay'
 
@@ -82,9 +87,10 @@ export default async function routes(app: FastifyInstance) {
     if (!order) refuse('订单不存在')
     if (!PAID_STATES.includes(order.status)) refuse('订单未支付，暂不能签约')
     if (!image) refuse('请先签名')
-    const upload = await app.db.selectFrom('uploads').select('id').where('user_id', '=', userId).where('url', '=', image).executeTakeFirst()
-    if (!upload) refuse('签名图片不存在，请重新签名')
+    // Only the customer's own upload of the signature scene: never a licence or car photo.
+    if (!(await ownUploads(app.db, userId, [image], 'sign')).has(image)) refuse('签名图片不存在，请重新签名')
     const signedAt = await writeTx(app.db, async (tx) => {
+      await liveCustomer(tx, userId)
       await tx
         .insertInto('contract_signatures')
         .values({ user_id: userId, kind, order_id, image, signed_at: Date.now() })
@@ -197,17 +203,15 @@ export default async function routes(app: FastifyInstance) {
     })
     const option = record.deduct_id ? await findScoreOption(app.db, record.deduct_id) : undefined
     if (record.deduct_id && !option) refuse('积分抵扣不存在')
-    // The coupon and points held by the unpaid orders this one replaces are free again once those are cancelled.
-    const replaced = await overlappingUnpaid(app.db, userId, booking.carId, booking.period, now)
+    // Whether the coupon and the points are still free is known only inside the write, once the unpaid orders this
+    // one replaces gave theirs back; here only what no parallel order changes.
     if (option) {
-      const balance = (await scoreOf(app.db, userId)).score + replaced.reduce((s, r) => s + r.score_used, 0)
-      const bad = scoreRefusal(option.score, balance, await hasPickedUp(app.db, userId))
+      const bad = scoreRefusal(option.score, Infinity, await hasPickedUp(app.db, userId))
       if (bad) refuse(bad)
     }
     const coupon = record.coupon_id ? await findCoupon(app.db, record.coupon_id) : undefined
     if (record.coupon_id) {
-      const freed = coupon && coupon.used_order_id !== null && replaced.some((r) => r.id === coupon.used_order_id) ? { ...coupon, used_order_id: null } : coupon
-      const bad = couponRefusal(freed, userId, now)
+      const bad = couponRefusal(coupon && { ...coupon, used_order_id: null }, userId, now)
       if (bad) refuse(bad)
     }
     const depositFen = q.rentDepositFen + q.illegalDepositFen
@@ -267,11 +271,23 @@ export default async function routes(app: FastifyInstance) {
     ]
 
     const made = await writeTx(app.db, async (tx) => {
+      await liveCustomer(tx, userId)
       const first = await orderByKey(tx, userId, key)
       if (first) return { existing: first }
       await lockCar(tx, booking.carId)
+      // The customer's own unpaid orders of this car over the period are replaced: their coupon and points come back.
       for (const r of await overlappingUnpaid(tx, userId, booking.carId, booking.period, now)) await cancelUnpaid(tx, r.id, '已重新下单', now)
       if (await carHeld(tx, booking.carId, booking.period, now)) refuse('该车辆在所选时间段已被预订，请选择其他车辆或时间')
+      // Under the customer's row: parallel orders count each other.
+      if ((await liveUnpaidCount(tx, userId, now)) >= MAX_UNPAID) refuse(UNPAID_LIMIT)
+      if (coupon) {
+        const bad = couponRefusal(await findCoupon(tx, coupon.id), userId, now)
+        if (bad) refuse(bad)
+      }
+      if (option) {
+        const bad = scoreRefusal(option.score, (await scoreOf(tx, userId)).score, true)
+        if (bad) refuse(bad)
+      }
       const order = {
         user_id: userId,
         car_id: booking.carId,

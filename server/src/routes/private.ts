@@ -6,7 +6,7 @@ import { keyOfUpload, ownUpload, privateNameOf } from '../repos/pictures'
 
 export default async function routes(app: FastifyInstance) {
   const entry = ownRequests.privatePicture
-  // A licence photo goes to its owner's live token only (the token check answers 401 before this);
+  // A private picture (licence, car photo, signature) goes to its owner's live token only (the token check answers 401 before this);
   // anyone else hears that it does not exist, never that it is someone else's.
   app.route<{ Params: { name: string } }>({
     method: entry.method,

@@ -5,7 +5,7 @@ import { endpoint } from '../http/endpoint'
 import { ok, refuse } from '../http/envelope'
 import { endSession, revokeUserTokens } from '../http/tokens'
 import { tokenOf } from '../http/auth'
-import { clearFailures, findUserByMobile, levelsAndEquities, member, setPassword } from '../repos/accounts'
+import { clearFailures, findUserByMobile, levelsAndEquities, liveCustomer, member, setPassword } from '../repos/accounts'
 import { checkNewPassword, codeOf, mobileOf, spendCode } from './login'
 import lesseeRoutes from './lessee'
 
@@ -34,6 +34,7 @@ export default async function routes(app: FastifyInstance) {
       const hash = await app.passwords.hash(req.body.newpassword)
       // Sessions opened with the old password end with it.
       await writeTx(app.db, async (tx) => {
+        await liveCustomer(tx, user.id)
         await setPassword(tx, user.id, hash)
         await revokeUserTokens(tx, user.id)
         await clearFailures(tx, mobile)

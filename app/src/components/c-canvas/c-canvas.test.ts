@@ -66,6 +66,22 @@ describe('c-canvas', () => {
     expect(p.w.emitted('saveHandle')).toBeUndefined()
   })
 
+  it('says "请在此签名" until a stroke is drawn, and again after "重置"', async () => {
+    const p = pad()
+    const hint = () => p.w.find('.c-canvas__hint').exists() && p.w.find('.c-canvas__hint').text()
+    expect(hint()).toBe('请在此签名')
+    p.fire('pointerdown', 10, 10)
+    p.fire('pointerup', 10, 10)
+    await flushPromises()
+    expect(hint()).toBe('请在此签名')
+    p.fire('pointerdown', 10, 10)
+    p.fire('pointermove', 40, 40)
+    await flushPromises()
+    expect(hint()).toBe(false)
+    await p.button('重置').trigger('click')
+    expect(hint()).toBe('请在此签名')
+  })
+
   it('"重置" clears the whole surface', async () => {
     const p = pad()
     await p.button('重置').trigger('click')

@@ -1,5 +1,4 @@
 // The fee breakdown and the rental notes of the order confirmation, as texts ready to show.
-import { formatMonthDayTime } from '@/utils'
 import { fenToYuan, toFen } from '@/utils/money'
 import { amountText, guaranteeFen, type Choices } from './checkout'
 
@@ -13,6 +12,9 @@ const nonZero = (v: unknown) => {
   const t = amountText(v)
   return t !== '' && Number(t) !== 0
 }
+
+/** An amount in fen with its sign: "-￥20" for what is taken off. */
+const signed = (fen: number) => `${fen < 0 ? '-' : ''}￥${fenToYuan(Math.abs(fen))}`
 
 export interface BreakdownRow {
   name: string
@@ -32,7 +34,10 @@ export interface Breakdown {
   later: BreakdownRow[]
   guarantee: { name: string; line: string | null; amount: string }
   bags: { name: string; line: string; total: string }[]
-  discounts: string[]
+  /** The rights cards marked for purchase. */
+  cards: BreakdownRow[]
+  /** The coupon and the points option, each with the amount it takes off. */
+  discounts: BreakdownRow[]
 }
 
 /** The base service fee per day as the plain decimal of the quotient; '' when it cannot be worked out. */
@@ -49,6 +54,12 @@ export function breakdown(c: Choices): Breakdown {
   const later: BreakdownRow[] = [{ name: '车辆整备费', value: yuan(f?.total_prep_fee), note: '包含车辆清洁、票据打印等' }]
   if (f && nonZero(f.pickup_door_fee)) later.push({ name: '取车·上门 服务费', value: yuan(f.pickup_door_fee) })
   if (f && nonZero(f.return_door_fee)) later.push({ name: '还车·上门 服务费', value: yuan(f.return_door_fee) })
+  // Whatever the server's total holds beyond the fees it lists still gets its row, so the rows add up to it.
+  if (f) {
+    const listed = [f.total_rent_fee, f.rent_deposit, f.illegal_deposit, f.total_service_fee, f.total_prep_fee, f.pickup_door_fee, f.return_door_fee]
+    const rest = toFen(f.total_amount) - listed.reduce<number>((s, v) => s + toFen(v), 0)
+    if (rest) later.push({ name: '其他费用', value: signed(rest) })
+  }
   const gFen = guaranteeFen(c.guarantee, c.days)
   return {
     rent: yuan(f?.total_rent_fee),
@@ -71,9 +82,10 @@ export function breakdown(c: Choices): Breakdown {
     bags: c.bags
       .filter((b) => b.num !== 0)
       .map((b) => ({ name: b.name, line: `￥${amountText(b.price) || 0}*${b.num}=`, total: `￥${((toFen(b.price) * b.num) / 100).toFixed(2)}` })),
+    cards: c.cards.filter((card) => card.isBuy).map((card) => ({ name: card.name, value: `￥${amountText(card.price) || 0}` })),
     discounts: [
-      ...(c.coupon ? [`优惠券：满${amountText(c.coupon.condition_money)}减${amountText(c.coupon.money)}`] : []),
-      ...(c.deduct ? [`积分：${c.deduct.score}积分抵${amountText(c.deduct.money)}`] : []),
+      ...(c.coupon ? [{ name: `优惠券：满${amountText(c.coupon.condition_money)}减${amountText(c.coupon.money)}`, value: signed(-toFen(c.coupon.money)) }] : []),
+      ...(c.deduct ? [{ name: `积分：${c.deduct.score}积分抵${amountText(c.deduct.money)}`, value: signed(-toFen(c.deduct.money)) }] : []),
     ],
   }
 }
@@ -86,11 +98,4 @@ export function depositNotes(html: string, rentDeposit: unknown, illegalDeposit:
   const rent = amountText(rentDeposit)
   const illegal = amountText(illegalDeposit)
   return html.replace(/0{5}|0{4}/g, (run) => (run.length === 5 ? illegal || run : rent || run))
-}
-
-export const FREE_CANCEL_MS = 4 * 3600 * 1000
-
-/** Tab 6 of the notes: free cancellation until four hours after the pick-up time. */
-export function freeCancelText(start: number): string {
-  return `${formatMonthDayTime(start + FREE_CANCEL_MS)}前可免费取消，超时取消将收取订单全额（车辆租赁及服务费+基础服务费+小时费+升级服务费）30%作为违约金`
 }

@@ -7,6 +7,7 @@ import {
   quoteRequest,
   randomKey,
   readCoupons,
+  readOrderAnswer,
   readQuote,
   requestKeys,
   type Bag,
@@ -16,6 +17,7 @@ import {
   type Guarantee,
   type Quote,
 } from './checkout'
+import { quoteData } from './testCheckout'
 
 const quote = (total: number): Quote => readQuote({ car_info: { id: 5 }, fee_summary: { total_amount: total } })!
 const guarantee: Guarantee = { id: 2, name: '尊享保障', desc: '', price: 40, content: '', check: true }
@@ -46,6 +48,11 @@ describe('coupon acceptance', () => {
     // 300 with 50 off shows 250, but the coupon being replaced does not count against its successor.
     ['a replaced coupon does not count', { coupon: coupon(50, 0, 7) }, coupon(30, 280, 8), null],
     ['points do count', { deduct: { id: 3, score: 5000, money: 50 } }, coupon(30, 280), '订单总金额不足280'],
+    // 336 of rent and fees and 5000 of deposits: the deposits come back after the return and meet no threshold.
+    ['deposits do not count', { quote: readQuote(quoteData(336)) }, coupon(100, 1000), '订单总金额不足1000'],
+    ['nor do the listed deposits of a quote without their sum', { quote: readQuote({ ...quoteData(336), deposit_fen: undefined }) }, coupon(100, 1000), '订单总金额不足1000'],
+    ['fees of exactly the threshold besides the deposits', { quote: readQuote(quoteData(1000)) }, coupon(100, 1000), null],
+    ['the options count', { quote: readQuote(quoteData(336)), bags: [bag(1, 332, 2)] }, coupon(100, 1000), null],
   ])('%s', (_name, over, c, refusal) => {
     expect(couponRefusal({ ...base, ...over }, c)).toBe(refusal)
   })
@@ -115,11 +122,29 @@ describe('reading the answers', () => {
     expect(readQuote({ fee_summary: { total_amount: '12.5' } })?.fee_summary.total_amount).toBe('12.5')
   })
 
+  it('takes the deposits and the cancellation terms as whole numbers only', () => {
+    expect(readQuote(quoteData())).toMatchObject({ deposit_fen: 500000, free_cancel_until: Date.UTC(2026, 2, 1, 6, 0), cancel_penalty_fen: 8400 })
+    expect(readQuote({ ...quoteData(), deposit_fen: '500000', free_cancel_until: 1.5, cancel_penalty_fen: -1 })).toMatchObject({ deposit_fen: null, free_cancel_until: null, cancel_penalty_fen: null })
+  })
+
   it('keeps list entries with an id once, unmarked', () => {
     const list = readCoupons([{ id: 1, name: 'a', money: 5 }, { id: 1, name: 'dup' }, { name: 'no id' }, null, { id: 'x', name: 'x' }, { id: 3 }, { id: 2, name: 'b', money: null, check: true }])
     expect(list.map((c) => [c.id, c.name, c.money, c.check])).toEqual([
       [1, 'a', 5, false],
       [2, 'b', '', false],
     ])
+  })
+})
+
+describe('the order answer', () => {
+  it.each<[string, unknown, ReturnType<typeof readOrderAnswer>]>([
+    ['an order and its string', { order_id: 77, order_no: 'R1', payment_data: 'a=1&sign=x' }, { orderString: 'a=1&sign=x', orderId: '77' }],
+    ['an id as digits', { order_id: '77', payment_data: 'a=1' }, { orderString: 'a=1', orderId: '77' }],
+    ['no order string', { order_id: 77 }, null],
+    ['an empty one', { order_id: 77, payment_data: '' }, null],
+    ['an id that is no id', { order_id: '7; drop', payment_data: 'a=1' }, null],
+    ['no record', null, null],
+  ])('%s', (_n, data, read) => {
+    expect(readOrderAnswer(data)).toEqual(read)
   })
 })

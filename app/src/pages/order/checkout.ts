@@ -39,6 +39,12 @@ export interface Quote {
   fee_summary: FeeSummary
   daily_detail: DayRent[]
   service_include: string
+  /** The refundable deposits the total holds, fen; null when the answer has none. */
+  deposit_fen: number | null
+  /** Free cancellation ends at this moment (ms); null when the answer has none. */
+  free_cancel_until: number | null
+  /** What a later cancellation keeps, fen; null when the answer has none. */
+  cancel_penalty_fen: number | null
 }
 
 export interface Guarantee {
@@ -90,6 +96,8 @@ const whole = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
+/** A whole number of fen or ms, 0 included; null otherwise. */
+const count = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null)
 
 /** Entries of a list answer that carry an id and a name; anything else is left out. */
 function entries<T>(data: unknown, read: (r: Record<string, unknown>, id: number) => T, named = true): T[] {
@@ -135,7 +143,16 @@ export function readQuote(data: unknown): Quote | null {
       ? data.daily_detail.filter(isRecord).map((d) => ({ date: text(d.date), weekday: text(d.weekday), rent_fee: amount(d.rent_fee) }))
       : [],
     service_include: text(data.service_include),
+    deposit_fen: count(data.deposit_fen),
+    free_cancel_until: count(data.free_cancel_until),
+    cancel_penalty_fen: count(data.cancel_penalty_fen),
   }
+}
+
+/** The deposits inside the quote's total, fen: the server's sum, or the two deposits it lists. */
+export function depositFen(q: Quote | null): number {
+  if (!q) return 0
+  return q.deposit_fen ?? toFen(q.fee_summary.rent_deposit) + toFen(q.fee_summary.illegal_deposit)
 }
 
 export const readGuarantees = (data: unknown): Guarantee[] =>
@@ -201,10 +218,11 @@ export function payableFen(c: Choices): number | null {
 
 /**
  * A coupon is taken when the total it applies to reaches its threshold: the payable total after points but
- * without any coupon, so the coupon it replaces does not count against it.
+ * without any coupon, so the coupon it replaces does not count against it, and without the deposits, which
+ * are refunded after the return.
  */
 export function couponRefusal(c: Choices, coupon: Coupon): string | null {
-  const base = payableFen({ ...c, coupon: null }) ?? 0
+  const base = (payableFen({ ...c, coupon: null }) ?? 0) - depositFen(c.quote)
   return base < toFen(coupon.condition_money) ? `订单总金额不足${amountText(coupon.condition_money) || 0}` : null
 }
 
@@ -279,6 +297,14 @@ export function orderRecord(p: OrderParts) {
 }
 
 export type OrderRecord = ReturnType<typeof orderRecord>
+
+/** The order string and the order of a `createOrder` answer; null unless it holds both. */
+export function readOrderAnswer(data: unknown): { orderString: string; orderId: string } | null {
+  if (!isRecord(data)) return null
+  const orderString = typeof data.payment_data === 'string' ? data.payment_data : ''
+  const orderId = whole(data.order_id)
+  return orderString && orderId !== null ? { orderString, orderId: String(orderId) } : null
+}
 
 /** A version-4 UUID from the phone's random source (also where `crypto.randomUUID` is not offered). */
 export function randomKey(): string {

@@ -16,7 +16,7 @@ async function openConfirm(prepare?: (fake: FakePlatform) => void, over: Record<
   return h
 }
 
-const total = (h: Harness) => h.screen().querySelector('.confirm__total b')?.textContent
+const total = (h: Harness) => h.screen().querySelector('.confirm__total b')?.textContent ?? ''
 const click = async (h: Harness, selector: string, i = 0) => {
   const el = h.screen().querySelectorAll<HTMLElement>(selector)[i]
   if (!el) throw new Error(`no ${selector}`)
@@ -36,22 +36,22 @@ async function readyToPay(over: Record<string, FakeRoute> = {}) {
 describe('the payable total', () => {
   it('follows the guarantee, the bags, the cards and the discounts', async () => {
     const h = await openConfirm()
-    expect(total(h)).toBe('300')
+    expect(total(h)).toBe('5300')
     await click(h, '.confirm__ensure', 1)
-    expect(total(h)).toBe('350')
+    expect(total(h)).toBe('5350')
     await click(h, '.confirm__ensure', 1)
-    expect(total(h)).toBe('300')
+    expect(total(h)).toBe('5300')
     await click(h, '.confirm__step[aria-label="增加"]', 0)
     await click(h, '.confirm__step[aria-label="增加"]', 0)
     await click(h, '.confirm__step[aria-label="减少"]', 1)
-    expect(total(h)).toBe('360')
+    expect(total(h)).toBe('5360')
     await tapText(h, '购买')
-    expect(total(h)).toBe('459')
+    expect(total(h)).toBe('5459')
     await tapText(h, '取消')
-    expect(total(h)).toBe('360')
+    expect(total(h)).toBe('5360')
     await click(h, '.confirm__line', 2)
     await click(h, '.confirm__deduct', 0)
-    expect(total(h)).toBe('359')
+    expect(total(h)).toBe('5359')
   })
 
   it('shows no total and pays nothing while the period has no quote', async () => {
@@ -83,7 +83,7 @@ describe('a period without a quote', () => {
       await h.settle()
     }
     expect(carBox(h)).toContain('凯美瑞')
-    expect(total(h)).toBe('300')
+    expect(total(h)).toBe('5300')
   })
 
   it('a late refusal of an earlier period leaves the newer quote standing', async () => {
@@ -99,7 +99,7 @@ describe('a period without a quote', () => {
     await h.settle()
     expect(carBox(h)).toContain('凯美瑞')
     expect(h.text()).not.toContain('该时段车辆已被预订')
-    expect(total(h)).toBe('500')
+    expect(total(h)).toBe('5500')
   })
 
   it('with a car id and stored outlets never says either is missing, not even in its first frame', async () => {
@@ -162,11 +162,11 @@ describe('coupons and points', () => {
     const h2 = await openConfirm()
     await openCoupons(h2)
     await click(h2, '.c-coupon__card', 0)
-    expect(total(h2)).toBe('250')
-    // 250 is shown, but the 280 coupon replaces the 50 one: 300 is what it applies to.
+    expect(total(h2)).toBe('5250')
+    // 250 of fees are left, but the 280 coupon replaces the 50 one: 300 is what it applies to.
     await openCoupons(h2)
     await click(h2, '.c-coupon__card', 1)
-    expect(total(h2)).toBe('270')
+    expect(total(h2)).toBe('5270')
     expect(h2.text()).toContain('满280减30')
     await openCoupons(h2)
     await click(h2, '.c-coupon__card', 2)
@@ -180,12 +180,12 @@ describe('coupons and points', () => {
     expect(h.text()).toContain('积分余额：100')
     await click(h, '.confirm__deduct', 1)
     expect(h.fake.toasts.at(-1)?.text).toBe('您的积分不足')
-    expect(total(h)).toBe('300')
+    expect(total(h)).toBe('5300')
     await click(h, '.confirm__deduct', 0)
-    expect(total(h)).toBe('299')
+    expect(total(h)).toBe('5299')
     expect(h.text()).toContain('-￥1（100积分）')
     await tapText(h, '取消')
-    expect(total(h)).toBe('300')
+    expect(total(h)).toBe('5300')
     expect(h.screen().querySelector('.confirm__line:nth-of-type(2) .confirm__pick')?.textContent?.trim()).toBe('请选择')
   })
 })
@@ -205,17 +205,31 @@ describe('submitting', () => {
     await tapText(h, '提交或支付订单即表示您已阅读并同意')
     await tapText(h, '确认订单')
     expect(h.screen().querySelector('.c-pay-type')).not.toBeNull()
-    expect(h.screen().querySelector('.c-pay-type__money')?.textContent).toBe('￥300')
+    expect(h.screen().querySelector('.c-pay-type__money')?.textContent).toBe('￥5300')
     expect(h.fake.sentTo('api/order/createOrder')).toHaveLength(0)
   })
 
-  it('a link leaves the tick as it was', async () => {
+  it.each([
+    ['《租车服务合同》', 'pages/order/contract'],
+    ['《预订服务协议》', 'pages/user/agreement'],
+  ])('the link %s opens its document and leaves the tick as it was', async (link, path) => {
     const h = await openConfirm()
-    await tapText(h, '《租车服务合同》')
-    expect(h.stackPaths().at(-1)).toBe('pages/order/contract')
+    await tapText(h, link)
+    expect(h.stackPaths().at(-1)).toBe(path)
     await goBack()
     await h.settle()
     expect(h.screen().querySelector('.confirm__tick')?.getAttribute('aria-pressed')).toBe('false')
+  })
+
+  it('the tick, the plain text and "及" each flip the tick', async () => {
+    const h = await openConfirm()
+    const pressed = () => h.screen().querySelector('.confirm__tick')?.getAttribute('aria-pressed')
+    await click(h, '.confirm__tick')
+    expect(pressed()).toBe('true')
+    await tapText(h, '提交或支付订单即表示您已阅读并同意')
+    expect(pressed()).toBe('false')
+    await tapText(h, '及')
+    expect(pressed()).toBe('true')
   })
 
   it('sends the order for the quoted period with its options, pays it and opens the signing', async () => {
@@ -237,7 +251,7 @@ describe('submitting', () => {
       platform: 'app',
       is_month_rent: 0,
     })
-    expect(h.fake.payments).toEqual([{ provider: 'alipay', orderInfo: 'order_no=R2026030100077&amount_fen=30000&sign=x' }])
+    expect(h.fake.payments).toEqual([{ provider: 'alipay', orderInfo: 'order_no=R2026030100077&amount_fen=530000&sign=x', note: '含押金￥5000，还车后按规则退还' }])
     expect(h.fake.toasts.at(-1)).toMatchObject({ text: '支付成功', icon: 'success' })
     await vi.advanceTimersByTimeAsync(1000)
     await h.settle()
@@ -301,14 +315,14 @@ describe('the period', () => {
     await h.open('/pages/index/selectTime')
     const slow = answer
     h.fake.platform.storage.set('dateTime', { start: START, end: START + 3 * DAY })
-    h.fake.route('api/order/confirmOrder', (d) => (d.return_time === '2026-03-04 10:00:00' ? ok(quoteData(900)) : ok(quoteData(1))))
+    h.fake.route('api/order/confirmOrder', (d) => (d.return_time === '2026-03-04 10:00:00' ? ok(quoteData(900)) : ok(quoteData(100))))
     await goBack()
     await h.settle()
     slow(ok(quoteData(111)))
     await h.settle()
     expect(h.fake.sentTo('api/order/confirmOrder').at(-1)?.data).toMatchObject({ return_time: '2026-03-04 10:00:00' })
     expect(h.text()).toContain('3天')
-    expect(total(h)).toBe('1050')
+    expect(total(h)).toBe('6050')
     expect(h.screen().querySelector('.confirm__ensure.is-checked')).not.toBeNull()
   })
 
@@ -338,5 +352,93 @@ describe('notes and the outlet call', () => {
     expect(h.text()).toContain('03月01日 14:00前可免费取消')
     await tapText(h, '网点致电')
     expect(h.fake.calls).toEqual(['021-61001200'])
+  })
+})
+
+describe('what the customer is told before paying', () => {
+  const bar = (h: Harness) => h.screen().querySelector('.confirm__bar')?.textContent ?? ''
+  const sheet = (h: Harness) => h.screen().querySelector('.c-pay-type')?.textContent ?? ''
+  const deposit = '含押金￥5000，还车后按规则退还'
+  const cancel = '03月01日 14:00前可免费取消，之后取消收取违约金￥84'
+
+  it('the bar and the pay sheet keep the total and say how much of it is deposit; the cashier is told too', async () => {
+    const h = await readyToPay()
+    expect(bar(h)).toContain('金额：5300元')
+    expect(bar(h)).toContain(deposit)
+    expect(sheet(h)).toContain('￥5300')
+    expect(sheet(h)).toContain(deposit)
+    await click(h, '.c-pay-type__pay')
+    expect(h.fake.payments.at(-1)?.note).toBe(deposit)
+  })
+
+  it('the free-cancellation deadline at the outlets and the penalty in yuan, on the page, the pay sheet and in the notes', async () => {
+    const h = await readyToPay()
+    expect(h.screen().querySelector('.confirm__cancel-terms')?.textContent).toBe(cancel)
+    expect(sheet(h)).toContain(cancel)
+    await click(h, '.c-pay-type__close')
+    await tapText(h, '当前订单需全额预付')
+    await tapText(h, '退改规则')
+    const notes = [...document.querySelectorAll('.confirm__cancel')].map((e) => e.textContent).join('')
+    expect(notes).toBe('03月01日 14:00前可免费取消，超时取消将收取违约金￥84（车辆租赁及服务费+基础服务费的30%）')
+  })
+
+  it('a coupon whose threshold only the refundable deposits would reach is refused', async () => {
+    const h = await openConfirm(undefined, {
+      'api/order/confirmOrder': () => ok(quoteData(336)),
+      'api/coupon/myCoupons': () => ok([{ ...coupons[0], id: 24, name: '假日畅游券', money: 100, condition_money: 1000 }]),
+    })
+    expect(total(h)).toBe('5336')
+    await click(h, '.confirm__line', 1)
+    await click(h, '.c-coupon__card', 0)
+    expect(h.fake.toasts.at(-1)?.text).toBe('订单总金额不足1000')
+    expect(total(h)).toBe('5336')
+  })
+
+  it('a bought rights card has its row in the breakdown, and the rows add up to the total', async () => {
+    const h = await openConfirm()
+    await tapText(h, '购买')
+    await click(h, '.confirm__line', 1)
+    await click(h, '.c-coupon__card', 0)
+    const section = [...h.screen().querySelectorAll('.confirm__card')].find((e) => e.querySelector('.fee-breakdown'))!
+    const rows = [...section.querySelectorAll('.fee-breakdown__row')].map((r) => r.textContent?.replace(/\s+/g, ' ').trim())
+    expect(rows).toContain('畅行卡￥99')
+    expect(rows).toContain('优惠券：满200减50-￥50')
+    const amounts = [...section.querySelectorAll('.fee-breakdown__value')].map((v) => /(-?)￥([\d.]+)\s*$/.exec(v.textContent ?? ''))
+    const sum = amounts.reduce((s, m) => s + (m ? (m[1] ? -1 : 1) * Math.round(Number(m[2]) * 100) : 0), 0)
+    expect(sum).toBe(Number(total(h)) * 100)
+    expect(total(h)).toBe('5349')
+  })
+
+  it.each([
+    ['模拟失败', { ok: false, message: '支付失败' }],
+    ['取消支付', { ok: false, message: '支付已取消' }],
+  ])('after "%s" the sheet says the order can be paid from the trips, and a new try pays it', async (_button, answer) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const h = await readyToPay()
+    h.fake.state.payAnswer = () => answer
+    await click(h, '.c-pay-type__pay')
+    expect(h.fake.toasts.at(-1)).toMatchObject({ text: '支付失败，可在订单中继续支付', icon: 'none' })
+    expect(h.screen().querySelector('.c-pay-type__alert')?.textContent).toBe('支付失败，可在订单中继续支付')
+    h.fake.state.payAnswer = () => ({ ok: true })
+    await click(h, '.c-pay-type__pay')
+    expect(h.fake.sentTo('api/order/createOrder')).toHaveLength(2)
+    expect(h.fake.toasts.at(-1)?.text).toBe('支付成功')
+    await vi.advanceTimersByTimeAsync(1000)
+    await h.settle()
+    expect(h.stackPaths().at(-1)).toBe('pages/order/contract')
+  })
+
+  it('a slow quote shows skeletons, never an empty amount', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const drawn = await wordsDrawnWhile(['金额：元', '金额：--', 'NaN'], async () => {
+      const h = await openConfirm(undefined, { 'api/order/confirmOrder': () => new Promise((r) => (answer = r)) })
+      expect(h.screen().querySelectorAll('.confirm__car .van-skeleton, .confirm__bar .van-skeleton').length).toBe(2)
+      expect(h.screen().querySelector('.fee-breakdown')).toBeNull()
+      answer(ok(quoteData()))
+      await h.settle()
+      expect(h.screen().querySelector('.van-skeleton')).toBeNull()
+      expect(total(h)).toBe('5300')
+    })
+    expect(drawn).toEqual([])
   })
 })

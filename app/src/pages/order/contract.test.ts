@@ -74,7 +74,8 @@ describe('the contract screen', () => {
     await tapText(h, '确定签约')
     sign(h)
     await tapText(h, '保存签名')
-    expect(h.fake.uploads).toHaveLength(1)
+    // Private to its owner, as a signature.
+    expect(h.fake.uploads.map((u) => u.fields)).toEqual([{ scene: 'sign' }])
     expect(h.fake.sentTo('api/order/signContract').map((s) => s.data)).toEqual([{ order_id: '77', kind: '1', image: '/uploads/x.png' }])
     expect(h.fake.toasts.at(-1)).toMatchObject({ text: '保存成功', icon: 'success' })
     await vi.advanceTimersByTimeAsync(1000)

@@ -11,7 +11,8 @@ const calls: { url: string; path: string; silent?: boolean; check?: (h: Harness)
     url: '/pages/order/confirmOrder?id=5',
     path: 'api/order/confirmOrder',
     check: async (h) => {
-      expect(h.screen().querySelector('.confirm__total b')?.textContent).toBe('')
+      expect(h.screen().querySelector('.confirm__total b')?.textContent ?? '').toBe('')
+      expect(h.text()).not.toContain('金额：元')
       await tapText(h, '确认订单')
       expect(h.screen().querySelector('.c-pay-type')).toBeNull()
     },

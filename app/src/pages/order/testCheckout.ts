@@ -6,13 +6,26 @@ export const ok = (data: unknown) => ({ code: 1, msg: '', data })
 export const START = new Date(2026, 2, 1, 10, 0, 0).getTime()
 export const DAY = 86400000
 
-export const quoteData = (total = 300, over: Record<string, unknown> = {}) => ({
-  car_info: { id: 5, cover_image: '/web/static/car/c5.png', model_name: '凯美瑞', displacement: '2.0L', structure: '三厢', pickup_branch_phone: '021-61001200' },
-  fee_summary: { total_rent_fee: 150, rent_deposit: 3000, illegal_deposit: 2000, total_service_fee: 50, total_prep_fee: 20, pickup_door_fee: 0, return_door_fee: 0, total_amount: total, ...over },
-  daily_detail: [{ date: '03-01', weekday: '周日', rent_fee: 150 }],
-  service_include: '含基础保险',
-  days: 1,
-})
+/** Deposits of every quote here: 3000 + 2000. */
+export const DEPOSIT = 5000
+
+/**
+ * A one-day quote whose fees without the deposits come to `fees` (rent + 50 service + 20 preparation); its
+ * total holds the deposits too. Free cancellation until 14:00 of the pick-up day at the outlets (UTC+8).
+ */
+export const quoteData = (fees = 300, over: Record<string, unknown> = {}) => {
+  const rent = fees - 70
+  return {
+    car_info: { id: 5, cover_image: '/web/static/car/c5.png', model_name: '凯美瑞', displacement: '2.0L', structure: '三厢', pickup_branch_phone: '021-61001200' },
+    fee_summary: { total_rent_fee: rent, rent_deposit: 3000, illegal_deposit: 2000, total_service_fee: 50, total_prep_fee: 20, pickup_door_fee: 0, return_door_fee: 0, total_amount: fees + DEPOSIT, ...over },
+    daily_detail: [{ date: '03-01', weekday: '周日', rent_fee: rent }],
+    service_include: '含基础保险',
+    days: 1,
+    deposit_fen: DEPOSIT * 100,
+    free_cancel_until: Date.UTC(2026, 2, 1, 6, 0),
+    cancel_penalty_fen: Math.round((rent + 50) * 30),
+  }
+}
 
 export const guarantees = [
   { id: 1, name: '基础保障', desc: '<p>基础</p>', price: 20, content: '<p>基础条款</p>' },
@@ -43,7 +56,7 @@ export const checkoutRoutes = (): Record<string, FakeRoute> => ({
   'api/order/scoreDeduct': () => ok(deducts),
   'api/user/index': () => ok({ user_info: { score: 100, nickname: 'x' } }),
   'api/login/policy': (d) => ok(d.type === 5 ? '<p>租车押金0000元，违章押金00000元</p>' : `<p>policy ${String(d.type)}</p>`),
-  'api/order/createOrder': () => ok({ order_id: 77, order_no: 'R2026030100077', total_amount: 300, payment_data: 'order_no=R2026030100077&amount_fen=30000&sign=x' }),
+  'api/order/createOrder': () => ok({ order_id: 77, order_no: 'R2026030100077', total_amount: 5300, payment_data: 'order_no=R2026030100077&amount_fen=530000&sign=x' }),
   'api/invoice/contract': () => ok({ content: '<p>租车服务合同正文</p>' }),
   'api/order/signContract': () => ok({ signed_at: 1 }),
   'api/user/listLessee': () => ok([renter]),

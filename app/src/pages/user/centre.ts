@@ -12,6 +12,13 @@ export function growthShare(growth: unknown, need: unknown): number {
   return Math.min(100, (g / n) * 100)
 }
 
+/** What the progress bar reads out: "成长值300/1000", or '' until both numbers are known. */
+export function growthValueText(growth: unknown, need: unknown): string {
+  const g = num(growth)
+  const n = num(need)
+  return g === null || n === null ? '' : `成长值${g}/${n}`
+}
+
 export type AuthState = 'pending' | 'done'
 
 /** Both checks passed or not; null until an answer gives both flags. */

@@ -236,6 +236,7 @@ describe('the trip screens with a broken answer', () => {
     ['the trip list', '/pages/user/trip/trip', 'api/order/orderList'],
     ['the trip detail', '/pages/user/trip/detail?id=7', 'api/order/orderDetail'],
     ['the cancellation', '/pages/user/trip/cancel?id=7', 'api/order/cancleDetail'],
+    ['the car photos', '/pages/user/trip/carImage?id=7&type=1', 'api/order/orderDetail'],
   ]
   const cases = screens.flatMap(([screen, url, api]) =>
     [...brokenExchanges.map(([name, answer, message]) => [name, answer, message] as const), ...brokenData.map(([name, answer]) => [name, answer, null] as const)].map(
@@ -252,7 +253,7 @@ describe('the trip screens with a broken answer', () => {
     expect(h.fake.toasts.map((t) => t.text)).toEqual(message ? [message] : [])
     expect(h.wrapper.element.textContent).not.toMatch(brokenWords)
     // No broken answer offers a state's action.
-    expect(h.screen().querySelector('.td-bar, .tc-bar button')).toBeNull()
+    expect(h.screen().querySelector('.td-bar, .tc-bar button, .car-image__slot')).toBeNull()
     expect(said()).toEqual([])
   })
 
@@ -260,7 +261,7 @@ describe('the trip screens with a broken answer', () => {
   const fourPhotos = async (h: Awaited<ReturnType<typeof mountApp>>) => {
     for (const slot of Array.from(h.screen().querySelectorAll<HTMLElement>('.car-image__slot'))) {
       h.fake.state.pickFiles = [new File(['x'], 'x.jpg', { type: 'image/jpeg' })]
-      slot.querySelector<HTMLElement>('.c-upload-img__add')!.click()
+      slot.querySelector<HTMLElement>('.car-image__add')!.click()
       await vi.advanceTimersByTimeAsync(500)
       await h.settle()
     }
@@ -269,7 +270,9 @@ describe('the trip screens with a broken answer', () => {
     ['"去支付" on the list', '/pages/user/trip/trip', 'api/order/orderList', payable, ['去支付', '确认支付'], 'api/order/createOrder'],
     ['"去支付" on the detail', '/pages/user/trip/detail?id=7', 'api/order/orderDetail', { order_info: { id: 7, order_status: 1 } }, ['去支付'], 'api/order/createOrder'],
     ['"取消订单"', '/pages/user/trip/cancel?id=7', 'api/order/cancleDetail', { is_free_cancle: 1 }, ['取消订单'], 'api/order/cancleOrder'],
-    ['"提交" of the photos', '/pages/user/trip/carImage?id=7&type=1', '', null, ['提交'], 'api/order/confirmPickup'],
+    ['"扣除违约金并取消"', '/pages/user/trip/cancel?id=7', 'api/order/cancleDetail', { is_free_cancle: 0, penalty_amount: '1.00', refund_amount: '8.00' }, ['扣除违约金并取消'], 'api/order/cancleOrder'],
+    ['"提交" of the photos', '/pages/user/trip/carImage?id=7&type=1', 'api/order/orderDetail', { order_info: { id: 7, order_status: 2 } }, ['提交'], 'api/order/confirmPickup'],
+    ['"取车" on the list', '/pages/user/trip/trip', 'api/order/orderList', { list: [{ order_id: 1, order_status: 2, time_info: { pickup_in_s: 60 } }] }, ['取车'], 'api/user/index'],
   ] as const)('%s with a broken answer starts no payment and stays calm', async (_n, url, api, data, taps, brokenApi) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     for (const [, answer] of [...brokenExchanges, ...brokenData]) {

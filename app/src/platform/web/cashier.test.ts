@@ -37,6 +37,18 @@ describe('sandbox cashier', () => {
   })
 
   it.each([
+    ['a note', '含押金￥5000，还车后按规则退还', ['含押金￥5000，还车后按规则退还']],
+    ['no note', undefined, []],
+  ])('shows %s of the app under the amount', async (_n, note, shown) => {
+    const paid = showCashier(orderString, vi.fn<SandboxSettle>(), note)
+    const amount = document.querySelector('.sandbox-cashier__amount')!
+    expect([...document.querySelectorAll('.sandbox-cashier__note')].map((e) => e.textContent)).toEqual(shown)
+    if (note) expect(amount.nextElementSibling?.textContent).toBe(note)
+    press('取消支付')
+    await paid
+  })
+
+  it.each([
     ['模拟失败', [[orderString, 'fail']]],
     ['取消支付', []],
   ])('"%s" reports a failure', async (button, calls) => {

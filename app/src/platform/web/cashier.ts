@@ -33,6 +33,7 @@ const STYLE = `
 .sandbox-cashier__sheet{padding:20px 20px calc(20px + env(safe-area-inset-bottom));border-radius:14px 14px 0 0;background:#fff;color:#222;text-align:center}
 .sandbox-cashier__title{font-size:16px;font-weight:600}
 .sandbox-cashier__amount{margin:18px 0 6px;font-size:34px;font-weight:700}
+.sandbox-cashier__note{margin-bottom:6px;font-size:13px;color:#595959}
 .sandbox-cashier__no{font-size:13px;color:#595959;word-break:break-all}
 .sandbox-cashier__msg{min-height:20px;margin:10px 0 4px;font-size:13px;color:#c62828}
 .sandbox-cashier__btn{display:block;width:100%;height:46px;margin-top:10px;border:0;border-radius:23px;font-size:16px}
@@ -51,9 +52,10 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = '
 
 /**
  * Our cashier over the app, as a phone's payment sheet would show itself: the amount and the order number
- * from the order string, and three ways out. Only a "paid" from the server is a success.
+ * from the order string, the app's note on the amount under it, and three ways out. Only a "paid" from the
+ * server is a success.
  */
-export function showCashier(orderString: string, settle: SandboxSettle): Promise<PaymentResult> {
+export function showCashier(orderString: string, settle: SandboxSettle, note = ''): Promise<PaymentResult> {
   if (!document.getElementById('sandbox-cashier-style')) {
     const style = document.createElement('style')
     style.id = 'sandbox-cashier-style'
@@ -73,6 +75,7 @@ export function showCashier(orderString: string, settle: SandboxSettle): Promise
   sheet.append(
     el('div', 'sandbox-cashier__title', '禾栎收银台（沙箱）'),
     el('div', 'sandbox-cashier__amount', `￥${view.amount}`),
+    ...(note ? [el('div', 'sandbox-cashier__note', note)] : []),
     el('div', 'sandbox-cashier__no', view.orderNo ? `订单号：${view.orderNo}` : ''),
     msg,
     pay,

@@ -36,7 +36,7 @@ export function webPayment(http: HttpTransport): PaymentService {
     async providers() {
       return ['alipay']
     },
-    async pay(provider, orderInfo) {
+    async pay(provider, orderInfo, note) {
       if (provider !== 'alipay') return { ok: false, message: '不支持的支付方式' }
       // Fetched when a customer pays, not with the first screen; without a network there is no cashier.
       let cashier: typeof import('./cashier')
@@ -45,7 +45,7 @@ export function webPayment(http: HttpTransport): PaymentService {
       } catch {
         return { ok: false, message: '网络异常，请稍后重试' }
       }
-      return cashier.showCashier(orderInfo, settle)
+      return cashier.showCashier(orderInfo, settle, note)
     },
   }
 }

@@ -8,6 +8,8 @@ import * as m006 from './006_trips'
 import * as m007 from './007_account'
 import * as m008 from './008_outlet_hours'
 import * as m009 from './009_limits'
+import * as m010 from './010_safety'
+import * as m011 from './011_money'
 
 // Numbered migrations, applied in name order.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +22,6 @@ export const migrations: Record<string, Migration> = {
   '007_account': m007,
   '008_outlet_hours': m008,
   '009_limits': m009,
+  '010_safety': m010,
+  '011_money': m011,
 }

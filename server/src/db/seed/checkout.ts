@@ -3,9 +3,11 @@ import { createUser } from '../../repos/accounts'
 import { OrderStatus } from '../../domain/availability'
 import { DAY_MS, ILLEGAL_DEPOSIT_FEN } from '../../domain/quote'
 import { orderNumber } from '../../domain/checkout'
+import { VIOLATION_HOLD_MS } from '../../domain/trips'
+import { photoBodyOf, seedPhotoSet, seedRefund } from './tripParts'
 
-// Checkout catalogue (fees per category, guarantees, service bags, rights cards, points options, contracts)
-// and the demo customer's coupons, points, renters and one returned order. Money in fen.
+// Checkout catalogue (fees per category, guarantees, service bags, rights cards, points options, contracts,
+// the coupons of a new account) and the demo customer's coupons, points, renters and one returned order. Money in fen.
 
 export const DEMO_MOBILE = '13800138000'
 
@@ -102,6 +104,13 @@ const contracts = [
   },
 ]
 
+/** What every new account receives at registration ("新人专享礼券 注册即领"), once. */
+export const signupCoupons = [
+  { name: '新人无门槛券', money: 20, condition: 0, days: 30 },
+  { name: '新人周末券', money: 50, condition: 300, days: 60 },
+  { name: '新人长租券', money: 100, condition: 1000, days: 90 },
+]
+
 const scoreOptions = [500, 1000, 2000, 5000]
 /** 100 points buy 1 yuan. */
 const FEN_PER_POINT = 1
@@ -162,6 +171,21 @@ export async function seedCheckout(db: Db, now = Date.now()): Promise<void> {
     .execute()
   await db.insertInto('contracts').values(contracts).execute()
   await seedDemoCustomer(db, now)
+  // After the demo customer, who has coupons of its own.
+  await db
+    .insertInto('signup_coupons')
+    .values(
+      signupCoupons.map((c, i) => ({
+        name: c.name,
+        money_fen: fen(c.money),
+        condition_money_fen: fen(c.condition),
+        condition_type_text: c.condition ? `订单满${c.condition}元可用` : '无门槛使用',
+        use_scope_text: '新用户专享，适用于全部门店短租订单',
+        valid_days: c.days,
+        sort: i + 1,
+      })),
+    )
+    .execute()
 }
 
 /** The demo customer signs in by SMS code like anyone; the seed gives the account something to show. */
@@ -204,7 +228,7 @@ async function seedDemoCustomer(db: Db, now: number): Promise<void> {
     .execute()
 
   // One returned order, two days ten days ago, at the first outlet with a car; it used a coupon.
-  const car = await db.selectFrom('cars').select(['id', 'branch_id', 'price_fen', 'cate_id']).orderBy('id').executeTakeFirst()
+  const car = await db.selectFrom('cars').select(['id', 'branch_id', 'price_fen', 'cate_id', 'model_name', 'structure']).orderBy('id').executeTakeFirst()
   if (!car) return
   const fees = await db.selectFrom('category_fees').selectAll().where('cate_id', '=', car.cate_id).executeTakeFirstOrThrow()
   const start = now - 10 * DAY_MS
@@ -215,6 +239,8 @@ async function seedDemoCustomer(db: Db, now: number): Promise<void> {
   const deposit = fees.rent_deposit_fen + ILLEGAL_DEPOSIT_FEN
   const total = rent + service + fees.prep_fee_fen + deposit - usedCoupon.money_fen
   const orderNo = orderNumber(start - 3600000)
+  // Returned half an hour before its end: no whole day unused.
+  const returnedAt = start + days * DAY_MS - 1800000
   const { id: orderId } = await db
     .insertInto('orders')
     .values({
@@ -243,6 +269,8 @@ async function seedDemoCustomer(db: Db, now: number): Promise<void> {
       platform: 'app',
       paid_at: start - 3000000,
       cancelled_at: null,
+      picked_up_at: start + 600000,
+      returned_at: returnedAt,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -264,7 +292,8 @@ async function seedDemoCustomer(db: Db, now: number): Promise<void> {
     .insertInto('order_fee_lines')
     .values(lines.map((l, sort) => ({ ...l, order_id: orderId, sort })))
     .execute()
-  await db
+  const payNo = `SB-SEED-${orderNo}`
+  const payment = await db
     .insertInto('payments')
     .values({
       user_id: userId,
@@ -274,9 +303,17 @@ async function seedDemoCustomer(db: Db, now: number): Promise<void> {
       amount_fen: total,
       provider: 'sandbox',
       status: 1,
-      pay_no: `SB-SEED-${orderNo}`,
+      pay_no: payNo,
       paid_at: start - 3000000,
       created_at: start - 3600000,
     })
-    .execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const owner = { id: orderId, user_id: userId, order_no: orderNo }
+  const body = photoBodyOf(car)
+  await seedPhotoSet(db, owner, 'pickup', body, start + 600000)
+  await seedPhotoSet(db, owner, 'return', body, returnedAt)
+  const capture = { id: payment.id, pay_no: payNo }
+  await seedRefund(db, owner, capture, { kind: 'rent_deposit', fen: fees.rent_deposit_fen, at: returnedAt }, now)
+  await seedRefund(db, owner, capture, { kind: 'violation_deposit', fen: ILLEGAL_DEPOSIT_FEN, at: returnedAt, dueAt: returnedAt + VIOLATION_HOLD_MS }, now)
 }

@@ -1,8 +1,13 @@
 import { localDateOf, weekdayOf } from '../../domain/localTime'
+import { dayRateFen, HOLIDAY_KIND, type HolidayCalendar } from '../../domain/pricing'
 import { ILLEGAL_DEPOSIT_FEN } from '../../domain/quote'
-import { VIOLATION_HOLD_MS } from '../../domain/trips'
+import { earlyReturnRefund, penaltyOf, VIOLATION_HOLD_MS } from '../../domain/trips'
 import type { Db } from '../schema'
 import { DEMO_MOBILE } from './checkout'
+import { holidays } from './fleet'
+import { photoBodyOf, seedPhotoSet, seedRefund } from './tripParts'
+
+export { photoPaths } from './tripParts'
 
 // The demo customer's trips: every state, several cities, outlets and cars, times relative to the first start,
 // priced from the checkout's catalogue (fees by category, a guarantee, a service bag).
@@ -12,9 +17,6 @@ const D = 86400000
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 const RENTER = { name: '王芳', mobile: '13900139000' }
-
-/** Seeded photos: four sides of a sedan or an SUV, in slot order. */
-export const photoPaths = (body: 'sedan' | 'suv') => ['left', 'front', 'right', 'back'].map((side) => `/web/static/trip/${body}-${side}.png`)
 
 interface Plan {
   status: number
@@ -52,11 +54,17 @@ const plans: Plan[] = [
   { status: 5, day: true, pickup: -2 * D + 16 * H, ret: 1 * D + 16 * H, created: -3 * D, cancelled: { at: -3 * D + 30 * MIN, reason: '超时未支付' } },
 ]
 
+/** The holidays of the fleet's schedule, as the quote reads them. */
+const calendar: HolidayCalendar = {
+  daysOff: new Set(holidays.filter((h) => h.kind === HOLIDAY_KIND.dayOff).map((h) => h.date)),
+  workdays: new Set(holidays.filter((h) => h.kind === HOLIDAY_KIND.workday).map((h) => h.date)),
+}
+
 export async function seedTrips(db: Db, now: number): Promise<void> {
   const cars = await db
     .selectFrom('cars')
     .innerJoin('outlets', 'outlets.id', 'cars.branch_id')
-    .select(['cars.id', 'cars.branch_id', 'cars.cate_id', 'cars.price_fen', 'cars.structure', 'outlets.city_id'])
+    .select(['cars.id', 'cars.branch_id', 'cars.cate_id', 'cars.price_fen', 'cars.model_name', 'cars.structure', 'outlets.city_id'])
     .orderBy('outlets.city_id')
     .orderBy('cars.id')
     .execute()
@@ -94,8 +102,7 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
     const days = Math.max(1, Math.ceil((ret - pickup) / D))
     const dayRents = Array.from({ length: days }, (_, d) => {
       const date = localDateOf(pickup + d * D)
-      const weekend = [0, 6].includes(weekdayOf(date))
-      return { name: `${date.slice(5)} ${WEEKDAYS[weekdayOf(date)]}`, amount_fen: weekend ? Math.round(car.price_fen * 1.2) : car.price_fen }
+      return { name: `${date.slice(5)} ${WEEKDAYS[weekdayOf(date)]}`, amount_fen: dayRateFen(car.price_fen, date, calendar) }
     })
     const fee = fees.get(car.cate_id) ?? { rent_deposit_fen: 300000, service_fee_fen: 5000, prep_fee_fen: 3000 }
     const SERVICE_FEN = fee.service_fee_fen
@@ -119,7 +126,7 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
     const unpaidEver = p.status === 1 || p.cancelled?.reason === '超时未支付'
     const paidAt = unpaidEver ? null : created + 2 * MIN
     const cancelledAt = p.cancelled ? now + p.cancelled.at : null
-    const penaltyFen = p.cancelled?.penalty ? Math.min(totalFen, Math.floor(((rentFen + SERVICE_FEN * days) * 3 + 5) / 10)) : 0
+    const penaltyFen = p.cancelled?.penalty ? Math.min(totalFen, penaltyOf(rentFen + SERVICE_FEN * days)) : 0
 
     const order = await db
       .insertInto('orders')
@@ -185,39 +192,29 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
       .returning('id')
       .executeTakeFirstOrThrow()
 
-    const body = car.structure.startsWith('SUV') ? 'suv' : 'sedan'
-    const photoSet = async (step: string, at: number) =>
-      db
-        .insertInto('order_photos')
-        .values(photoPaths(body).map((url, s) => ({ order_id: order.id, user_id: userId, step, slot: s + 1, url, taken_at: at })))
-        .execute()
-    if (p.pickedUp !== undefined) await photoSet('pickup', base + p.pickedUp)
-    if (p.returned !== undefined) await photoSet('return', base + p.returned)
+    const body = photoBodyOf(car)
+    const owner = { id: order.id, user_id: userId, order_no: orderNo }
+    if (p.pickedUp !== undefined) await seedPhotoSet(db, owner, 'pickup', body, base + p.pickedUp)
+    if (p.returned !== undefined) await seedPhotoSet(db, owner, 'return', body, base + p.returned)
 
-    const refund = (kind: string, name: string, amountFen: number, at: number, dueAt = at) =>
-      db
-        .insertInto('refunds')
-        .values({
-          refund_no: `RF${orderNo.slice(2)}${kind.slice(0, 2).toUpperCase()}`,
-          order_id: order.id,
-          user_id: userId,
-          payment_id: payment.id,
-          kind,
-          name,
-          amount_fen: amountFen,
-          status: dueAt <= now ? 1 : 0,
-          due_at: dueAt,
-          created_at: at,
-          done_at: dueAt <= now ? dueAt + 5 * MIN : null,
-        })
-        .execute()
+    const capture = { id: payment.id, pay_no: `SB${orderNo.slice(2)}` }
     if (p.returned !== undefined) {
       const back = base + p.returned
-      await refund('rent_deposit', '租车押金', RENT_DEPOSIT_FEN, back)
-      await refund('violation_deposit', '违章押金', VIOLATION_DEPOSIT_FEN, back, back + VIOLATION_HOLD_MS)
-      const unused = Math.floor((ret - back) / D)
-      if (unused > 0) await refund('early_return', '提前还车退款', dayRents.slice(-unused).reduce((s, d) => s + d.amount_fen, 0) + unused * (SERVICE_FEN + (p.ensure ? guarantee.price_fen : 0)), back)
+      await seedRefund(db, owner, capture, { kind: 'rent_deposit', fen: RENT_DEPOSIT_FEN, at: back }, now)
+      await seedRefund(db, owner, capture, { kind: 'violation_deposit', fen: VIOLATION_DEPOSIT_FEN, at: back, dueAt: back + VIOLATION_HOLD_MS }, now)
+      // As a return through the app works it out.
+      const early = earlyReturnRefund(
+        {
+          pickup_time: pickup,
+          return_time: ret,
+          dayRentsFen: dayRents.map((d) => d.amount_fen),
+          dailyFen: SERVICE_FEN + (p.ensure ? guarantee.price_fen : 0),
+          discountFen: p.couponFen ?? 0,
+        },
+        back,
+      )
+      await seedRefund(db, owner, capture, { kind: 'early_return', fen: early.refundFen, at: back }, now)
     }
-    if (p.cancelled && paidAt && cancelledAt) await refund('cancel', '取消订单退款', totalFen - penaltyFen, cancelledAt)
+    if (p.cancelled && paidAt && cancelledAt) await seedRefund(db, owner, capture, { kind: 'cancel', fen: totalFen - penaltyFen, at: cancelledAt }, now)
   }
 }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 // Tables of the checkout (migration 005). Money in fen, times in ms.
 export interface CheckoutTables {
@@ -74,7 +74,7 @@ export interface CheckoutTables {
     user_id: number
     name: string
     money_fen: number
-    /** Least payable total after points, before the coupon. */
+    /** Least rent and fees (deposits aside) after points, before the coupon. */
     condition_money_fen: number
     condition_type_text: string
     use_scope_text: Generated<string>
@@ -84,6 +84,22 @@ export interface CheckoutTables {
     used_order_id: number | null
     used_at: number | null
     created_at: number
+    /** Added by 011_money: the template a new account's coupon was made from. */
+    signup_coupon_id: ColumnType<number | null, number | null | undefined, number | null>
+  }
+  /** Added by 011_money: coupons every new account receives, once. */
+  signup_coupons: {
+    id: Generated<number>
+    name: string
+    money_fen: number
+    condition_money_fen: number
+    condition_type_text: string
+    use_scope_text: Generated<string>
+    /** Valid this many days from the registration. */
+    valid_days: number
+    sort: Generated<number>
+    /** 1 granted, 0 no longer. */
+    status: Generated<number>
   }
   score_options: {
     id: Generated<number>

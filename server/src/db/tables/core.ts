@@ -15,6 +15,8 @@ export interface CoreTables {
     money_fen: Generated<number>
     is_face_auth: Generated<number>
     is_drive_auth: Generated<number>
+    // Added by 010_safety: set when the account was erased; its row stays for the books.
+    erased_at: number | null
   }
   sessions: {
     token_hash: string
@@ -34,5 +36,7 @@ export interface CoreTables {
     mime: string
     bytes: number
     created_at: number
+    /** Added by 010_safety: the upload scene ("license", "car", "sign"), '' for a public picture. */
+    scene: Generated<string>
   }
 }

@@ -79,7 +79,11 @@ export function paymentSecret(settings: Pick<ServerSettings, 'paySecret' | 'data
   if (settings.paySecret) return settings.paySecret
   const file = join(settings.dataDir, 'pay-secret')
   const kept = readKept(file)
-  if (kept) return kept
+  if (kept) {
+    // A key kept by an older start, or copied in, is closed to others too (when the file is the server user's).
+    closeToOthers(file)
+    return kept
+  }
   const secret = randomBytes(32).toString('hex')
   try {
     // A kept file that is empty or cut short is no key: replace it.
@@ -95,6 +99,14 @@ export function paymentSecret(settings: Pick<ServerSettings, 'paySecret' | 'data
 }
 
 /** The kept secret; '' when the file holds none that will do, null when there is no file. */
+function closeToOthers(file: string): void {
+  try {
+    chmodSync(file, 0o600)
+  } catch {
+    // Not the server user's file: its owner keeps it closed.
+  }
+}
+
 function readKept(file: string): string | null {
   let text: string
   try {

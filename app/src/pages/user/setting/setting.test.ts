@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { mountApp, tapText, type Harness } from '@/test/harness'
+import { goBack } from '@/utils'
 import { fill, login, ok, refused, signIn, toastTexts, wait } from '../testAccount'
 
 beforeEach(() => {
@@ -102,6 +103,29 @@ describe('settings', () => {
     await h.open('/pages/user/setting/setting')
     await tapText(h, text)
     expect(h.fake.historyEntries().at(-1)!.url).toBe(url)
+  })
+
+  it.each([
+    ['a guest', false, ['用户协议', '隐私政策', '意见反馈', '关于我们'], false],
+    ['a customer signed in', true, ['用户协议', '隐私政策', '意见反馈', '关于我们', '账号注销'], true],
+  ])('%s sees the rows %j; "退出当前账号": %s', async (_n, signed, rows, leave) => {
+    const h = await mountApp((fake) => signed && signIn(fake))
+    await h.open('/pages/user/setting/setting')
+    expect([...h.screen().querySelectorAll('.menu-row')].map((r) => r.querySelector('.menu-row__title')?.textContent?.trim() ?? r.textContent?.trim())).toEqual(rows)
+    expect(h.text().includes('退出当前账号')).toBe(leave)
+  })
+
+  it('a session that ended on a screen above shows the guest\'s settings when back', async () => {
+    const h = await mountApp((fake) => signIn(fake))
+    await h.open('/pages/user/setting/setting')
+    await h.open('/pages/user/setting/about')
+    h.fake.platform.storage.remove('token')
+    await tapText(h, '用户协议')
+    await goBack(2)
+    await h.settle()
+    expect(h.stackPaths().at(-1)).toBe('pages/user/setting/setting')
+    expect(h.text()).not.toContain('退出当前账号')
+    expect(h.text()).not.toContain('账号注销')
   })
 
   it('"退出当前账号" removes the session keys, keeps the booking and puts the login screen in its place', async () => {

@@ -1,11 +1,15 @@
 // Small order records for the trip screens' tests.
+
+/** The clocks an answer carries: the pick-up an hour ahead (open for photos), an unpaid order's 25 minutes. */
+export const timing = (status: number, pickupInS = 3600) => (status === 1 ? { pay_left_s: 1500, pickup_in_s: pickupInS } : { pickup_in_s: pickupInS })
+
 export function listRow(id: number, status: number, over: Record<string, unknown> = {}) {
   return {
     order_id: id,
     order_status: status,
     order_status_text: ['', '待支付', '待取车', '用车中', '已还车', '已取消'][status] ?? '未知',
     car_info: { model_name: `车型${id}` },
-    time_info: { create_time: '2025-02-20 09:00', pickup_time: '2025-03-01 10:00', return_time: '2025-03-03 10:00' },
+    time_info: { create_time: '2025-02-20 09:00', pickup_time: '2025-03-01 10:00', return_time: '2025-03-03 10:00', ...timing(status) },
     branch_info: { pickup_branch_name: '上海人民广场店', return_branch_name: '上海外滩店', pickup_phone: '021-61001200' },
     amount_info: { total_amount: '5788.00' },
     ...over,
@@ -14,7 +18,13 @@ export function listRow(id: number, status: number, over: Record<string, unknown
 
 export function tripRecord(status: number, over: Record<string, unknown> = {}) {
   return {
-    order_info: { id: 7, order_no: 'HL20250220800001', order_status: status, order_status_text: ['', '待支付', '待取车', '用车中', '已还车', '已取消'][status] ?? '处理中' },
+    order_info: {
+      id: 7,
+      order_no: 'HL20250220800001',
+      order_status: status,
+      order_status_text: ['', '待支付', '待取车', '用车中', '已还车', '已取消'][status] ?? '处理中',
+      ...timing(status),
+    },
     car_info: { model_name: '大众朗逸', displacement: '1.5L/自动', structure: '三厢/紧凑型车', images: '/web/static/car/lavida-side.png' },
     pickup_return_info: {
       pickup: { branch_name: '上海人民广场店', pickup_lat: '31.2333', pickup_lng: '121.4758', phone: '021-61001200', time: '2025-03-01 10:00:00' },

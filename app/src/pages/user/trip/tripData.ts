@@ -1,5 +1,6 @@
 // What the trip screens read from the server's order records, guarded: a broken answer shows blanks, never a crash.
 import { formatDate } from '@/utils'
+import { tripClock, type TripClock } from './tripClock'
 
 type Rec = Record<string, unknown>
 
@@ -48,17 +49,20 @@ export interface TripRow {
   returnBranch: string
   phone: string
   amount: string
+  clock: TripClock
 }
 
-export function asTripRow(v: unknown): TripRow | null {
+/** A list entry as the card shows it; `answeredAt` is when its page arrived (its clocks count from then). */
+export function asTripRow(v: unknown, answeredAt: number): TripRow | null {
   if (!isRec(v)) return null
   const id = int(v.order_id)
   if (!(id > 0)) return null
   const time = rec(v.time_info)
   const branch = rec(v.branch_info)
+  const status = int(v.order_status)
   return {
     id,
-    status: int(v.order_status),
+    status,
     statusText: txt(v.order_status_text),
     model: txt(rec(v.car_info).model_name),
     created: txt(time.create_time),
@@ -68,6 +72,7 @@ export function asTripRow(v: unknown): TripRow | null {
     returnBranch: txt(branch.return_branch_name),
     phone: txt(branch.pickup_phone),
     amount: txt(rec(v.amount_info).total_amount),
+    clock: tripClock(status, time, answeredAt),
   }
 }
 
@@ -80,13 +85,22 @@ export function readLocal(text: string): number | null {
   return Number.isNaN(ms) ? null : ms
 }
 
-/** Free cancellation ends 4 hours after the pick-up time; '' when that time is unreadable. */
-export function freeCancelDeadline(pickupText: string): string {
-  const ms = readLocal(pickupText)
-  return ms === null ? '' : formatDate(ms + 14400000, '2')
+/** A server time "YYYY-MM-DD HH:mm:ss" as shown: to the minute. Any other text stays as it came. */
+export function shownTime(text: string): string {
+  const m = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}):\d{2}$/.exec(text.trim())
+  return m ? m[1] : text
 }
 
-export const PENALTY_RULE = '前可免费取消，超时取消将收取订单全额（车辆租赁及服务费+基础服务费+小时费+升级服务费）30%作为违约金'
+/** Free cancellation ends 4 hours after the pick-up time, shown to the minute; '' when that time is unreadable. */
+export function freeCancelDeadline(pickupText: string): string {
+  const ms = readLocal(pickupText)
+  return ms === null ? '' : formatDate(ms + 14400000, '2').slice(0, 16)
+}
+
+/** The penalty rule after the deadline: on the same base as the trips' rule (rent and base service fee). */
+export const PENALTY_RULE = '前可免费取消，超时取消将收取车辆租赁及服务费与基础服务费之和的30%作为违约金，从已付款中扣除'
+/** The rule where no deadline is shown (an order no longer cancellable). */
+export const PENALTY_RULE_PLAIN = '取车时间后4小时内可免费取消，之后取消将收取车辆租赁及服务费与基础服务费之和的30%作为违约金，从已付款中扣除'
 
 /** The order string of an answer; null when there is none, so a broken answer starts no payment. */
 export function orderStringOf(data: unknown): string | null {

@@ -1,0 +1,95 @@
+// Refunds as the moves owe them. A payment never gives back more than it took: each refund is cut to what
+// is left of its capture, counted over the capture's refund rows while the payment's row is held.
+import { randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
+import type { DbOrTx } from '../db/schema'
+
+/** Names the refund rows carry on the detail, by kind. */
+export const REFUND_NAMES = {
+  cancel: '取消订单退款',
+  late_payment: '订单已关闭，支付款退回',
+  early_return: '提前还车退款',
+  rent_deposit: '租车押金',
+  violation_deposit: '违章押金',
+} as const
+export type RefundKind = keyof typeof REFUND_NAMES
+
+/** One capture of a payment: the provider's number of it and what it took. */
+export interface Capture {
+  paymentId: number
+  payNo: string
+  fen: number
+}
+
+function refundNo(): string {
+  return `RF${Date.now().toString(36).toUpperCase()}${randomBytes(5).toString('hex').toUpperCase()}`
+}
+
+/**
+ * Holds the payment's row for the rest of the transaction (a row lock on PostgreSQL, where a second writer's
+ * serializable transaction then fails and runs again; SQLite's writes are serial) and answers what its capture
+ * has not given back yet.
+ */
+export async function refundableFen(tx: DbOrTx, c: Capture): Promise<number> {
+  await tx
+    .updateTable('payments')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('id', '=', c.paymentId)
+    .execute()
+  const r = await tx
+    .selectFrom('refunds')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), sql<number>`0`).as('fen'))
+    .where('payment_id', '=', c.paymentId)
+    .where('pay_no', '=', c.payNo)
+    .executeTakeFirstOrThrow()
+  return Math.max(0, c.fen - Number(r.fen))
+}
+
+/**
+ * Writes a pending refund of a capture, once per order, kind and capture (the unique index keeps it so), cut to
+ * what the capture has left. Answers the amount owed, 0 when nothing was written.
+ */
+export async function oweRefund(
+  tx: DbOrTx,
+  o: { id: number; user_id: number },
+  capture: Capture,
+  kind: RefundKind,
+  amountFen: number,
+  now: number,
+  dueAt = now,
+): Promise<number> {
+  if (!(amountFen > 0)) return 0
+  const known = await tx
+    .selectFrom('refunds')
+    .select('id')
+    .where('order_id', '=', o.id)
+    .where('kind', '=', kind)
+    .where('pay_no', '=', capture.payNo)
+    .executeTakeFirst()
+  if (known) return 0
+  const fen = Math.min(Math.round(amountFen), await refundableFen(tx, capture))
+  if (fen <= 0) return 0
+  const written = await tx
+    .insertInto('refunds')
+    .values({
+      refund_no: refundNo(),
+      order_id: o.id,
+      user_id: o.user_id,
+      payment_id: capture.paymentId,
+      pay_no: capture.payNo,
+      kind,
+      name: REFUND_NAMES[kind],
+      amount_fen: fen,
+      due_at: dueAt,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.columns(['order_id', 'kind', 'pay_no']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return written ? fen : 0
+}
+
+/** The capture a paid payment row took. */
+export function captureOf(payment: { id: number; pay_no: string | null; amount_fen: number }): Capture {
+  return { paymentId: payment.id, payNo: payment.pay_no ?? '', fen: payment.amount_fen }
+}
