@@ -1,6 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { smsCodes as outboxCodes } from '../scripts/serverProcess.mjs'
 import { startServer, type RunningServer } from './server'
 
 export const test = base.extend<object, { server: RunningServer }>({
@@ -28,18 +27,7 @@ export { expect }
 
 /** The codes the development SMS provider wrote for a mobile number, oldest first. */
 export function smsCodes(server: RunningServer, mobile: string, event?: string): string[] {
-  let text = ''
-  try {
-    text = readFileSync(join(server.dataDir, 'sms-outbox.jsonl'), 'utf8')
-  } catch {
-    return []
-  }
-  return text
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as { mobile: string; event: string; code: string })
-    .filter((r) => r.mobile === mobile && (!event || r.event === event))
-    .map((r) => r.code)
+  return outboxCodes(server.dataDir, mobile, event)
 }
 
 /** The visible screen of the app. */

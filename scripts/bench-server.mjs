@@ -1,9 +1,10 @@
 // Load benchmark of the reference server: one process, the real `main.ts`, a fresh data folder each run.
 //
-//   npm run bench:server [-- --json <file>] [-- --app-dir <dir>] [-- --strict] [-- --only storm,carList,summary,kill,scale]
+//   npm run bench:server [-- --json <file>] [-- --app-dir <dir>] [-- --strict] [-- --only storm,page,carList,summary,kill,scale]
 //
 // storm    32 parallel password logins on random names from random addresses (behind a trusted proxy),
 //          while a static picture and index.html are fetched: their p99
+// page     LOG_LEVEL=info, the app's page (`/`, then a shared car link) at a fixed 2,000 requests per second: p99
 // carList  LOG_LEVEL=info, a fixed 2,000 requests per second: p99
 // summary  the signed-in summary at 50 connections, LOG_LEVEL=info and warn: requests per second
 // kill     LOG_LEVEL=info, SIGKILL in the middle of a load: answered requests whose log line never reached the file
@@ -13,18 +14,16 @@
 // --app-dir  the built app to serve (default app/dist; built into a temp folder when missing)
 // --strict   exit non-zero when a target is missed
 import autocannon from 'autocannon'
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { randomInt } from 'node:crypto'
-import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join, resolve } from 'node:path'
 import { report as scaleReport, scale } from './bench/scale.mjs'
+import { root, smsCodes, startServer as start } from './serverProcess.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const DEMO = '13800138000'
-const PICTURE = '/web/static/banner/home-1.png'
+const PICTURE = '/web/static/banner/home-1.webp'
 
 function parseArgs(argv) {
   const args = { json: undefined, appDir: undefined, strict: false, only: undefined }
@@ -42,61 +41,8 @@ function parseArgs(argv) {
   return args
 }
 
-function freePort() {
-  return new Promise((res, rej) => {
-    const s = createServer()
-    s.once('error', rej)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => res(port))
-    })
-  })
-}
-
 /** `main.ts` as `npm run serve` starts it; its log goes to a file, as a production log would. */
-async function startServer(appDir, env) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'heli-bench-server-'))
-  const logFile = join(dataDir, 'server.log')
-  const port = await freePort()
-  const out = openSync(logFile, 'a')
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, ...env },
-    stdio: ['ignore', out, 'inherit'],
-  })
-  closeSync(out)
-  const url = `http://127.0.0.1:${port}`
-  const exited = new Promise((r) => child.once('exit', r))
-  const server = {
-    url,
-    dataDir,
-    logFile,
-    /** Ends the process (and keeps its data folder). */
-    async end(signal = 'SIGTERM') {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill(signal)
-        await exited
-      }
-    },
-    async stop() {
-      await server.end()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-  const deadline = Date.now() + 30000
-  for (;;) {
-    try {
-      if ((await fetch(`${url}/api/version/checkVersion`)).ok) return server
-    } catch {
-      // not listening yet
-    }
-    if (child.exitCode !== null || Date.now() > deadline) {
-      await server.stop()
-      throw new Error('server did not start')
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
+const startServer = (appDir, env) => start({ env: { APP_DIR: appDir, ...env }, source: true, output: 'log', prefix: 'heli-bench-server-' })
 
 const post = async (url, path, body, headers = {}) => {
   const res = await fetch(`${url}/${path}`, {
@@ -111,8 +57,7 @@ const post = async (url, path, body, headers = {}) => {
 async function demoToken(server) {
   const sent = await post(server.url, 'api/sms/send', { mobile: DEMO, event: 'mobile_login' })
   if (sent.code !== 1) throw new Error(`send_code refused: ${sent.msg}`)
-  const line = readFileSync(join(server.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').at(-1)
-  const { code } = JSON.parse(line)
+  const code = smsCodes(server.dataDir, DEMO, 'mobile_login').at(-1)
   const login = await post(server.url, 'api/login/mobilelogin', { mobile: DEMO, code })
   if (login.code !== 1) throw new Error(`code_login refused: ${login.msg}`)
   return login.data.userinfo.token
@@ -195,15 +140,39 @@ async function storm(appDir) {
 async function carList(appDir) {
   const server = await startServer(appDir, { LOG_LEVEL: 'info' })
   try {
-    const day = 86400000
-    const start = Math.ceil((Date.now() + day) / 3600000) * 3600000
-    const body = JSON.stringify({ branch_id: 1, pickup_time: localText(start), return_time: localText(start + 2 * day), page: 1, pagesize: 10 })
+    const body = JSON.stringify(listAsk())
     const check = await post(server.url, 'api/car/carList', JSON.parse(body))
     if (check.code !== 1 || !check.data.list.length) throw new Error(`carList answered ${JSON.stringify(check).slice(0, 200)}`)
     const opts = { url: `${server.url}/api/car/carList`, method: 'POST', headers: { 'content-type': 'application/json' }, body }
     await run({ ...opts, connections: 20, overallRate: 2000, duration: 3 })
     const r = await run({ ...opts, connections: 20, overallRate: 2000, duration: 15 })
     return { p50: r.latency.p50, p99: r.latency.p99, rate: r.requests.average, errors: r.errors + r.timeouts + r.non2xx }
+  } finally {
+    await server.stop()
+  }
+}
+
+/** The car list's first page at the first outlet, from the next full hour a day ahead, for two days. */
+function listAsk() {
+  const day = 86400000
+  const start = Math.ceil((Date.now() + day) / 3600000) * 3600000
+  return { branch_id: 1, pickup_time: localText(start), return_time: localText(start + 2 * day), page: 1, pagesize: 10 }
+}
+
+/** The page as a phone's browser asks for it (brotli), at a fixed rate: the home address, then a car link. */
+async function page(appDir) {
+  const server = await startServer(appDir, { LOG_LEVEL: 'info' })
+  try {
+    const car = (await post(server.url, 'api/car/carList', listAsk())).data?.list?.[0]
+    if (!car) throw new Error('no car to link to')
+    const out = {}
+    for (const [name, path] of [['home', '/'], ['carLink', `/pages/index/carDetail?id=${car.id}`]]) {
+      const opts = { url: `${server.url}${path}`, headers: { 'accept-encoding': 'gzip, deflate, br' }, connections: 20, overallRate: 2000 }
+      await run({ ...opts, duration: 3 })
+      const r = await run({ ...opts, duration: 15 })
+      out[name] = { p50: r.latency.p50, p99: r.latency.p99, rate: r.requests.average, errors: r.errors + r.timeouts + r.non2xx }
+    }
+    return out
   } finally {
     await server.stop()
   }
@@ -244,7 +213,7 @@ async function kill(appDir) {
       timeout: 2,
     })
     await new Promise((r) => setTimeout(r, 3000))
-    await server.end('SIGKILL')
+    await server.kill('SIGKILL')
     const r = await load
     return { answered: r['2xx'], logged: logLines(server.logFile) - before }
   } finally {
@@ -305,6 +274,14 @@ async function main() {
       line(`  max (${s.indexCount} fetches)`, ms(s.indexMax))
       line(`  password logins answered`, perSecond(s.loginsPerSecond))
       line(`  password login p99`, ms(s.loginP99))
+    }
+    if (wants('page')) {
+      const p = (result.page = await page(appDir))
+      line(`index.html p99 at 2,000 req/s, LOG_LEVEL=info`, ms(p.home.p99), '≤ 20 ms', p.home.p99 <= 20 && p.home.errors === 0)
+      line(`  p50`, ms(p.home.p50))
+      line(`  rate reached (${p.home.errors} errors)`, perSecond(p.home.rate))
+      line(`a car link's page p99 at 2,000 req/s`, ms(p.carLink.p99))
+      line(`  rate reached (${p.carLink.errors} errors)`, perSecond(p.carLink.rate))
     }
     if (wants('carList')) {
       const c = (result.carList = await carList(appDir))

@@ -18,11 +18,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { tsImport } from 'tsx/esm/api'
 import { chromiumPath, measureFirstLoad } from './bench/firstLoad.mjs'
 import { runLighthouse } from './bench/lighthouse.mjs'
 import { edgeProxy, throwawayCertificate } from './bench/edge.mjs'
 import { serveFolder } from './bench/serveFolder.mjs'
+import { startServer } from './serverProcess.mjs'
 
 const KB = 1024
 /** Lighthouse categories of every run; the budget reads performance. */
@@ -235,8 +235,7 @@ async function main() {
     console.log(`Building the app into ${outDir} and the floor page …`)
     build('app/vite.config.ts', outDir)
     build('scripts/bench/floor/vite.config.ts', floorDir)
-    const { startServer } = await tsImport('../e2e/server.ts', import.meta.url)
-    server = await startServer({ APP_DIR: outDir })
+    server = await startServer({ env: { APP_DIR: outDir }, prefix: 'heli-bench-' })
     floor = await serveFolder(floorDir)
     const fixture = await bookingFixture(server.url)
     let appUrl = server.url

@@ -1,9 +1,10 @@
 // Renders the asset pictures (drawn as SVG in scripts/assets/*.ts) to the files the server and the app serve.
 // Each module exports `assets`: a map from a picture's name under server/assets/ (or app/public/ with
-// `target = 'app'`), e.g. "web/static/tabbar/home.png", to SVG text. The name is what data and code refer to;
-// the files are made beside it at the size the picture is shown: `<stem>.webp` at 1× and `<stem>@2x.webp` at 2×
-// (PNG only for a picture with transparency where PNG comes out smaller), listed in contract/src/pictureFiles.ts;
-// a picture also shown smaller gets `<stem>@<width>w.webp` files at 1× and 2× of each smaller showing.
+// `target = 'app'`), e.g. "web/static/tabbar/home.webp", to SVG text. The name is the picture's 1× file, which data
+// and code give. The files are made at the size the picture is shown: `<stem>.webp` at 1× and `<stem>@2x.webp` at 2×
+// (PNG only for a picture with transparency where PNG comes out smaller: then it is named `<stem>.png`), listed by
+// their 1× file in contract/src/pictureFiles.ts; a picture also shown smaller gets `<stem>@<width>w.webp` files at 1×
+// and 2× of each smaller showing.
 import { Resvg } from '@resvg/resvg-js'
 import sharp from 'sharp'
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -24,23 +25,23 @@ const manifestFile = join(root, 'contract/src/pictureFiles.ts')
 const shownUnits: [RegExp, number | number[]][] = [
   [/^web\/static\/banner\//, 750],
   // The home screen's entry cards: (750 − 2 × 24 − 20) / 2.
-  [/^web\/static\/index\/(month|purchase)\.png$/, 342],
-  [/^web\/static\/index\/wx_bg\.png$/, 750],
+  [/^web\/static\/index\/(month|purchase)$/, 342],
+  [/^web\/static\/index\/wx_bg$/, 750],
   [/^web\/static\/tabbar\//, 48],
   [/^web\/static\/car\/config\//, 56],
   // The car detail's swiper; the main picture of a car also in the car list's rows, 200 units wide.
-  [/^web\/static\/car\/[a-z0-9]+\.png$/, [750, 200]],
+  [/^web\/static\/car\/[a-z0-9]+$/, [750, 200]],
   [/^web\/static\/car\//, 750],
   [/^web\/static\/outlets\//, 750],
-  [/^web\/static\/brand\/brand_banner\.png$/, 750],
-  [/^web\/static\/brand\/icon[1-3]\.png$/, 72],
+  [/^web\/static\/brand\/brand_banner$/, 750],
+  [/^web\/static\/brand\/icon[1-3]$/, 72],
   [/^web\/static\/brand\//, 96],
   // The user centre's equity row, 80 units (40 px at 1×).
   [/^web\/static\/equity\//, 80],
   [/^static\/index\/cardetail\//, 56],
   [/^static\/login\//, 32],
   // The outlet map's marker, 36 × 45 CSS pixels.
-  [/^static\/index\/outlet_icon\.png$/, 72],
+  [/^static\/index\/outlet_icon$/, 72],
 ]
 
 function svgSize(svg: string): { w: number; h: number } {
@@ -89,7 +90,8 @@ let bytes = 0
 for (const file of readdirSync(join(here, 'assets')).filter((f) => f.endsWith('.ts')).sort()) {
   const mod = (await import(join(here, 'assets', file))) as { assets: Record<string, string>; target?: 'server' | 'app' }
   const target = targets[mod.target ?? 'server']
-  for (const [name, svg] of Object.entries(mod.assets)) {
+  for (const [given, svg] of Object.entries(mod.assets)) {
+    const name = given.replace(/\.(png|webp)$/, '')
     const [units, ...smaller] = unitsOf(name, svg)
     const w1 = oneX(units)
     const one = render(svg, w1)
@@ -99,11 +101,11 @@ for (const file of readdirSync(join(here, 'assets')).filter((f) => f.endsWith('.
     const big = await encode(two, await hasAlpha(two))
     const small = await encode(one, big.ext === 'png', big.ext)
     const widths = smaller.flatMap((u) => [oneX(u), oneX(u) * 2])
-    const format = big.ext === 'webp' ? null : big.ext
-    const entry: PictureEntry = widths.length ? [w1, h1, format, widths] : format ? [w1, h1, format] : [w1, h1]
-    const url = `${target.url}${name}`
+    const entry: PictureEntry = widths.length ? [w1, h1, widths] : [w1, h1]
+    const url = `${target.url}${name}.${big.ext}`
+    if (`${target.url}${given}` !== url) console.warn(`${given} is made as ${url.slice(1)}: name it so where it is given`)
     made[url] = entry
-    const [f1, f2] = filesOf(url, entry)
+    const [f1, f2] = filesOf(url)
     const files: [string, Buffer][] = [
       [f1, small.data],
       [f2, big.data],
@@ -119,11 +121,10 @@ for (const file of readdirSync(join(here, 'assets')).filter((f) => f.endsWith('.
   }
 }
 
-// Files of pictures made before and not now (renamed, dropped or made in another format), and the PNGs
-// the names themselves once were.
+// Files of pictures made before and not now (renamed, dropped or made in another format).
 for (const [url, entry] of [...Object.entries(pictureFiles), ...Object.entries(made)]) {
   const dir = url.startsWith('/web/') ? targets.server.dir : targets.app.dir
-  for (const f of [url, ...filesOf(url, entry), ...smallerFilesOf(url, entry).map(([file]) => file)]) {
+  for (const f of [...filesOf(url), ...smallerFilesOf(url, entry).map(([file]) => file)]) {
     const p = join(dir, f)
     if (!written.has(p) && existsSync(p)) rmSync(p)
   }
@@ -134,7 +135,7 @@ const lines = Object.keys(made)
   .map((url) => `  '${url}': [${made[url].map((v) => JSON.stringify(v)).join(', ')}],`)
 writeFileSync(
   manifestFile,
-  `// Made by \`npm run assets\`; do not edit. A picture's name → its 1× width and height in pixels (and its format when not WEBP).\n` +
+  `// Made by \`npm run assets\`; do not edit. A picture's 1× file → its width and height in pixels (and the widths of its smaller files).\n` +
     `import type { PictureEntry } from './pictures'\n\n` +
     `export const pictureFiles: Record<string, PictureEntry> = {\n${lines.join('\n')}\n}\n`,
 )

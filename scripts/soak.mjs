@@ -11,7 +11,8 @@
 // while asked for by --only).
 import { randomInt } from 'node:crypto'
 import { rmSync } from 'node:fs'
-import { booking, bookableCars, buildServer, codeFor, openDb, post, postgresCluster, startServer } from './bench/serve.mjs'
+import { booking, bookableCars, buildServer, openDb, post, postgresCluster, startServer } from './bench/serve.mjs'
+import { smsCodes } from './serverProcess.mjs'
 
 const CLIENTS = 16
 const PASSWORD = '12345678'
@@ -74,11 +75,11 @@ function client(server, cars) {
     const from = { 'x-forwarded-for': address() }
     for (let attempt = 0; attempt < 50 && !stopping; attempt++) {
       // A code sent before a kill is still good after it: the outbox has it and the database keeps it.
-      let code = codeFor(server.dataDir, mobile, 'register')
+      let code = smsCodes(server.dataDir, mobile, 'register').at(-1)
       if (!code) {
         const sent = await call('api/sms/send', { mobile, event: 'register' }, from)
         if (!sent) return null
-        code = codeFor(server.dataDir, mobile, 'register')
+        code = smsCodes(server.dataDir, mobile, 'register').at(-1)
         if (!code) {
           if (sent.code !== 1) refused('send', sent)
           await sleep(100)

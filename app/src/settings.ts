@@ -1,11 +1,13 @@
 // App settings and build settings. Build settings come from Vite env variables with working defaults.
+import type { RegisteredPath } from '@/router/registry'
+
 const env = import.meta.env
 
 export const settings = {
   displayName: '禾栎租车',
   versionName: '1.0.0',
   versionCode: 100,
-  entryPath: 'pages/index/index',
+  entryPath: 'pages/index/index' satisfies RegisteredPath,
   timeouts: { request: 60000, socket: 60000, upload: 60000, download: 60000 },
   /** Scheme and host of the API and asset server; empty means the origin the app was served from. */
   serverRoot: (env.VITE_SERVER_ROOT as string | undefined) ?? '',

@@ -24,5 +24,5 @@ const badge = (paths: string) =>
   )
 
 export const assets: Record<string, string> = Object.fromEntries(
-  equityIcons.map((name) => [`web/static/equity/${name}.png`, badge(drawings[name])]),
+  equityIcons.map((name) => [`web/static/equity/${name}.webp`, badge(drawings[name])]),
 )

@@ -235,10 +235,10 @@ const brandIcons = [
 ]
 const brand: Record<string, string> = {}
 brandIcons.forEach((paths, i) => {
-  brand[`web/static/brand/icon${i + 1}.png`] = lineIcon(paths, blue, 120, 'rgba(31,111,255,0.08)')
+  brand[`web/static/brand/icon${i + 1}.webp`] = lineIcon(paths, blue, 120, 'rgba(31,111,255,0.08)')
 })
 
-brand['web/static/brand/brand_banner.png'] = svg(
+brand['web/static/brand/brand_banner.webp'] = svg(
   750,
   400,
   `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1f6fff"/><stop offset="1" stop-color="#7fb0ff"/></linearGradient></defs>
@@ -259,7 +259,7 @@ const step = (y: number, n: number, icon: string, title: string, line: string) =
   `<g transform="translate(60 ${y})"><rect width="630" height="170" rx="24" fill="#fff"/><circle cx="80" cy="85" r="40" fill="${green}"/><text x="80" y="100" font-family="DejaVu Sans" font-size="44" font-weight="bold" fill="#fff" text-anchor="middle">${n}</text>
 <g transform="translate(450 25) scale(2.5)" fill="none" stroke="${green}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round">${icon}</g>
 <text x="150" y="78" font-family="${cjk}" font-size="34" font-weight="bold" fill="#1a1a1a">${title}</text><text x="150" y="122" font-family="${cjk}" font-size="24" fill="#707a74">${line}</text></g>`
-brand['web/static/index/wx_bg.png'] = svg(
+brand['web/static/index/wx_bg.webp'] = svg(
   750,
   1400,
   `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${green}"/><stop offset="1" stop-color="#4fd98f"/></linearGradient></defs>

@@ -20,5 +20,5 @@ const marks = [
 export const FALLBACK_COUNT = marks.length
 
 export const assets: Record<string, string> = Object.fromEntries(
-  marks.map((paths, i) => [`static/index/cardetail/car_icon${i + 1}.png`, lineIcon(paths, grey)]),
+  marks.map((paths, i) => [`static/index/cardetail/car_icon${i + 1}.webp`, lineIcon(paths, grey)]),
 )

@@ -4,7 +4,7 @@ import { svg } from '../asset-svg'
 export const target = 'app'
 
 export const assets: Record<string, string> = {
-  'static/index/outlet_icon.png': svg(
+  'static/index/outlet_icon.webp': svg(
     72,
     90,
     `<path d="M36 88C22 70 4 52 4 34a32 32 0 0 1 64 0c0 18-18 36-32 54z" fill="#1f6fff" stroke="#fff" stroke-width="4"/>

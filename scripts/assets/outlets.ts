@@ -216,6 +216,6 @@ export const assets: Record<string, string> = {
   ...Object.fromEntries(outletPictures.front.map((name, n) => [at(picturePath(name)), front(n)])),
   ...Object.fromEntries(outletPictures.lot.map((name, n) => [at(picturePath(name)), lot(n)])),
   ...Object.fromEntries(outletPictures.desk.map((name, n) => [at(picturePath(name)), desk(n)])),
-  'web/static/index/month.png': entryCard('#fff4e6', '#ffd9b0', '#f07b2f', '#f07b2f'),
-  'web/static/index/purchase.png': entryCard('#e8f0ff', '#bcd3ff', '#1f6fff', '#1f6fff'),
+  'web/static/index/month.webp': entryCard('#fff4e6', '#ffd9b0', '#f07b2f', '#f07b2f'),
+  'web/static/index/purchase.webp': entryCard('#e8f0ff', '#bcd3ff', '#1f6fff', '#1f6fff'),
 }

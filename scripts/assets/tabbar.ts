@@ -7,10 +7,10 @@ const help = '<circle cx="24" cy="24" r="16"/><path d="M19 19.5a5 5 0 1 1 7 4.6c
 const user = '<circle cx="24" cy="17" r="8"/><path d="M9 41c1.5-8 7.6-12 15-12s13.5 4 15 12"/>'
 
 export const assets: Record<string, string> = {
-  'web/static/tabbar/home.png': lineIcon(home, grey),
-  'web/static/tabbar/isHome.png': lineIcon(home, blue, 96, 'rgba(31,111,255,0.15)'),
-  'web/static/tabbar/huodong.png': lineIcon(help, grey),
-  'web/static/tabbar/isHelp.png': lineIcon(help, blue, 96, 'rgba(31,111,255,0.15)'),
-  'web/static/tabbar/user.png': lineIcon(user, grey),
-  'web/static/tabbar/isUser.png': lineIcon(user, blue, 96, 'rgba(31,111,255,0.15)'),
+  'web/static/tabbar/home.webp': lineIcon(home, grey),
+  'web/static/tabbar/isHome.webp': lineIcon(home, blue, 96, 'rgba(31,111,255,0.15)'),
+  'web/static/tabbar/huodong.webp': lineIcon(help, grey),
+  'web/static/tabbar/isHelp.webp': lineIcon(help, blue, 96, 'rgba(31,111,255,0.15)'),
+  'web/static/tabbar/user.webp': lineIcon(user, grey),
+  'web/static/tabbar/isUser.webp': lineIcon(user, blue, 96, 'rgba(31,111,255,0.15)'),
 }

@@ -6,17 +6,17 @@ export const target = 'app'
 const blue = '#1f5fd6'
 
 export const assets: Record<string, string> = {
-  'static/user/avatar.png': svg(
+  'static/user/avatar.webp': svg(
     160,
     160,
     '<circle cx="80" cy="80" r="80" fill="#dfe8f8"/><circle cx="80" cy="64" r="28" fill="#9db4e0"/><path d="M28 136a52 44 0 0 1 104 0z" fill="#9db4e0"/>',
   ),
-  'static/user/vip-badge.png': svg(
+  'static/user/vip-badge.webp': svg(
     120,
     120,
     '<circle cx="60" cy="60" r="56" fill="#f6e2b6"/><circle cx="60" cy="60" r="46" fill="#e6c27a"/><path d="M32 76l-4-34 18 14 14-22 14 22 18-14-4 34z" fill="#fff8e8" stroke="#a9781f" stroke-width="4" stroke-linejoin="round"/><rect x="32" y="80" width="56" height="8" rx="3" fill="#a9781f"/>',
   ),
-  'static/user/face.png': svg(
+  'static/user/face.webp': svg(
     480,
     480,
     `<circle cx="240" cy="240" r="220" fill="#eaf1fd"/>` +
@@ -25,7 +25,7 @@ export const assets: Record<string, string> = {
       `<g fill="none" stroke="${blue}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round">` +
       '<ellipse cx="240" cy="236" rx="82" ry="100"/><path d="M205 210v16"/><path d="M275 210v16"/><path d="M240 222v38h-14"/><path d="M208 286c18 16 46 16 64 0"/></g>',
   ),
-  'static/user/logo.png': svg(
+  'static/user/logo.webp': svg(
     200,
     200,
     `<rect width="200" height="200" rx="44" fill="${blue}"/>` +

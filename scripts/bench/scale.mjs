@@ -4,7 +4,8 @@
 import autocannon from 'autocannon'
 import { randomInt } from 'node:crypto'
 import { cpus, loadavg } from 'node:os'
-import { booking, bookableCars, buildServer, codeFor, localDay, localText, openDb, post, postgresCluster, startServer } from './serve.mjs'
+import { booking, bookableCars, buildServer, localDay, localText, openDb, post, postgresCluster, startServer } from './serve.mjs'
+import { smsCodes } from '../serverProcess.mjs'
 
 const CUSTOMERS = 200
 const CONNECTIONS = 64
@@ -15,7 +16,7 @@ async function signUp(server, mobile) {
   const from = { 'x-forwarded-for': address() }
   const sent = await post(server.url, 'api/sms/send', { mobile, event: 'mobile_login' }, from)
   if (sent.code !== 1) throw new Error(`send_code refused: ${sent.msg}`)
-  const code = codeFor(server.dataDir, mobile, 'mobile_login')
+  const code = smsCodes(server.dataDir, mobile, 'mobile_login').at(-1)
   const login = await post(server.url, 'api/login/mobilelogin', { mobile, code }, from)
   if (login.code !== 1) throw new Error(`code_login refused: ${login.msg}`)
   const auth = { authorization: `Bearer ${login.data.userinfo.token}` }

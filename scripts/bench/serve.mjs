@@ -1,27 +1,11 @@
 // The server as production runs it (compiled, `node server/dist/main.js`), for the scale bench and the soak:
 // started in its own process group so a kill reaches the primary and its workers at once.
-import { spawn, spawnSync } from 'node:child_process'
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { tsImport } from 'tsx/esm/api'
-
-export const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
-
-export function freePort() {
-  return new Promise((res, rej) => {
-    const s = createServer()
-    s.once('error', rej)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => res(port))
-    })
-  })
-}
+import { root, startServer as start } from '../serverProcess.mjs'
 
 /** Compiles the server as `npm run build:server` does, so the figures are those of the code at hand. */
 export function buildServer() {
@@ -42,71 +26,11 @@ export async function postgresCluster() {
 }
 
 /**
- * A server on a data folder (a fresh one unless given); `env` adds settings such as DATABASE_URL and WORKERS.
- * `kill()` ends the whole group at once; `start()` starts it again on the same data and port.
+ * The compiled server on a data folder (a fresh one unless given), its log in the folder; `env` adds settings such as
+ * DATABASE_URL and WORKERS. `kill()` ends the whole group at once; `start()` starts it again on the same data and port.
  */
-export async function startServer(env = {}, { dataDir = mkdtempSync(join(tmpdir(), 'heli-serve-')), port } = {}) {
-  port ??= await freePort()
-  const url = `http://127.0.0.1:${port}`
-  const logFile = join(dataDir, 'server.log')
-  let child = null
-  let exited = null
-  const alive = () => child && child.exitCode === null && child.signalCode === null
-  const server = {
-    url,
-    port,
-    dataDir,
-    async start() {
-      const out = openSync(logFile, 'a')
-      child = spawn(process.execPath, ['--enable-source-maps', 'server/dist/main.js'], {
-        cwd: root,
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
-        stdio: ['ignore', out, out],
-        detached: true,
-      })
-      closeSync(out)
-      exited = new Promise((r) => child.once('exit', r))
-      const deadline = Date.now() + 60000
-      for (;;) {
-        try {
-          if ((await fetch(`${url}/api/version/checkVersion`)).ok) return
-        } catch {
-          // not listening yet
-        }
-        if (!alive() || Date.now() > deadline) {
-          await server.kill()
-          throw new Error(`server did not start; its log:\n${readFileSync(logFile, 'utf8').slice(-2000)}`)
-        }
-        await new Promise((r) => setTimeout(r, 50))
-      }
-    },
-    /** Ends the primary and its workers (the process group); SIGKILL leaves them no moment to finish. */
-    async kill(signal = 'SIGKILL') {
-      if (!child) return
-      try {
-        process.kill(-child.pid, signal)
-      } catch {
-        // already gone
-      }
-      if (alive()) await exited
-      // Workers of a killed group may outlive the primary by a moment; wait until the port is free.
-      for (let i = 0; i < 100; i++) {
-        try {
-          process.kill(-child.pid, 0)
-        } catch {
-          break
-        }
-        await new Promise((r) => setTimeout(r, 20))
-      }
-    },
-    async stop() {
-      await server.kill('SIGTERM')
-      await server.kill('SIGKILL')
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-  await server.start()
-  return server
+export function startServer(env = {}, { dataDir, port } = {}) {
+  return start({ env, dataDir, port, output: 'log', group: true, prefix: 'heli-serve-' })
 }
 
 export async function post(url, path, body, headers = {}) {
@@ -117,27 +41,6 @@ export async function post(url, path, body, headers = {}) {
   })
   if (res.status >= 500) throw Object.assign(new Error(`${path} answered ${res.status}: ${(await res.text()).slice(0, 300)}`), { status: res.status })
   return res.json()
-}
-
-/** The last code the development SMS provider wrote for a number and event. */
-export function codeFor(dataDir, mobile, event) {
-  let text = ''
-  try {
-    text = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8')
-  } catch {
-    return null
-  }
-  let code = null
-  for (const line of text.split('\n')) {
-    if (!line.includes(mobile)) continue
-    try {
-      const r = JSON.parse(line)
-      if (r.mobile === mobile && (!r.event || r.event === event)) code = r.code
-    } catch {
-      // a line cut short by a kill
-    }
-  }
-  return code
 }
 
 const two = (n) => String(n).padStart(2, '0')

@@ -10,7 +10,6 @@ import type { Db } from './db/schema'
 import { seedIfEmpty } from './db/seed'
 import { storeSeedPictures } from './db/seed/pictures'
 import { registerAppPage } from './http/appPage'
-import { pictureNameRewriter } from './http/pictureNames'
 import { registerAuth } from './http/auth'
 import { trustProxyOption } from './http/clientAddress'
 import { clientErrorHandler, registerClosing, registerErrors } from './http/errors'
@@ -65,13 +64,7 @@ function privateDir(dir: string, log: FastifyInstance['log']) {
 export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   // The headers must be complete well before the whole request is due; node looks for late ones twice as often.
   const headersTimeout = Math.min(settings.requestTimeoutMs, Math.max(settings.connectionTimeoutMs, 1000))
-  const pictureName = pictureNameRewriter([
-    { prefix: '/web/', dir: assetsDir },
-    { prefix: '/', dir: settings.appDir },
-  ])
   const app = Fastify({
-    // Before routing: a picture's old `.png` name reaches the WebP it is made as.
-    rewriteUrl: (req) => pictureName(req.url ?? '/'),
     logger: loggerOptions(settings.logLevel, opts.logSink),
     logController: new RequestLines(),
     bodyLimit: 1024 * 1024,

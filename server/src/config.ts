@@ -94,7 +94,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       download_file: download,
       enforce: Number(env.APP_VERSION_ENFORCE ?? 0),
     },
-    clock: Date.now,
+    // Read anew on every call, so a test's fake timers reach it as they reach everything else.
+    clock: () => Date.now(),
   }
 }
 

@@ -312,6 +312,26 @@ describe('password reset', () => {
   })
 })
 
+describe('the code of a new password', () => {
+  const forms = {
+    register: { path: 'api/login/register', event: 'register', form: (mobile: string, code: string, password: string, repeat: string) => ({ mobile, code, password, repassword: repeat }) },
+    resetpwd: { path: 'api/user/resetpwd', event: 'reset_password', form: (mobile: string, code: string, password: string, repeat: string) => ({ mobile, code: '', captcha: code, newpassword: password, repassword: repeat }) },
+  } as const
+
+  it.each(Object.keys(forms) as (keyof typeof forms)[])('%s checks the form before it spends the code, which stays good for the corrected form', async (name) => {
+    const f = forms[name]
+    const mobile = freshMobile()
+    if (name === 'resetpwd') await loginAs(app, mobile)
+    const code = await codeFor(mobile, f.event)
+    expectRefusal(await post(app, f.path, f.form(` ${mobile}x`, code, '12345678', '12345678')), '手机号格式有误')
+    expectRefusal(await post(app, f.path, f.form(mobile, ' ', '12345678', '12345678')), '请输入验证码')
+    expectRefusal(await post(app, f.path, f.form(mobile, code, '1234', '1234')), '8-16位数字')
+    expectRefusal(await post(app, f.path, f.form(mobile, code, '12345678', '12345679')), '两次输入的密码不一致')
+    expect(body(await post(app, f.path, f.form(mobile, code, '12345678', '12345678'))).code).toBe(1)
+    expectRefusal(await post(app, f.path, f.form(mobile, code, '12345678', '12345678')), '已失效')
+  })
+})
+
 describe('throttles', () => {
   it('counts a number with surrounding blanks as the same number', async () => {
     const mobile = freshMobile()
@@ -416,7 +436,7 @@ describe('user summary', () => {
     expect(d.need_growth).toBe(8000)
     for (const e of d.level_equities) {
       expect(e.is_unlocked).toBe(e.user_level_id <= 3)
-      expect(e.icon_image).toMatch(/^\/web\/static\/equity\/\w+\.png$/)
+      expect(e.icon_image).toMatch(/^\/web\/static\/equity\/\w+\.webp$/)
       expect(e.color).toMatch(/^#[0-9a-f]{6}$/i)
     }
     expect(new Set(d.level_equities.map((e) => e.user_level_id))).toEqual(new Set([1, 2, 3, 4, 5]))

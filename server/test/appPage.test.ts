@@ -71,7 +71,7 @@ describe("the app's page", () => {
     const version = await srv.app.inject({ method: 'GET', url: '/api/version/checkVersion?client_type=android' })
     expect(answer(page, 'version')?.body).toEqual(JSON.parse(version.body))
     const first = answer(page, 'lbImage')!.body as { data: { image: string }[] }
-    const stem = first.data[0].image.replace(/\.png$/, '')
+    const stem = first.data[0].image.replace(/\.webp$/, '')
     expect(links(page)).toContain(
       `<link rel="preload" as="image" href="${stem}.webp" imagesrcset="${stem}.webp 375w, ${stem}@2x.webp 750w" imagesizes="(min-width: 450px) 450px, 100vw" fetchpriority="high">`,
     )
@@ -87,7 +87,8 @@ describe("the app's page", () => {
   })
 
   it('keeps any text of the data inside its block', async () => {
-    const image = '/x</script><script>alert(1)</script>&\u2028.png'
+    // `$'` and `$&` as a text replacement would read them: the rest of the page, the matched tag.
+    const image = "/x</script><script>alert(1)</script>&\u2028$'$&.png"
     await srv.app.db.insertInto('banners').values({ pos: 1, image, sort: -1 }).execute()
     try {
       const page = html(await get('/'))
@@ -95,7 +96,7 @@ describe("the app's page", () => {
       expect((answer(page, 'lbImage')!.body as { data: { image: string }[] }).data[0].image).toBe(image)
       // An uploaded picture has no made files: announced as it is, its address kept inside the attribute.
       expect(links(page).find((l) => l.includes('rel="preload"'))).toBe(
-        `<link rel="preload" as="image" href="/x&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;&amp;\u2028.png" fetchpriority="high">`,
+        `<link rel="preload" as="image" href="/x&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;&amp;\u2028$'$&amp;.png" fetchpriority="high">`,
       )
     } finally {
       await srv.app.db.deleteFrom('banners').where('image', '=', image).execute()
@@ -107,7 +108,7 @@ describe("the app's page", () => {
     const page = html(await get(`/pages/index/carDetail?id=${id}`))
     const route = JSON.parse((await post(srv.app, 'api/car/carDetail', { id })).body) as { data: { images: string[] } }
     expect(answer(page, 'carDetail')).toEqual({ name: 'carDetail', data: { id }, body: route })
-    const stem = route.data.images[0].replace(/\.png$/, '')
+    const stem = route.data.images[0].replace(/\.webp$/, '')
     const found = links(page)
     // The car's main picture is also made at the list rows' size; the whole frame's width takes the large files.
     expect(found.filter((l) => l.includes('as="image"'))).toEqual([
@@ -161,7 +162,7 @@ describe("the app's page", () => {
       const route = JSON.parse((await post(srv.app, 'api/car/carList', data)).body) as { data: { list: { image: string }[] } }
       expect(route.data.list.length).toBeGreaterThan(0)
       expect(answer(page, 'carList')).toEqual({ name: 'carList', data, body: route })
-      const stem = route.data.list[0].image.replace(/\.png$/, '')
+      const stem = route.data.list[0].image.replace(/\.webp$/, '')
       expect(links(page).filter((l) => l.includes('as="image"'))).toEqual([expect.stringContaining(`href="${stem}.webp"`)])
     })
 

@@ -199,9 +199,7 @@ describe('the catalogue', () => {
   it('draws every bag cover and card picture it lists', async () => {
     const bags = body<ServiceBag[]>(await post(app, 'api/order/bagList')).data
     const cards = body<RightsCard[]>(await post(app, 'api/rights/rightsList')).data
-    // Made as WebP beside the name the data gives (the server answers the .png name with it).
-    const made = (p: string) => existsSync(p) || existsSync(p.replace(/\.png$/, '.webp'))
-    for (const path of [...bags.map((b) => b.cover_image), ...cards.map((c) => c.image)]) expect(made(join(assetsDir, path.replace(/^\/web\//, '')))).toBe(true)
+    for (const path of [...bags.map((b) => b.cover_image), ...cards.map((c) => c.image)]) expect(existsSync(join(assetsDir, path.replace(/^\/web\//, ''))), path).toBe(true)
   })
 
   it.each([

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { couponRefusal, orderNumber, payable, readBagData, readRightsIds, requestDigest, scoreRefusal, type PayableInput } from '../src/domain/checkout'
-import { hoursOfText, hoursRefusal, withinHours } from '../src/domain/openingHours'
+import { hoursOfText, hoursRefusal, openingHoursOf, withinHours } from '../src/domain/openingHours'
 import type { HolidayCalendar } from '../src/domain/pricing'
 import { periodRefusal, quote, type QuoteInput } from '../src/domain/quote'
-import { openingHoursOf } from '../src/routes/checkout'
 
 const H = 3600000
 const DAY = 24 * H

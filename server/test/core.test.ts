@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
-import { hashToken } from '../src/http/tokens'
+import { hashToken } from '../src/repos/sessions'
 import { refuse } from '../src/http/envelope'
 
 let srv: TestServer
@@ -233,17 +233,5 @@ describe('serving the built app', () => {
     expect(icon.statusCode).toBe(200)
     expect(icon.headers['content-type']).toBe('image/webp')
     await local.close()
-  })
-})
-
-describe('picture names', () => {
-  it('answers a picture asked for by its .png name with the WebP it is made as, and leaves other addresses alone', async () => {
-    const { pictureNameRewriter } = await import('../src/http/pictureNames')
-    const { assetsDir } = await import('../src/app')
-    const rewrite = pictureNameRewriter([{ prefix: '/web/', dir: assetsDir }])
-    expect(rewrite('/web/static/banner/home-1.png?v=1')).toBe('/web/static/banner/home-1.webp?v=1')
-    expect(rewrite('/web/static/none.png')).toBe('/web/static/none.png')
-    expect(rewrite('/web/static/../x.png')).toBe('/web/static/../x.png')
-    expect(rewrite('/api/index/lbImage')).toBe('/api/index/lbImage')
   })
 })

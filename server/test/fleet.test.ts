@@ -122,7 +122,7 @@ describe('seeded fleet', () => {
       const city = await db.insertInto('cities').values({ name, lng: 121, lat: 31, is_open: 1, sort: i }).returning('id').executeTakeFirstOrThrow()
       for (let k = 0; k < 2; k++) await db.insertInto('outlets').values({ ...outletRow(city.id, `${name}${k}号店`), is_hot: k === 0 ? 1 : 0 }).execute()
     }
-    await seedFleet(db)
+    await seedFleet(db, Date.now())
   })
   afterAll(() => db.destroy())
 
@@ -194,9 +194,9 @@ async function addCar(key: string, over: Partial<{ cate: string; brand: string; 
       plate_no: '',
       model_name: key,
       car_name: `${key} 2024款`,
-      image: '/web/static/car/lavida.png',
-      cover_image: '/web/static/car/lavida.png',
-      images: '["/web/static/car/lavida.png"]',
+      image: '/web/static/car/lavida.webp',
+      cover_image: '/web/static/car/lavida.webp',
+      images: '["/web/static/car/lavida.webp"]',
       displacement: '1.5L/自动',
       structure: '三厢/紧凑型车',
       energy_type: over.energy ?? 1,
@@ -383,7 +383,7 @@ describe('car detail, prices and lists', () => {
     await addCar('detail', { cate: '豪华型' })
     const b = body<CarRecord>(await post(app, 'api/car/carDetail', { id: ids.detail }))
     expect(b.code).toBe(1)
-    expect(b.data).toMatchObject({ model_name: 'detail', images: ['/web/static/car/lavida.png'], configs: [{ icon_image: '', name: '蓝牙' }], tank_volume: '50.0' })
+    expect(b.data).toMatchObject({ model_name: 'detail', images: ['/web/static/car/lavida.webp'], configs: [{ icon_image: '', name: '蓝牙' }], tank_volume: '50.0' })
   })
 
   it('prices the next 60 days from the local today, dearer on weekends and on National Day', async () => {
@@ -403,6 +403,6 @@ describe('car detail, prices and lists', () => {
     expect(cates.map((c) => c.name)).toEqual(['经济型', '舒适型', 'SUV', '新能源', '商务车', '豪华型'])
     expect(body<unknown[]>(await post(app, 'api/car/brandList')).data.length).toBeGreaterThanOrEqual(10)
     const configs = body<{ name: string; icon_image: string }[]>(await post(app, 'api/car/configList')).data
-    expect(configs.find((c) => c.name === '倒车影像')?.icon_image).toBe('/web/static/car/config/camera.png')
+    expect(configs.find((c) => c.name === '倒车影像')?.icon_image).toBe('/web/static/car/config/camera.webp')
   })
 })

@@ -42,7 +42,7 @@ export async function makeServer(over: Partial<ServerSettings> = {}, opts: Build
   }
 }
 
-/** Whether the files `npm run assets` makes for a server picture name ("/web/static/...png") are all there. */
+/** Whether the files `npm run assets` makes for a server picture ("/web/static/....webp") are all there. */
 export function pictureMade(name: string): boolean {
   const files = madeFiles(name)
   return !!files && files.every((f) => existsSync(join(assetsDir, f.replace(/^\/web\//, ''))))
@@ -58,7 +58,7 @@ export async function loginAs(app: FastifyInstance, mobile = '13800000001'): Pro
       .returning('id')
       .executeTakeFirstOrThrow()
   }
-  const token = await issueToken(app.db, user.id, 86400000)
+  const token = await issueToken(app.db, user.id, 86400000, Date.now())
   return { userId: user.id, token }
 }
 

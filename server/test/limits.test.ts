@@ -41,7 +41,7 @@ describe('password hashing', () => {
     const logins = Array.from({ length: 8 }, (_, i) =>
       login(app, `1390000${String(i).padStart(4, '0')}`, PASSWORD, freshAddress()).then(() => order.push('login')),
     )
-    const file = app.inject({ method: 'GET', url: '/web/static/tabbar/home.png' }).then((res) => {
+    const file = app.inject({ method: 'GET', url: '/web/static/tabbar/home.webp' }).then((res) => {
       expect(res.statusCode).toBe(200)
       order.push('file')
     })

@@ -11,7 +11,7 @@ import { body, expectRefusal, loginAs, makeServer, post, uploadAs, type TestServ
 import { buildApp } from '../src/app'
 import { readSettings, testSettings, type ServerSettings } from '../src/config'
 import { logDestination } from '../src/http/logging'
-import { MAX_SESSIONS, hashToken, issueToken } from '../src/http/tokens'
+import { MAX_SESSIONS, hashToken, issueToken } from '../src/repos/sessions'
 
 let srv: TestServer
 let app: FastifyInstance
@@ -223,7 +223,7 @@ describe('security headers', () => {
 
   it.each([
     ['an endpoint', 'POST', '/api/login/policy'],
-    ['a picture', 'GET', '/web/static/tabbar/home.png'],
+    ['a picture', 'GET', '/web/static/tabbar/home.webp'],
     ['an unknown address', 'GET', '/nothing'],
   ])('come with %s', async (_n, method, url) => {
     const local = await makeServer({ contentHosts: ['https://*.tile.example.com'] })

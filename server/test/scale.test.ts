@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPostgres } from '../src/db'
 import type { Db } from '../src/db/schema'
 import { localDateOf } from '../src/domain/localTime'
-import { issueToken } from '../src/http/tokens'
+import { issueToken } from '../src/repos/sessions'
 import { signOf } from '../src/providers/payment/sign'
 import { freshPostgres, onPostgres } from './helpers'
 import { startFleet, type Fleet } from './processes'
@@ -17,7 +17,7 @@ async function customer(db: Db, n: number) {
   const now = Date.now()
   const mobile = `1370${String(n).padStart(7, '0')}`
   const user = await db.insertInto('users').values({ mobile, nickname: mobile, avatar: '', password_hash: null, created_at: now }).returning('id').executeTakeFirstOrThrow()
-  const token = await issueToken(db, user.id, DAY)
+  const token = await issueToken(db, user.id, DAY, Date.now())
   const lessee = await db.insertInto('lessees').values({ user_id: user.id, real_name: '测试', mobile, created_at: now }).returning('id').executeTakeFirstOrThrow()
   return { userId: user.id, token, lesseeId: lessee.id }
 }

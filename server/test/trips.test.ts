@@ -9,7 +9,7 @@ import { DEMO_MOBILE } from '../src/db/seed/checkout'
 import { payNotifyPath, sandboxPayment, type PaymentProvider, type RefundRequest } from '../src/providers/payment'
 import { overlaps } from '../src/domain/availability'
 import { localDateTime } from '../src/domain/trips'
-import { applyTimedMoves, settleRefunds } from '../src/repos/trips'
+import { applyTimedMoves, settleRefunds } from '../src/services/trips'
 import { body, expectRefusal, loginAs, post } from './helpers'
 
 const H = 3600000
@@ -285,6 +285,38 @@ describe('timed moves', () => {
     expect(p.status).toBe(2)
   })
 
+  it('an order placed now has its payment window on the server\'s clock, and lapses by it', async () => {
+    const u = await loginAs(app, '13900000029')
+    await post(app, 'api/user/addLessee', { real_name: '周七', mobile: '13900000029' }, u.token)
+    const [lessee] = body<{ id: number }[]>(await post(app, 'api/user/listLessee', {}, u.token)).data
+    const outlet = await app.db.selectFrom('outlets').select('id').where('name', '=', '人民广场店').executeTakeFirstOrThrow()
+    const car = await app.db.selectFrom('cars').select('id').where('branch_id', '=', outlet.id).orderBy('id').executeTakeFirstOrThrow()
+    const record = {
+      car_id: car.id,
+      pickup_time: localDateTime(T0 + 20 * D),
+      return_time: localDateTime(T0 + 21 * D),
+      pickup_branch_id: outlet.id,
+      return_branch_id: outlet.id,
+      pickup_type: 1,
+      return_type: 1,
+      is_month_rent: 0,
+      lessee_id: lessee.id,
+      service_bag_data: '[]',
+      rights_ids: '[]',
+      pay_way: 'alipay',
+      request_key: 'on-the-clock',
+    }
+    const made = body<{ order_id: number; payment_data: string }>(await post(app, 'api/order/createOrder', record, u.token))
+    expect(made.msg).toBe('ok')
+    const row = await app.db.selectFrom('orders').select(['created_at', 'pay_deadline']).where('id', '=', made.data.order_id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ created_at: T0, pay_deadline: T0 + 30 * 60000 })
+    const expireAt = new URLSearchParams(made.data.payment_data).get('expire_at')
+    expect(Number(expireAt)).toBe(T0 + 30 * 60000)
+    now = T0 + 30 * 60000
+    expect(await applyTimedMoves(app.db, now, u.userId)).toBe(1)
+    expect(await statusOf(made.data.order_id)).toBe(5)
+  })
+
   it('an order still awaiting pick-up at its return is cancelled on the late terms ("超时未取车")', async () => {
     const u = await loginAs(app, '13900000021')
     const o = await makeOrder(u.userId, { pickup: T0, days: 1, rentDayFen: 10000 })
@@ -346,7 +378,7 @@ describe('pick-up and return photos', () => {
     ['a path twice', async (uid: number) => { const [a, b, c] = (await uploads(uid, 3)).split(','); return [a, b, c, a].join(',') }, '请上传4张车辆照片'],
     ['an empty path', async (uid: number) => `${await uploads(uid, 3)},`, '请上传4张车辆照片'],
     ['another customer\'s upload', async (uid: number) => { const mine = (await uploads(uid, 3)).split(','); const theirs = await uploads((await loginAs(app, '13900000039')).userId, 1); return [...mine, theirs].join(',') }, '图片无效'],
-    ['a path that is no upload', async (uid: number) => `${await uploads(uid, 3)},/web/static/trip/sedan-back.png`, '图片无效'],
+    ['a path that is no upload', async (uid: number) => `${await uploads(uid, 3)},/web/static/trip/sedan-back.webp`, '图片无效'],
   ])('refused: %s', async (_n, images, msg) => {
     const u = await loginAs(app, '13900000031')
     const o = await makeOrder(u.userId, { pickup: T0 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { ApiFailure, ApiRefusal } from '@/plugins/plugins'
 import { usePagedList } from './usePagedList'
 
 function deferred<T>() {
@@ -61,5 +62,31 @@ describe('paged list', () => {
     await flushPromises()
     expect(asked).toEqual([['a', 1], ['a', 2], ['b', 1]])
     expect(list.rows.value).toEqual(['b1'])
+  })
+
+  it.each<[string, (page: number) => Promise<string[]>, string, string[], string]>([
+    ['rows', async (page) => [`p${page}`], 'ready', ['p1'], ''],
+    ['an empty first page', async () => [], 'empty', [], ''],
+    ['a refused first page', () => Promise.reject(new ApiRefusal({ code: 0, msg: '城市未开通', data: null })), 'refused', [], '城市未开通'],
+    ['a lost first page', () => Promise.reject(new ApiFailure('offline')), 'failed', [], ''],
+  ])('the list\'s state is its first page\'s: %s', async (_name, fetch, state, rows, reason) => {
+    const list = usePagedList((_q: string, page: number) => fetch(page))
+    list.reload('q')
+    expect(list.state.value).toBe('loading')
+    await flushPromises()
+    expect([list.state.value, list.rows.value, list.failedReason.value, list.failed.value]).toEqual([state, rows, reason, state === 'refused' || state === 'failed'])
+  })
+
+  it('a later page that fails keeps the rows shown and the list ready', async () => {
+    const list = usePagedList(async (_q: string, page: number) => {
+      if (page === 2) throw new ApiRefusal({ code: 0, msg: '稍后再试', data: null })
+      return [`p${page}`]
+    })
+    list.reload('q')
+    await flushPromises()
+    list.loadMore()
+    expect([list.state.value, list.loading.value]).toEqual(['ready', true])
+    await flushPromises()
+    expect([list.state.value, list.rows.value, list.page.value, list.loading.value]).toEqual(['ready', ['p1'], 1, false])
   })
 })

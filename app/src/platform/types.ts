@@ -94,6 +94,8 @@ export interface PaymentResult {
   ok: boolean
   /** Set when the payment did not go through. */
   message?: string
+  /** Set when the customer closed the cashier without paying (nothing was charged or refused). */
+  cancelled?: boolean
 }
 
 export interface PaymentService {

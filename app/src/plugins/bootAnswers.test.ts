@@ -9,7 +9,7 @@ import { $http, installClient } from './plugins'
 
 let fake: FakePlatform
 const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
-const banners = [{ id: 1, image: '/web/static/banner/home-1.png', url: '' }]
+const banners = [{ id: 1, image: '/web/static/banner/home-1.webp', url: '' }]
 
 function page(answers: unknown) {
   fake.state.bootData = { answers }
@@ -52,7 +52,7 @@ describe('answers the page came with', () => {
 
   it('shows the page answer at once and asks the server quietly once the first screen is painted', async () => {
     fake.state.holdFirstPaint = true
-    const fresh = [...banners, { id: 2, image: '/web/static/banner/home-2.png', url: '' }]
+    const fresh = [...banners, { id: 2, image: '/web/static/banner/home-2.webp', url: '' }]
     page([{ name: 'lbImage', data: { pos: 1 }, body: ok(banners) }])
     fake.route('api/index/lbImage', () => ok(fresh))
     const shown: unknown[] = []

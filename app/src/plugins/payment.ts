@@ -1,22 +1,25 @@
 import { platform } from '@/platform'
 
+/** What the cashier ended with; `no-provider`: the phone offers no such provider (nothing was asked, nothing shown). */
+export type CashierOutcome = 'paid' | 'failed' | 'cancelled' | 'no-provider'
+
 /**
- * Hands an order string unchanged to the phone's payment service with the provider "alipay". Resolves true
- * when the service reports success, false on a failure or cancel; null when the phone offers no such provider
- * (nothing was asked, nothing is shown). `note` is a line about the amount for the payment sheet (the deposit it holds).
+ * Hands an order string unchanged to the phone's payment service with the provider "alipay". `note` is a line about
+ * the amount for the payment sheet (the deposit it holds).
  */
-export async function payOrderString(orderString: string, note?: string): Promise<boolean | null> {
+export async function payOrderString(orderString: string, note?: string): Promise<CashierOutcome> {
   const payment = platform().payment
   let providers: string[]
   try {
     providers = await payment.providers()
   } catch {
-    return null
+    return 'no-provider'
   }
-  if (!Array.isArray(providers) || !providers.includes('alipay')) return null
+  if (!Array.isArray(providers) || !providers.includes('alipay')) return 'no-provider'
   try {
-    return (await payment.pay('alipay', orderString, note || undefined)).ok === true
+    const r = await payment.pay('alipay', orderString, note || undefined)
+    return r.ok === true ? 'paid' : r.cancelled === true ? 'cancelled' : 'failed'
   } catch {
-    return false
+    return 'failed'
   }
 }

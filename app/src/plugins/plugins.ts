@@ -5,6 +5,7 @@ import { settings } from '@/settings'
 import { $Toast } from './tipsToast'
 import { getItem, removeItem } from '@/utils/storage'
 import { open, replace, top, type ScreenInstance } from '@/router/stack'
+import type { ScreenPath } from '@/router/registry'
 
 /** Server root without trailing slash; set when the client is installed. */
 export let $baseUrl = ''
@@ -42,6 +43,8 @@ export function refusalReason(e: unknown): string {
 
 let handling401 = false
 
+const LOGIN = '/pages/login/login' satisfies ScreenPath
+
 function onExpired(sentToken: string) {
   // Several calls may come back 401 together; only the first one acts.
   if (handling401 || getItem('token') !== sentToken) return
@@ -49,19 +52,19 @@ function onExpired(sentToken: string) {
   $Toast(null, '登录失效，请重新登录', 'none')
   removeItem('token')
   removeItem('userInfo')
-  void replace('/pages/login/login').finally(() => {
+  void replace(LOGIN).finally(() => {
     handling401 = false
   })
 }
 
 function onGuest(caller: ScreenInstance | undefined) {
   // Guest calls that come back 401 one after another open one login screen, not a pile of them.
-  if (handling401 || top.value?.path === 'pages/login/login') return
+  if (handling401 || `/${top.value?.path}` === LOGIN) return
   // A late refusal for a screen the customer has left does not pull them to the login screen.
   if (caller && (caller.closed || top.value !== caller)) return
   handling401 = true
   $Toast(null, '请先登录', 'none')
-  void open('/pages/login/login').finally(() => {
+  void open(LOGIN).finally(() => {
     handling401 = false
   })
 }

@@ -2,6 +2,7 @@ import type { UploadScene } from '@contract/account'
 import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { replaceScreen } from '@/utils'
+import { isRecord } from '@/utils/read'
 import { getItem, removeItem } from '@/utils/storage'
 import { $Toast } from './tipsToast'
 
@@ -26,7 +27,6 @@ const expired: Sent = {
   },
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
 async function send(baseUrl: string, file: Blob, fileName: string, fields: Record<string, string> = {}): Promise<Sent> {
   const token = getItem('token')

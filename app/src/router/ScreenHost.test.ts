@@ -95,8 +95,8 @@ describe('a first screen whose code cannot be fetched', () => {
 
 describe('a screen whose code cannot be fetched', () => {
   it.each([
-    ['opened', () => openScreen('/pages/user/agreement?id=1')],
-    ['replacing the top', () => replaceScreen('/pages/user/agreement?id=1')],
+    ['opened', () => openScreen('/pages/user/agreement', { id: 1 })],
+    ['replacing the top', () => replaceScreen('/pages/user/agreement', { id: 1 })],
     ['switched to as a tab', () => switchTab('/pages/help/help')],
   ])('stays closed when %s, and the customer reads the network message', async (_, move) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})

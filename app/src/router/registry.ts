@@ -1,13 +1,7 @@
 // Every registered screen: its path, its top-bar title and whether it is a tab.
 // A screen whose file under pages/ does not exist yet opens as a placeholder.
 
-export interface ScreenDef {
-  path: string
-  title: string
-  tab?: number
-}
-
-const defs: [string, string][] = [
+const defs = [
   ['pages/index/index', '禾栎租车'],
   ['pages/index/selectTime', '选择时间'],
   ['pages/index/selectCity', '城市选择'],
@@ -99,12 +93,23 @@ const defs: [string, string][] = [
   ['pages/user/user_order/evaluate', '评价'],
   ['pages/user/user_order/comment', '我的评价'],
   ['pages/user/user_order/afterSale', '售后服务'],
-]
+] as const satisfies readonly (readonly [string, string])[]
 
-export const tabPaths = ['pages/index/index', 'pages/help/help', 'pages/user/user'] as const
+/** A registered screen as the stack keeps it: "pages/area/screen". */
+export type RegisteredPath = (typeof defs)[number][0]
+/** A registered screen as code names it in a move: "/pages/area/screen". */
+export type ScreenPath = `/${RegisteredPath}`
+
+export interface ScreenDef {
+  path: RegisteredPath
+  title: string
+  tab?: number
+}
+
+export const tabPaths = ['pages/index/index', 'pages/help/help', 'pages/user/user'] as const satisfies readonly RegisteredPath[]
 
 export const registry: ReadonlyMap<string, ScreenDef> = new Map(
-  defs.map(([path, title]) => {
+  defs.map(([path, title]): [string, ScreenDef] => {
     const tab = (tabPaths as readonly string[]).indexOf(path)
     return [path, tab >= 0 ? { path, title, tab } : { path, title }]
   }),

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, tapText, type Harness } from '@/test/harness'
-import { goBack, openScreen, replaceScreen, restartAt, switchTab } from '@/utils'
+import { goBack, openScreen, replaceScreen, restartAt, switchTab, type ScreenPath, type ScreenQuery } from '@/utils'
 
 // Every screen used here is a small test screen that logs its lifecycle and counts taps (its state).
 // Only screens with a file can be replaced: the placeholder is loaded before this file's mocks.
@@ -30,7 +30,7 @@ const t = vi.hoisted(() => {
     })
     return { default: TestScreen }
   }
-  return { log, screenModule }
+  return { log, screenModule, fetched: [] as string[] }
 })
 
 vi.mock('@/pages/index/index.vue', t.screenModule)
@@ -41,13 +41,18 @@ vi.mock('@/pages/user/trip/carGuide.vue', t.screenModule)
 vi.mock('@/pages/user/agreement.vue', t.screenModule)
 // A screen whose code never comes (offline).
 vi.mock('@/pages/user/logout/verify.vue', () => Promise.reject(new Error('offline')))
+// The screens the home screen most likely opens next: each says when its code is fetched.
+vi.mock('@/pages/index/selectTime.vue', () => (t.fetched.push('selectTime'), t.screenModule()))
+vi.mock('@/pages/index/selectCity.vue', () => (t.fetched.push('selectCity'), t.screenModule()))
+vi.mock('@/pages/index/outletsList.vue', () => (t.fetched.push('outletsList'), t.screenModule()))
+vi.mock('@/pages/index/selectCar.vue', () => (t.fetched.push('selectCar'), t.screenModule()))
 
-const A = '/pages/activity/activity'
-const B = '/pages/user/trip/carGuide'
-const C = '/pages/user/agreement'
-const HELP = '/pages/help/help'
-const HOME = '/pages/index/index'
-const USER = '/pages/user/user'
+const A: ScreenPath = '/pages/activity/activity'
+const B: ScreenPath = '/pages/user/trip/carGuide'
+const C: ScreenPath = '/pages/user/agreement'
+const HELP: ScreenPath = '/pages/help/help'
+const HOME: ScreenPath = '/pages/index/index'
+const USER: ScreenPath = '/pages/user/user'
 
 beforeEach(() => {
   t.log.length = 0
@@ -70,6 +75,12 @@ describe('screen stack', () => {
     expect(h.stackPaths()).toEqual(['pages/index/index'])
     expect(t.log).toEqual(['index load {}', 'index show'])
     expect(address(h)).toEqual([HOME])
+  })
+
+  it('fetches the code of the screens the home screen most likely opens next once the phone is idle', async () => {
+    const h = await mountApp((fake) => (fake.platform.runtime.whenIdle = (fn) => fn()))
+    await h.settle()
+    expect(t.fetched.sort()).toEqual(['outletsList', 'selectCar', 'selectCity', 'selectTime'])
   })
 
   it('an address of another screen starts it over the home screen, with its query', async () => {
@@ -115,7 +126,7 @@ describe('screen stack', () => {
   it('opens on top: the old screen hides, the new one loads with its raw query texts and shows', async () => {
     const h = await mountApp()
     const url = `${A}?type=0&name=%E5%BC%A0%E4%B8%89&data=%7B%22a%22%3A1%7D&flag`
-    expect(await move(h, () => openScreen(url))).toEqual([
+    expect(await move(h, () => h.open(url))).toEqual([
       'index hide',
       'activity load {"type":"0","name":"%E5%BC%A0%E4%B8%89","data":"%7B%22a%22%3A1%7D","flag":""}',
       'activity show',
@@ -156,7 +167,7 @@ describe('screen stack', () => {
       void openScreen(A)
       void openScreen(B)
       void goBack()
-      void openScreen(`${C}?n=1`)
+      void openScreen(C, { n: 1 })
     })
     expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/activity/activity', 'pages/user/agreement'])
     expect(address(h)).toEqual([HOME, A, `${C}?n=1`])
@@ -199,7 +210,7 @@ describe('screen stack', () => {
   it('replaces the current screen, so going back skips it', async () => {
     const h = await mountApp()
     await h.open(A)
-    expect(await move(h, () => replaceScreen(`${B}?x=1`))).toEqual([
+    expect(await move(h, () => replaceScreen(B, { x: 1 }))).toEqual([
       'activity hide',
       'activity unload',
       'carGuide load {"x":"1"}',
@@ -210,15 +221,15 @@ describe('screen stack', () => {
     expect(await move(h, () => goBack())).toEqual(['carGuide unload', 'index show'])
   })
 
-  it.each([
-    [USER, ['pages/user/user']],
-    [`${A}?from=restart`, ['pages/activity/activity']],
-  ])('restarts at %s with an empty stack: every screen closes, tabs are made anew', async (url, paths) => {
+  it.each<[ScreenPath, ScreenQuery | undefined, string[], string]>([
+    [USER, undefined, ['pages/user/user'], USER],
+    [A, { from: 'restart' }, ['pages/activity/activity'], `${A}?from=restart`],
+  ])('restarts at %s with an empty stack: every screen closes, tabs are made anew', async (path, query, paths, url) => {
     const h = await mountApp()
     await tap(h, 'index 0')
     await switchTab(HELP)
     await h.open(B)
-    const log = await move(h, () => restartAt(url))
+    const log = await move(h, () => restartAt(path, query))
     expect(log.slice(0, 4)).toEqual(['carGuide hide', 'carGuide unload', 'index unload', 'help unload'])
     expect(h.stackPaths()).toEqual(paths)
     expect(address(h).at(-1)).toBe(url)
@@ -233,7 +244,7 @@ describe('screen stack', () => {
     ['a restart at the tab on top', () => switchTab(USER), () => restartAt(USER), 'user'],
     ['a restart at a tab below other screens', async (h) => (await switchTab(USER), h.open(A)), () => restartAt(USER), 'user'],
     ['a restart at the home tab', (h) => h.open(A), () => restartAt(HOME), 'index'],
-    ['a restart at another screen', (h) => h.open(A), () => restartAt(`${B}?x=1`), 'carGuide'],
+    ['a restart at another screen', (h) => h.open(A), () => restartAt(B, { x: 1 }), 'carGuide'],
     ['a replacement by a tab path', (h) => h.open(A), () => replaceScreen(USER), 'user'],
     ['a switch to a new tab', (h) => h.open(A), () => switchTab(HELP), 'help'],
   ])('%s loads and shows the new screen once', async (_n, before, moveIt, name) => {
@@ -323,12 +334,12 @@ describe('screen stack', () => {
 describe('a double tap', () => {
   it('opens a screen once when the same address is asked for twice at once, but again after going back', async () => {
     const h = await mountApp()
-    await Promise.all([openScreen('/pages/activity/activity?x=1'), openScreen('/pages/activity/activity?x=1')])
+    await Promise.all([openScreen(A, { x: 1 }), openScreen(A, { x: 1 })])
     await h.settle()
     expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/activity/activity'])
     await goBack()
     await h.settle()
-    await openScreen('/pages/activity/activity?x=1')
+    await openScreen(A, { x: 1 })
     await h.settle()
     expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/activity/activity'])
   })

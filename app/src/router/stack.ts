@@ -3,7 +3,7 @@ import { platform, type HistoryEntryState } from '@/platform'
 import { $Toast } from '@/plugins/tipsToast'
 import { settings } from '@/settings'
 import ScreenPlaceholder from '@/components/ScreenPlaceholder.vue'
-import { registry, isTab } from './registry'
+import { registry, isTab, type ScreenPath } from './registry'
 
 export type Query = Record<string, string>
 
@@ -72,16 +72,16 @@ function loaderFor(path: string): () => Promise<Component> {
 
 // The screens a customer most likely opens next: their code is fetched while the phone is idle,
 // so most moves need no fetch at all.
-const likelyNext: Record<string, string[]> = {
-  'pages/index/index': ['pages/index/selectTime', 'pages/index/selectCity', 'pages/index/outletsList', 'pages/index/selectCar'],
-  'pages/index/selectCar': ['pages/index/carDetail', 'pages/index/outletsList', 'pages/index/selectTime'],
-  'pages/index/outletsList': ['pages/index/outletsDetail'],
-  'pages/index/carDetail': ['pages/order/confirmOrder'],
+const likelyNext: Partial<Record<ScreenPath, readonly ScreenPath[]>> = {
+  '/pages/index/index': ['/pages/index/selectTime', '/pages/index/selectCity', '/pages/index/outletsList', '/pages/index/selectCar'],
+  '/pages/index/selectCar': ['/pages/index/carDetail', '/pages/index/outletsList', '/pages/index/selectTime'],
+  '/pages/index/outletsList': ['/pages/index/outletsDetail'],
+  '/pages/index/carDetail': ['/pages/order/confirmOrder'],
 }
 const fetchedAhead = new Set<string>()
 
 function fetchAhead(path: string) {
-  const next = (likelyNext[path] ?? []).filter((p) => !fetchedAhead.has(p) && pageFiles[`../${p}.vue`])
+  const next = (likelyNext[`/${path}` as ScreenPath] ?? []).map((p) => p.slice(1)).filter((p) => !fetchedAhead.has(p) && pageFiles[`../${p}.vue`])
   if (!next.length) return
   platform().runtime.whenIdle(() => {
     for (const p of next) {

@@ -3,8 +3,7 @@ import App from '@/App.vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installApp } from '@/install'
-import { boot, currentStack, settled, top } from '@/router/stack'
-import { openScreen } from '@/utils'
+import { boot, currentStack, open, settled, top } from '@/router/stack'
 
 export interface Harness {
   fake: FakePlatform
@@ -15,6 +14,7 @@ export interface Harness {
   screen(): HTMLElement
   /** Text of the visible screen. */
   text(): string
+  /** Opens an address as written, its query untouched (a stored or broken address too). */
   open(url: string): Promise<void>
   stackPaths(): string[]
 }
@@ -59,7 +59,7 @@ export async function mountApp(prepare?: (fake: FakePlatform) => void, startUrl 
     screen,
     text: () => screen().textContent ?? '',
     async open(url) {
-      await openScreen(url)
+      await open(url)
       await settle()
     },
     stackPaths: () => currentStack().map((s) => s.path),

@@ -1,6 +1,9 @@
 import { platform } from '@/platform'
 import { $Toast } from '@/plugins/tipsToast'
 import * as stack from '@/router/stack'
+import type { ScreenPath } from '@/router/registry'
+
+export type { ScreenPath }
 
 // A screen's code is fetched on its first opening; without a network the screen stays closed and the customer is told.
 function told(move: Promise<boolean>): Promise<boolean> {
@@ -11,9 +14,25 @@ function told(move: Promise<boolean>): Promise<boolean> {
   })
 }
 
-/** Opens a registered screen ("/pages/...?a=1") on top of the current one. */
-export function openScreen(url: string): Promise<boolean> {
-  return told(stack.open(url))
+/** A query value: a text or a number as it is, a record as JSON; `undefined` leaves the key out. */
+export type QueryValue = string | number | boolean | object | undefined
+export type ScreenQuery = Readonly<Record<string, QueryValue>>
+/** A screen and what it is told: `openScreen(...address)`. */
+export type ScreenAddress = readonly [path: ScreenPath, query?: ScreenQuery]
+
+/** The address of a screen: values percent-encoded, records as percent-encoded JSON (screens decode what they read). */
+export function screenUrl(path: ScreenPath, query?: ScreenQuery): string {
+  const parts: string[] = []
+  for (const [key, v] of Object.entries(query ?? {})) {
+    if (v === undefined) continue
+    parts.push(`${key}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+  }
+  return parts.length ? `${path}?${parts.join('&')}` : path
+}
+
+/** Opens a registered screen on top of the current one. */
+export function openScreen(path: ScreenPath, query?: ScreenQuery): Promise<boolean> {
+  return told(stack.open(screenUrl(path, query)))
 }
 
 /** Returns to the previous screen, or n screens back. */
@@ -22,16 +41,18 @@ export function goBack(n = 1): Promise<void> {
   return told(stack.back(n).then(() => true)).then(() => undefined)
 }
 
-export function switchTab(url: string): Promise<boolean> {
-  return told(stack.switchTab(url))
+/** Closes every screen that is not a tab and shows the tab. */
+export function switchTab(path: ScreenPath): Promise<boolean> {
+  return told(stack.switchTab(path))
 }
 
-export function replaceScreen(url: string): Promise<boolean> {
-  return told(stack.replace(url))
+export function replaceScreen(path: ScreenPath, query?: ScreenQuery): Promise<boolean> {
+  return told(stack.replace(screenUrl(path, query)))
 }
 
-export function restartAt(url: string): Promise<boolean> {
-  return told(stack.restart(url))
+/** Closes every screen, tabs too, and opens this one. */
+export function restartAt(path: ScreenPath, query?: ScreenQuery): Promise<boolean> {
+  return told(stack.restart(screenUrl(path, query)))
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

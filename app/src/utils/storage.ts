@@ -1,5 +1,6 @@
 import type { LoginResult, OutletChoice, OutletRecord } from '@contract/records'
 import { platform } from '@/platform'
+import { isRecord } from './read'
 
 export interface BookingPeriod {
   start: number
@@ -46,7 +47,44 @@ export interface StorageRecords {
 
 export type StorageKey = keyof StorageRecords
 
-/** Absent reads as the empty text. */
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null)
+/** A record is taken as stored: what the app wrote; only its shape is checked. */
+const record = <T>(v: unknown): T | null => (isRecord(v) ? (v as T) : null)
+
+/** A stored booking period: both ends finite milliseconds. */
+export function readPeriod(v: unknown): BookingPeriod | null {
+  return isRecord(v) && finite(v.start) && finite(v.end) ? { start: v.start, end: v.end } : null
+}
+
+/** A stored outlet choice or record: a name or a city to show. */
+export function readOutletPick(v: unknown): OutletPick | null {
+  return isRecord(v) && (typeof v.branch_name === 'string' || typeof v.city === 'string') ? (v as unknown as OutletPick) : null
+}
+
+/** How each key's value is checked when it is read back: the store may hold what an older app or a hand wrote. */
+const readers: { [K in StorageKey]: (v: unknown) => StorageRecords[K] | null } = {
+  token: text,
+  userInfo: record,
+  dateTime: readPeriod,
+  selectData: record,
+  isMonth: (v) => (finite(v) ? v : null),
+  city: text,
+  branch: readOutletPick,
+  takeCar: readOutletPick,
+  returnCar: readOutletPick,
+  lessee: record,
+  invoice: record,
+  dgBranch: record,
+  storage_data: record,
+}
+
+/** The stored value of `key`, checked; null when absent or not of its kind. */
+export function readItem<K extends StorageKey>(key: K): StorageRecords[K] | null {
+  return readers[key](platform().storage.get(key))
+}
+
+/** Absent reads as the empty text; unchecked (see `readItem`). */
 export function getItem<K extends StorageKey>(key: K): StorageRecords[K] | '' {
   return platform().storage.get(key) as StorageRecords[K] | ''
 }
@@ -59,11 +97,11 @@ export function removeItem(key: StorageKey): void {
   platform().storage.remove(key)
 }
 
-/** Reads a hand-over key and removes it at once, so a choice is used once. */
-export function takeItem<K extends 'lessee' | 'invoice' | 'dgBranch'>(key: K): StorageRecords[K] | '' {
-  const v = getItem(key)
+/** Reads a hand-over key (checked, as `readItem`) and removes it at once, so a choice is used once. */
+export function takeItem<K extends 'lessee' | 'invoice' | 'dgBranch'>(key: K): StorageRecords[K] | null {
+  const v = platform().storage.get(key)
   if (v !== '') removeItem(key)
-  return v
+  return readers[key](v)
 }
 
 export function storageSize(): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayCount, formatDate, isMobile } from './index'
+import { dayCount, formatDate, isMobile, screenUrl, type ScreenAddress } from './index'
 import { fenToYuan, sumYuan, toFen } from './money'
 import { createLatest, useInFlight } from './async'
 
@@ -95,5 +95,36 @@ describe('in-flight guard', () => {
     await first
     await guard.run(async () => void calls++)
     expect(calls).toBe(2)
+  })
+})
+
+describe('screen addresses', () => {
+  const renter = { id: 7, real_name: 'A&B=C%D', mobile: '13700137000' }
+  const bag = { id: 3, name: '夜间出行包', price: 39.9 }
+  // Each query as the screens wrote it by hand before: the screens that read them decode exactly these bytes.
+  it.each<[ScreenAddress, string]>([
+    [['/pages/help/help'], '/pages/help/help'],
+    [['/pages/user/agreement', { id: 1 }], '/pages/user/agreement?id=1'],
+    [['/pages/order/contract', { type: 2, id: 1, order_id: '42' }], '/pages/order/contract?type=2&id=1&order_id=42'],
+    [['/pages/index/outletsDetail', { id: 5, type: 0 }], '/pages/index/outletsDetail?id=5&type=0'],
+    [['/pages/index/selectTime', { pickup: 3, return: undefined }], '/pages/index/selectTime?pickup=3'],
+    [['/pages/index/selectTime', { pickup: undefined, return: undefined }], '/pages/index/selectTime'],
+    [['/pages/index/lessee/createLessee', { item: renter }], `/pages/index/lessee/createLessee?item=${encodeURIComponent(JSON.stringify(renter))}`],
+    [['/pages/index/serviceDetail', { data: bag }], `/pages/index/serviceDetail?data=${encodeURIComponent(JSON.stringify(bag))}`],
+    [['/pages/user/auth/real', { id: JSON.stringify('cid&1') }], `/pages/user/auth/real?id=${encodeURIComponent(JSON.stringify('cid&1'))}`],
+    [['/pages/activity/activity', { name: '张三', on: true }], '/pages/activity/activity?name=%E5%BC%A0%E4%B8%89&on=true'],
+  ])('%j is written %s', (address, url) => {
+    expect(screenUrl(...address)).toBe(url)
+  })
+
+  it('names only registered screens', () => {
+    // Compiled, never run: a path the registry does not hold is refused by the type checker.
+    const unregistered = () => {
+      // @ts-expect-error not a registered screen
+      screenUrl('/pages/user/nowhere')
+      // @ts-expect-error the query goes in the record, not in the path
+      screenUrl('/pages/user/agreement?id=1')
+    }
+    expect(unregistered).toBeTypeOf('function')
   })
 })

@@ -18,7 +18,7 @@ export function checkCharOf(first17: string): string {
 }
 
 /** The birth date of a valid 18-character number ("YYYY-MM-DD"), or null when the number is not one. */
-export function birthDateOf(idNumber: string, now = Date.now()): string | null {
+export function birthDateOf(idNumber: string, now: number): string | null {
   const m = /^([1-9]\d{5})(\d{4})(\d{2})(\d{2})\d{3}[\dX]$/.exec(idNumber)
   if (!m) return null
   if (checkCharOf(idNumber.slice(0, 17)) !== idNumber[17]) return null
@@ -31,7 +31,7 @@ export function birthDateOf(idNumber: string, now = Date.now()): string | null {
   return birth
 }
 
-export function isIdNumber(text: string, now = Date.now()): boolean {
+export function isIdNumber(text: string, now: number): boolean {
   return birthDateOf(text, now) !== null
 }
 
@@ -51,7 +51,7 @@ export function monthNumber(text: string): number | null {
 }
 
 /** This month in China as a month count. */
-export function currentMonth(now = Date.now()): number {
+export function currentMonth(now: number): number {
   const d = new Date(now + LOCAL_OFFSET_MS)
   return d.getUTCFullYear() * 12 + d.getUTCMonth()
 }
@@ -64,7 +64,7 @@ export interface LicenceMonths {
 }
 
 /** What is wrong with the licence months, or null when they may be accepted. */
-export function licenceMonthsProblem(l: LicenceMonths, now = Date.now()): string | null {
+export function licenceMonthsProblem(l: LicenceMonths, now: number): string | null {
   const first = monthNumber(l.first_date)
   const end = monthNumber(l.end_date)
   if (first === null) return '请选择初次领证日期'

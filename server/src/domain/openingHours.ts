@@ -55,3 +55,26 @@ export function hoursRefusal(start: number, end: number, pickup: OpeningHours, r
   if (!ret.is24h && !withinHours(localMinute(end), ret)) return refusal(ret)
   return null
 }
+
+/** The columns of an outlet row that tell its hours. */
+export interface OutletHoursColumns {
+  is_24h: number
+  business_hours: string
+  open_time?: unknown
+  close_time?: unknown
+}
+
+/**
+ * Opening hours of an outlet row: its opening and closing columns where the table has them,
+ * else its display text "09:00-21:00". Hours that do not read hold no one to them.
+ */
+export function openingHoursOf(row: OutletHoursColumns): OpeningHours {
+  const is24h = row.is_24h === 1
+  if (typeof row.open_time === 'string' && typeof row.close_time === 'string') {
+    const open = minutesOf(row.open_time)
+    const close = minutesOf(row.close_time)
+    if (open !== null && close !== null) return { open, close, is24h }
+  }
+  const h = hoursOfText(row.business_hours)
+  return h ? { ...h, is24h } : { open: 0, close: 24 * 60, is24h }
+}

@@ -165,3 +165,16 @@ export function yuan(fen: number): string {
   const a = Math.abs(Math.round(fen))
   return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
 }
+
+/** A fee line's detail rows; a broken one reads as none. */
+export function readDetail(text: string | undefined): { name: string; amount_fen: number }[] {
+  try {
+    const v: unknown = JSON.parse(text ?? '[]')
+    if (!Array.isArray(v)) return []
+    return v
+      .filter((d): d is { name: unknown; amount_fen: unknown } => typeof d === 'object' && d !== null)
+      .map((d) => ({ name: String(d.name ?? ''), amount_fen: Number.isFinite(Number(d.amount_fen)) ? Number(d.amount_fen) : 0 }))
+  } catch {
+    return []
+  }
+}

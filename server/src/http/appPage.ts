@@ -3,25 +3,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { parseCookie } from 'cookie'
 import { allEndpoints } from '@contract/endpoints'
 import { FIRST_ASK_COOKIE, FIRST_ASK_MAX, rememberedAsks } from '@contract/firstAsk'
 import { fitsInPage, sheetInPage } from '@contract/pageSheets'
-import { FRAME_UNITS, pictureAttrs } from '@contract/pictures'
+import { pictureAttrs } from '@contract/pictures'
+import { ENTRY_SCREEN, everyPage, screenPage, type PageAsk, type PageReadName } from '@contract/screenPages'
 import { ok } from './envelope'
+import { pageCache, pageEncoding } from './pageCache'
 import { FOR_RENT, findCar, listCategories } from '../repos/fleet'
 import { bannersAt, openCities } from '../repos/outlets'
-
-/** The screen a bare address opens. */
-const ENTRY_SCREEN = 'pages/index/index'
-/** The home screen's banner position. */
-const HOME_BANNERS = 1
-const CAR_LIST = 'pages/index/selectCar'
-const CAR_DETAIL = 'pages/index/carDetail'
-/** A car row's picture, in frame units; the first rows' pictures start with the page. */
-const ROW_PICTURE_UNITS = 200
-const PRELOADED_ROWS = 1
 
 /** One answer written into the page: the app takes it for its first call of `name` with `data`. */
 export interface BootAnswer {
@@ -168,8 +159,8 @@ export interface PageParts {
   pictures: string[]
 }
 
-/** The page with its parts: links in the head, the answers as a data block (not a script) before the body ends. */
-export function renderPage(template: string, parts: PageParts): string {
+/** What goes into the page: links at the end of the head, the answers as a data block (not a script) before the body ends. */
+function inserts(parts: PageParts): { links: string; data: string } {
   const links = [
     ...(parts.inlineStyles ?? []).map((s) => sheetInPage(`/${attr(s.file)}`, s.css)),
     // Fetched now but applied by the chunk's loader, after the sheets of the chunks it imports, as its rules expect.
@@ -178,27 +169,50 @@ export function renderPage(template: string, parts: PageParts): string {
     ...parts.pictures,
   ].join('')
   const data = `<script type="application/json" id="boot-data">${jsonForPage({ answers: parts.answers })}</script>`
-  // After the entry script and style, which are the largest and take the page's own connection.
-  return template.replace('</head>', `${links}</head>`).replace('</body>', `${data}</body>`)
+  return { links, data }
 }
 
-function compress(req: FastifyRequest, reply: FastifyReply, html: string) {
-  reply.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
-  const accepted = String(req.headers['accept-encoding'] ?? '')
-  const raw = Buffer.from(html)
-  if (/\bbr\b/.test(accepted)) {
-    return reply.header('Content-Encoding', 'br').send(brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }))
+// After the entry script and style, which are the largest and take the page's own connection.
+const fill = (template: string, { links, data }: { links: string; data: string }) =>
+  template.replace('</head>', () => `${links}</head>`).replace('</body>', () => `${data}</body>`)
+
+/** The page with its parts. */
+export function renderPage(template: string, parts: PageParts): string {
+  return fill(template, inserts(parts))
+}
+
+type Reader = (data: Record<string, unknown>) => Promise<unknown>
+
+/**
+ * The answers the page table may ask for, read as their routes read them, so the first answers are the ones the app
+ * would get; null for one the route would refuse, which the page leaves to the app's own request.
+ */
+function pageReaders(app: FastifyInstance): Record<PageReadName, Reader> {
+  return {
+    lbImage: async (d) => ok(await bannersAt(app.db, Number(d.pos))),
+    getOpenCity: async () => ok(await openCities(app.db)),
+    version: async () => ok(app.settings.appVersion),
+    cateList: async () => ok(await listCategories(app.db)),
+    carDetail: async (d) => {
+      const found = await findCar(app.db, Number(d.id))
+      return found && found.status === FOR_RENT ? ok(found.car) : null
+    },
   }
-  if (/\bgzip\b/.test(accepted)) return reply.header('Content-Encoding', 'gzip').send(gzipSync(raw))
-  return reply.send(raw)
+}
+
+/** The id an address names: a positive whole number, or none. */
+function idOf(query: URLSearchParams): number | null {
+  const id = Number(query.get('id'))
+  return Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
 /** Serves the app's page at `/` and at every screen address; the built files stay with the static handler. */
 export function registerAppPage(app: FastifyInstance, appDir: string | undefined) {
   if (!appDir) return
   const readBuild = buildReader(appDir)
+  const readers = pageReaders(app)
+  const pages = pageCache()
 
-  // The same reads the routes answer with, so the first answers are the ones the app would get.
   /**
    * The endpoint's own answer to a kept ask, through the route itself (its checks, its refusals): a refusal or a
    * failure writes nothing, and the screen asks as usual.
@@ -215,33 +229,28 @@ export function registerAppPage(app: FastifyInstance, appDir: string | undefined
   }
 
   async function parts(screen: string, query: URLSearchParams, build: Build, cookies: string | undefined): Promise<PageParts> {
-    const [banners, cities] = await Promise.all([bannersAt(app.db, HOME_BANNERS), openCities(app.db)])
-    const answers: BootAnswer[] = [
-      { name: 'lbImage', data: { pos: HOME_BANNERS }, body: ok(banners) },
-      { name: 'getOpenCity', data: {}, body: ok(cities) },
-      { name: 'version', data: {}, body: ok(app.settings.appVersion) },
-    ]
-    const pictures: string[] = []
-    if (screen === ENTRY_SCREEN && banners[0]?.image) pictures.push(imagePreload(banners[0].image, FRAME_UNITS))
-    if (screen === CAR_LIST) {
-      answers.push({ name: 'cateList', data: {}, body: ok(await listCategories(app.db)) })
+    const plan = screenPage(screen)
+    const asks: PageAsk[] = [...everyPage, ...(plan.asks ?? [])]
+    const id = plan.byId ? idOf(query) : null
+    // Any other id is left to the app's own request.
+    if (plan.byId && id !== null) asks.push({ name: plan.byId, data: { id } })
+    const read = await Promise.all(
+      asks.map(async (a): Promise<BootAnswer | null> => {
+        const body = await (readers as Record<string, Reader>)[a.name](a.data)
+        return body === null ? null : { name: a.name, data: a.data, body }
+      }),
+    )
+    const answers = read.filter((a): a is BootAnswer => a !== null)
+    if (Object.prototype.hasOwnProperty.call(rememberedAsks, screen)) {
       const kept = keptAsk(screen, cookies)
-      const cars = kept && (await answerTo(CAR_LIST, kept))
-      if (cars) {
-        answers.push(cars)
-        const rows = ((cars.body as { data?: { list?: { image?: unknown }[] } }).data?.list ?? []).slice(0, PRELOADED_ROWS)
-        for (const r of rows) if (typeof r.image === 'string' && r.image) pictures.push(imagePreload(r.image, ROW_PICTURE_UNITS))
-      }
+      const answer = kept && (await answerTo(screen as keyof typeof rememberedAsks, kept))
+      if (answer) answers.push(answer)
     }
-    if (screen === CAR_DETAIL) {
-      const id = Number(query.get('id'))
-      // Only a car for rent has a detail to answer with; any other id is left to the app's own request.
-      const found = Number.isSafeInteger(id) && id > 0 ? await findCar(app.db, id) : undefined
-      if (found && found.status === FOR_RENT) {
-        answers.push({ name: 'carDetail', data: { id }, body: ok(found.car) })
-        const first = found.car.images.find((p) => typeof p === 'string' && p)
-        if (first) pictures.push(imagePreload(first, FRAME_UNITS))
-      }
+    const pictures: string[] = []
+    for (const p of plan.pictures ?? []) {
+      const body = answers.find((a) => a.name === p.of)?.body as { data?: unknown } | undefined
+      if (body?.data === undefined) continue
+      for (const name of p.names(body.data as never)) if (typeof name === 'string' && name) pictures.push(imagePreload(name, p.units))
     }
     const files = screenFiles(build.manifest, screen)
     // A screen's own sheet goes into the page when nothing it imports brings a sheet that must come before it.
@@ -260,7 +269,13 @@ export function registerAppPage(app: FastifyInstance, appDir: string | undefined
     const build = readBuild()
     if (!screen || !build) return reply.callNotFound()
     const query = new URLSearchParams(req.url.split('?')[1]?.split('#')[0] ?? '')
-    return compress(req, reply, renderPage(build.template, await parts(screen, query, build, req.headers.cookie)))
+    const put = inserts(await parts(screen, query, build, req.headers.cookie))
+    const encoding = pageEncoding(req.headers['accept-encoding'])
+    // The parts stand for the whole page: the template is the build's.
+    const body = await pages.page(`${build.stamp}\n${put.links}\n${put.data}`, encoding, () => fill(build.template, put))
+    reply.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
+    return reply.send(body)
   }
   for (const url of ['/', '/index.html', '/pages/*']) app.get(url, handler)
 }

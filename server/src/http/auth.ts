@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Access } from '@contract/endpoints'
-import { userOfToken } from './tokens'
+import { userOfToken } from '../repos/sessions'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -30,7 +30,7 @@ export function registerAuth(app: FastifyInstance) {
     if (!req.routeOptions.url?.startsWith('/api/')) return
     const access: Access = req.routeOptions.config?.access ?? 'required'
     const token = tokenOf(req)
-    const userId = token ? await userOfToken(app.db, token) : null
+    const userId = token ? await userOfToken(app.db, token, app.settings.clock()) : null
     req.userId = userId
     if (userId !== null || access === 'public') return
     if (!token && access === 'optional') return

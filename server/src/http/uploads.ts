@@ -36,8 +36,7 @@ function quotaRefusal(times: number[], now: number): string | null {
 }
 
 /** Refuses a customer who has used up today's uploads, before anything is read or decoded. */
-export async function checkUploadQuota(db: Db, userId: number): Promise<void> {
-  const now = Date.now()
+export async function checkUploadQuota(db: Db, userId: number, now: number): Promise<void> {
   const refusal = quotaRefusal(await uploadTimesSince(db, userId, now - uploadRules.dayMs), now)
   if (refusal) refuse(refusal)
 }
@@ -55,8 +54,8 @@ export async function preparePicture(content: Buffer): Promise<Picture> {
  * month's folder. The row is written first and the file after, so every stored file has a row; a file stored for
  * an account erased meanwhile goes again (the deletion found no file to remove yet).
  */
-export async function savePicture(db: Db, files: FileStore, userId: number, picture: Picture, use: UploadUse): Promise<string> {
-  const now = new Date()
+export async function savePicture(db: Db, files: FileStore, userId: number, picture: Picture, use: UploadUse, at: number): Promise<string> {
+  const now = new Date(at)
   const url = uploadUrl(use, `${randomBytes(16).toString('hex')}.${picture.ext}`, now)
   const key = keyOfUpload(url)!
   // The quota is counted and the row written in one write, so parallel uploads cannot pass it together.

@@ -52,7 +52,7 @@ export async function filesOfAccount(db: DbOrTx, userId: number): Promise<string
  * Deletes the account's own data and empties its row, which the kept books still point to; the mobile is free
  * to register anew. Run inside a writing transaction that took the account's row first (`liveCustomer`).
  */
-export async function eraseAccount(tx: DbOrTx, userId: number, now = Date.now()): Promise<void> {
+export async function eraseAccount(tx: DbOrTx, userId: number, now: number): Promise<void> {
   for (const table of erasedWithAccount) await sql`delete from ${sql.table(table)} where user_id = ${userId}`.execute(tx)
   await tx
     .updateTable('users')

@@ -1,8 +1,6 @@
-import type { LoginAnswer } from '@contract/accounts'
 import type { DbOrTx } from '../db/schema'
 import { checkCode, codeRules, type CodeCheck, type StoredCode } from '../domain/codes'
-import { Refusal } from '../http/envelope'
-import { issueToken } from '../http/tokens'
+import { Refusal } from '../domain/refusal'
 import { grantSignupCoupons } from './checkout'
 import { maskMobile, type Equity, type Level, type Member } from '../domain/levels'
 
@@ -11,7 +9,7 @@ export function findUserByMobile(db: DbOrTx, mobile: string) {
 }
 
 /** A new account; its nickname starts as the masked mobile, and it receives the new customer's coupons. */
-export async function createUser(db: DbOrTx, mobile: string, passwordHash: string | null, now = Date.now()): Promise<number> {
+export async function createUser(db: DbOrTx, mobile: string, passwordHash: string | null, now: number): Promise<number> {
   const row = await db
     .insertInto('users')
     .values({ mobile, password_hash: passwordHash, nickname: maskMobile(mobile), avatar: '', created_at: now })
@@ -74,7 +72,7 @@ export const LEVELS_TTL_MS = 60_000
 const levelCache = new WeakMap<DbOrTx, { at: number; value: Promise<{ levels: Level[]; equities: Equity[] }> }>()
 
 /** The levels and their equities; every summary needs them, so they are read at most once a minute. */
-export function levelsAndEquities(db: DbOrTx, now = Date.now()): Promise<{ levels: Level[]; equities: Equity[] }> {
+export function levelsAndEquities(db: DbOrTx, now: number): Promise<{ levels: Level[]; equities: Equity[] }> {
   const hit = levelCache.get(db)
   if (hit && now - hit.at < LEVELS_TTL_MS && now >= hit.at) return hit.value
   const value = readLevelsAndEquities(db)
@@ -192,13 +190,4 @@ export async function consumeCode(db: DbOrTx, mobile: string, event: string, gue
   if (check === 'ok' || (check === 'dead' && stored.spent_at === null)) await spendCode(db, stored.id, now)
   else if (check === 'wrong' || check === 'worn-out') await countWrongGuess(db, stored.id, check === 'worn-out' ? now : null)
   return check
-}
-
-/** A new session for the account and the login result the app stores. */
-export async function signIn(db: DbOrTx, userId: number, ttlMs: number, now = Date.now()): Promise<LoginAnswer> {
-  // A login checked just before the account was erased opens no session on it.
-  await liveCustomer(db, userId)
-  const token = await issueToken(db, userId, ttlMs, now)
-  const profile = await loginProfile(db, userId)
-  return { userinfo: { token, nickname: profile.nickname, mobile: profile.mobile, avatar: profile.avatar } }
 }

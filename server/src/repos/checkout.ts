@@ -147,6 +147,20 @@ export function lesseeByMobile(db: DbOrTx, userId: number, mobile: string) {
   return db.selectFrom('lessees').select('id').where('user_id', '=', userId).where('mobile', '=', mobile).executeTakeFirst()
 }
 
+export async function insertLessee(tx: DbOrTx, userId: number, l: { real_name: string; mobile: string }, now: number): Promise<void> {
+  await tx.insertInto('lessees').values({ user_id: userId, ...l, created_at: now }).execute()
+}
+
+export async function updateLessee(tx: DbOrTx, userId: number, id: number, l: { real_name: string; mobile: string }): Promise<void> {
+  await tx.updateTable('lessees').set(l).where('id', '=', id).where('user_id', '=', userId).execute()
+}
+
+/** Whether the customer's renter was there to delete. */
+export async function deleteLessee(tx: DbOrTx, userId: number, id: number): Promise<boolean> {
+  const r = await tx.deleteFrom('lessees').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  return r.numDeletedRows === 1n
+}
+
 export async function contractText(db: DbOrTx, kind: number): Promise<string | undefined> {
   const row = await db.selectFrom('contracts').select('content').where('kind', '=', kind).executeTakeFirst()
   return row?.content

@@ -126,6 +126,16 @@ export async function rowExists(db: DbOrTx, table: 'categories' | 'brands' | 'ou
   return !!(await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst())
 }
 
+/** The car's own row, whatever its state. */
+export function carRow(db: DbOrTx, id: number) {
+  return db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The outlet's own row, whatever its state. */
+export function outletRow(db: DbOrTx, id: number) {
+  return db.selectFrom('outlets').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
 export function findOutlet(db: DbOrTx, id: number) {
   return db.selectFrom('outlets').select(['id', 'status']).where('id', '=', id).executeTakeFirst()
 }

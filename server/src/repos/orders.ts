@@ -243,3 +243,34 @@ export async function grantOrderCards(tx: DbOrTx, orderId: number, userId: numbe
 export function paymentOfOrder(db: DbOrTx, orderId: number) {
   return db.selectFrom('payments').selectAll().where('kind', '=', RENTAL_PAYMENT).where('ref_id', '=', orderId).executeTakeFirst()
 }
+
+/** The order's status alone, whoever's it is. */
+export function orderStatus(db: DbOrTx, orderId: number) {
+  return db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst()
+}
+
+/** Stores a contract signature once per kind and order; answers when it was signed (the first time, on a repeat). */
+export async function storeSignature(tx: DbOrTx, s: { user_id: number; kind: number; order_id: number; image: string; signed_at: number }): Promise<number> {
+  await tx
+    .insertInto('contract_signatures')
+    .values(s)
+    .onConflict((oc) => oc.columns(['kind', 'order_id']).doNothing())
+    .execute()
+  const row = await tx.selectFrom('contract_signatures').select('signed_at').where('kind', '=', s.kind).where('order_id', '=', s.order_id).executeTakeFirstOrThrow()
+  return row.signed_at
+}
+
+/** The car and period an order books. */
+export function bookingOfOrder(db: DbOrTx, orderId: number) {
+  return db.selectFrom('orders').select(['car_id', 'pickup_time', 'return_time']).where('id', '=', orderId).executeTakeFirstOrThrow()
+}
+
+/** Every other order of the car, as the availability rule reads them. */
+export function otherOrdersOfCar(db: DbOrTx, carId: number, orderId: number) {
+  return db
+    .selectFrom('orders')
+    .select(['status', 'pickup_time', 'return_time', 'pay_deadline'])
+    .where('car_id', '=', carId)
+    .where('id', '!=', orderId)
+    .execute()
+}

@@ -99,7 +99,7 @@ export async function recentOutletIds(db: DbOrTx, userId: number): Promise<numbe
  * Remembers that a customer chose an outlet (opened its detail, or booked at it), for the "recent" group.
  * Ordering other areas may call this when an order names an outlet.
  */
-export async function recordOutletPick(db: DbOrTx, userId: number, outletId: number, at = Date.now()): Promise<void> {
+export async function recordOutletPick(db: DbOrTx, userId: number, outletId: number, at: number): Promise<void> {
   await db
     .insertInto('outlet_picks')
     .values({ user_id: userId, outlet_id: outletId, picked_at: at })

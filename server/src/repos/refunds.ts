@@ -93,3 +93,25 @@ export async function oweRefund(
 export function captureOf(payment: { id: number; pay_no: string | null; amount_fen: number }): Capture {
   return { paymentId: payment.id, payNo: payment.pay_no ?? '', fen: payment.amount_fen }
 }
+
+/** Pending refunds due by now (one order's, or all), with the numbers the provider knows their payment by. */
+export function dueRefunds(db: DbOrTx, now: number, orderId?: number) {
+  let q = db
+    .selectFrom('refunds')
+    .innerJoin('payments', 'payments.id', 'refunds.payment_id')
+    .select(['refunds.id', 'refunds.refund_no', 'refunds.amount_fen', 'refunds.pay_no', 'payments.order_no', 'payments.pay_no as payment_pay_no'])
+    .where('refunds.status', '=', 0)
+    .where('refunds.due_at', '<=', now)
+  if (orderId !== undefined) q = q.where('refunds.order_id', '=', orderId)
+  return q.orderBy('refunds.id').limit(200).execute()
+}
+
+/** The provider took the refund: done, once. */
+export async function refundDone(db: DbOrTx, id: number, now: number): Promise<void> {
+  await db.updateTable('refunds').set({ status: 1, done_at: now }).where('id', '=', id).where('status', '=', 0).execute()
+}
+
+/** The provider did not take it: it stays pending, one attempt more. */
+export async function refundAttempted(db: DbOrTx, id: number): Promise<void> {
+  await db.updateTable('refunds').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute()
+}

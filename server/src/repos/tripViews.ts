@@ -3,8 +3,8 @@ import type { TripListItem, TripRecord } from '@contract/trips'
 import type { DbOrTx } from '../db/schema'
 import { localDateOf } from '../domain/localTime'
 import { OrderStatus } from '../domain/availability'
-import { bookedDays, localDateTime, STATUS_TEXT, yuan } from '../domain/trips'
-import { readDetail, type OrderRow } from './trips'
+import { bookedDays, localDateTime, readDetail, STATUS_TEXT, yuan } from '../domain/trips'
+import type { OrderRow } from './trips'
 
 const shortTime = (ms: number) => localDateTime(ms).slice(0, 16)
 

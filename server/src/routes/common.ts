@@ -30,7 +30,7 @@ export default async function routes(app: FastifyInstance) {
   endpoint(app, 'upload', async (req) => {
     if (!req.isMultipart()) refuse('请使用表单上传文件')
     const userId = userIdOf(req)
-    await checkUploadQuota(app.db, userId)
+    await checkUploadQuota(app.db, userId, app.settings.clock())
     const part = await readingForm(req.file())
     if (!part || part.fieldname !== 'file') refuse('请选择要上传的文件')
     const buf = await readingForm(part.toBuffer())
@@ -38,6 +38,6 @@ export default async function routes(app: FastifyInstance) {
     const use = sceneOf(part.fields)
     if (buf.length === 0) refuse('文件为空')
     const picture = await preparePicture(buf)
-    return ok({ url: await savePicture(app.db, app.providers.files, userId, picture, use) })
+    return ok({ url: await savePicture(app.db, app.providers.files, userId, picture, use, app.settings.clock()) })
   })
 }

@@ -1,26 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
 import { ok, refuse } from '../http/envelope'
+import { faqKinds, faqQuestion, faqQuestionsOf } from '../repos/help'
 
 // Common questions by kind.
 export default async function routes(app: FastifyInstance) {
-  endpoint(app, 'askkind', async () => ok(await app.db.selectFrom('faq_kinds').select(['id', 'name']).orderBy('sort').orderBy('id').execute()))
+  endpoint(app, 'askkind', async () => ok(await faqKinds(app.db)))
 
   endpoint(app, 'askque', async (req) => {
-    const kind = await app.db.selectFrom('faq_kinds').select('id').where('id', '=', req.body.id).executeTakeFirst()
-    if (!kind) refuse('问题不存在')
-    const list = await app.db
-      .selectFrom('faq_questions')
-      .select(['id', 'title'])
-      .where('kind_id', '=', kind.id)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
+    const list = await faqQuestionsOf(app.db, req.body.id)
+    if (!list) refuse('问题不存在')
     return ok(list)
   })
 
   endpoint(app, 'askqueDetail', async (req) => {
-    const q = await app.db.selectFrom('faq_questions').select(['id', 'title', 'text']).where('id', '=', req.body.id).executeTakeFirst()
+    const q = await faqQuestion(app.db, req.body.id)
     if (!q) refuse('问题不存在')
     return ok(q)
   })

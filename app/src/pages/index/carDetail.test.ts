@@ -10,13 +10,13 @@ import { markDay, priceIndex } from './priceCalendar'
 
 const record: CarRecord = {
   id: 5,
-  image: '/web/static/car/x.png',
+  image: '/web/static/car/x.webp',
   model_name: '丰田凯美瑞',
   displacement: '2.0L/CVT',
   config_names: [],
   price: 288,
   month_price: 207,
-  images: ['/web/static/car/a.png', '/web/static/car/b.png'],
+  images: ['/web/static/car/a.webp', '/web/static/car/b.webp'],
   car_name: '丰田凯美瑞 2023款 2.0G 豪华版',
   energy_type_name: '汽油',
   car_age: 2,
@@ -25,7 +25,7 @@ const record: CarRecord = {
   tank_volume: '60.0',
   door_count: 4,
   configs: [
-    { icon_image: '/web/static/car/config/camera.png', name: '倒车影像' },
+    { icon_image: '/web/static/car/config/camera.webp', name: '倒车影像' },
     { icon_image: '', name: '蓝牙' },
     { icon_image: '', name: 'OTA升级' },
   ],
@@ -50,11 +50,11 @@ describe('detail cells', () => {
 
 describe('configuration pictures', () => {
   it('uses the item icon, else the app picture of its position, the last one past the end', () => {
-    const items = Array.from({ length: 10 }, (_, i) => ({ icon_image: i === 0 ? '/web/static/car/config/ac.png' : '', name: `项${i + 1}` }))
+    const items = Array.from({ length: 10 }, (_, i) => ({ icon_image: i === 0 ? '/web/static/car/config/ac.webp' : '', name: `项${i + 1}` }))
     const pictures = configTiles(items, 'http://srv').map((t) => t.picture)
-    expect(pictures[0]).toBe('http://srv/web/static/car/config/ac.png')
-    expect(pictures[2]).toBe('/static/index/cardetail/car_icon3.png')
-    expect(pictures.slice(7)).toEqual(Array(3).fill(`/static/index/cardetail/car_icon${FALLBACK_PICTURES}.png`))
+    expect(pictures[0]).toBe('http://srv/web/static/car/config/ac.webp')
+    expect(pictures[2]).toBe('/static/index/cardetail/car_icon3.webp')
+    expect(pictures.slice(7)).toEqual(Array(3).fill(`/static/index/cardetail/car_icon${FALLBACK_PICTURES}.webp`))
   })
 
   it('ships every fallback picture it may name', () => {

@@ -2,13 +2,13 @@
 import { pictureAttrs, type PictureAttrs } from '@contract/pictures'
 import type { CarConfig, CarRecord } from '@contract/records'
 
-/** Pictures the app ships for configuration items without an icon: car_icon1.png … car_icon8.png. */
+/** Pictures the app ships for configuration items without an icon: car_icon1.webp … car_icon8.webp. */
 export const FALLBACK_PICTURES = 8
 
 /** The app's picture for the item at `position` (from 1); past the last picture the last one serves. */
 export function fallbackPicture(position: number): string {
   const n = Math.min(Math.max(1, Math.floor(position)), FALLBACK_PICTURES)
-  return `/static/index/cardetail/car_icon${n}.png`
+  return `/static/index/cardetail/car_icon${n}.webp`
 }
 
 export interface ConfigTile {

@@ -1,7 +1,8 @@
 // The car list's query, how its filters change it, and what the rows and the selection box show.
 import type { CarRecord } from '@contract/records'
 import { formatDate, formatMonthDayTime } from '@/utils'
-import type { BookingPeriod, OutletPick, SelectData, StorageRecords } from '@/utils/storage'
+import { isRecord } from '@/utils/read'
+import { readPeriod, type BookingPeriod, type OutletPick, type SelectData, type StorageRecords } from '@/utils/storage'
 
 export interface CarQuery {
   price: number
@@ -120,18 +121,10 @@ export function anyFilter(q: CarQuery): boolean {
   return t.brand !== null || t.price !== null || t.more !== null
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** The records of a list answer; an entry that is no record, or has no id to open or send, is left out, so it cannot break the screen. */
 export function recordsOf<T>(v: unknown): T[] {
   const withId = (e: unknown) => isRecord(e) && e.id !== undefined && e.id !== null && e.id !== ''
   return Array.isArray(v) ? (v.filter(withId) as T[]) : []
-}
-
-function asPeriod(v: unknown): BookingPeriod | null {
-  return isRecord(v) && Number.isFinite(v.start) && Number.isFinite(v.end) ? { start: Number(v.start), end: Number(v.end) } : null
 }
 
 function asOutlet(v: unknown): OutletPick | undefined {
@@ -165,7 +158,7 @@ export function readShowing(prev: { monthly: number; period: BookingPeriod | nul
   const query = { ...prev.query }
   const flag = Number(s.isMonth)
   if (s.isMonth !== '' && Number.isFinite(flag) && flag !== 0) monthly = flag
-  const p = asPeriod(s.dateTime)
+  const p = readPeriod(s.dateTime)
   if (p) {
     period = p
     query.pickup_time = formatDate(p.start, '2')

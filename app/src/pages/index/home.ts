@@ -5,9 +5,9 @@ import { withBootAnswer } from '@/plugins/bootAnswers'
 import { $http } from '@/plugins/plugins'
 import { $Toast } from '@/plugins/tipsToast'
 import { onHide, onLoad, onShow } from '@/router/lifecycle'
-import { dayCount, formatMonthDayTime, openScreen } from '@/utils'
+import { dayCount, formatMonthDayTime, openScreen, type ScreenAddress } from '@/utils'
 import { useInFlight } from '@/utils/async'
-import { getItem, removeItem, setItem, type BookingPeriod, type OutletPick, type SelectData } from '@/utils/storage'
+import { getItem, readItem, removeItem, setItem, type BookingPeriod, type OutletPick, type SelectData } from '@/utils/storage'
 import { asOutlet, asOutletRecord, hasOutletId } from './outletType'
 
 export const DAY_MS = 86400000
@@ -59,8 +59,7 @@ function outletNow(): string {
 }
 
 function storedPeriod(): BookingPeriod | null {
-  const p = getItem('dateTime')
-  return p && typeof p === 'object' && Number.isFinite(p.start) && Number.isFinite(p.end) ? p : null
+  return readItem('dateTime')
 }
 
 /** State and verbs of the home screen; registers its opening and showing steps. */
@@ -182,13 +181,12 @@ export function useHome() {
   function openTime() {
     const pickup = ticks.other ? take.value : same.value
     const back = ticks.other ? ret.value : same.value
-    const ids = [hasOutletId(pickup) ? `pickup=${pickup!.id}` : '', hasOutletId(back) ? `return=${back!.id}` : ''].filter(Boolean)
-    go(`/pages/index/selectTime${ids.length ? `?${ids.join('&')}` : ''}`)
+    go('/pages/index/selectTime', { pickup: hasOutletId(pickup) ? pickup!.id : undefined, return: hasOutletId(back) ? back!.id : undefined })
   }
 
   /** Moves to another screen; a second tap while the first move is under way opens nothing more. */
-  function go(url: string) {
-    void going.run(() => openScreen(url))
+  function go(...to: ScreenAddress) {
+    void going.run(() => openScreen(...to))
   }
 
   function openMonthly() {

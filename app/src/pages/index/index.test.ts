@@ -10,7 +10,7 @@ const HOUR = 3600000
 const outlet = (id: number, name: string, city = '上海') => testOutlet(id, name, { city })
 
 function serve(fake: FakePlatform) {
-  fake.route('api/index/lbImage', () => ({ code: 1, msg: '', data: [{ id: 1, image: '/web/static/banner/home-1.png' }] }))
+  fake.route('api/index/lbImage', () => ({ code: 1, msg: '', data: [{ id: 1, image: '/web/static/banner/home-1.webp' }] }))
   fake.route('api/branch/getBranch', (d) => ({ code: 1, msg: '', data: outlet(7, `${String(d.city)}就近店`, String(d.city)) }))
 }
 
@@ -146,7 +146,7 @@ describe('home screen, first opening', () => {
     expect(late.screen().querySelector('.home-place__outlet')?.textContent).toContain('请选择取还车地点')
   })
 
-  it.each([[null], ['x'], [{ image: '/a.png' }], [[null, 3, { id: 1 }, { id: 2, image: '/web/static/banner/home-2.png' }]]])(
+  it.each([[null], ['x'], [{ image: '/a.png' }], [[null, 3, { id: 1 }, { id: 2, image: '/web/static/banner/home-2.webp' }]]])(
     'a banner answer of %j shows what it can and breaks nothing',
     async (data) => {
       const h = await home((fake) => fake.route('api/index/lbImage', () => ({ code: 1, msg: '', data })))
@@ -279,7 +279,7 @@ describe('立即选车', () => {
 })
 
 describe('home screen, first paint', () => {
-  const slides = [1, 2, 3].map((id) => ({ id, image: `/web/static/banner/home-${id}.png`, url: '' }))
+  const slides = [1, 2, 3].map((id) => ({ id, image: `/web/static/banner/home-${id}.webp`, url: '' }))
 
   it('draws the first slide from the page at once and high first; other slides, entry cards and a new ask wait for the paint', async () => {
     const h = await home((fake) => {

@@ -1,9 +1,9 @@
-import type { OutletChoice, OutletRecord } from '@contract/records'
+import type { OutletRecord } from '@contract/records'
 import { $Toast } from '@/plugins/tipsToast'
 import { useClosed } from '@/router/lifecycle'
 import { goBack } from '@/utils'
 import { sleep, useInFlight } from '@/utils/async'
-import { getItem, setItem, type OutletPick } from '@/utils/storage'
+import { getItem, readOutletPick, setItem, type OutletPick } from '@/utils/storage'
 
 /** Which outlet is being chosen: 0 same-place pick-up and return, 1 pick-up, 2 return. */
 export type OutletType = 0 | 1 | 2
@@ -24,11 +24,7 @@ export const setButtonTexts: Record<OutletType, string> = {
 }
 
 /** A stored outlet choice or record, or null for anything else. */
-export function asOutlet(v: unknown): OutletPick | null {
-  if (!v || typeof v !== 'object') return null
-  const o = v as Partial<OutletChoice>
-  return typeof o.branch_name === 'string' || typeof o.city === 'string' ? (v as OutletPick) : null
-}
+export const asOutlet = readOutletPick
 
 /** An outlet counts as chosen once it has an id. */
 export function hasOutletId(o: OutletPick | null | undefined): boolean {

@@ -215,7 +215,7 @@ describe('outlet detail', () => {
     expect(h.stackPaths()).toEqual(['pages/index/index', 'pages/index/outletsList'])
   })
 
-  it.each([[undefined], ['x'], [[null, '/web/static/outlets/front-1.png']]])('shows a record whose images_arr is %j', async (images) => {
+  it.each([[undefined], ['x'], [[null, '/web/static/outlets/front-1.webp']]])('shows a record whose images_arr is %j', async (images) => {
     const h = await listScreen('', (fake) =>
       fake.route('api/branch/branchDetail', () => ({ code: 1, msg: '', data: { ...testOutlet(2, '上海外滩店'), images_arr: images } })),
     )

@@ -8,13 +8,13 @@ import { testOutlet } from './testOutlets'
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const car = {
   id: 5,
-  image: '/web/static/car/c5.png',
+  image: '/web/static/car/c5.webp',
   model_name: '凯美瑞',
   displacement: '2.0L/自动',
   config_names: ['蓝牙'],
   price: 200,
   month_price: 150,
-  images: ['/web/static/car/a.png'],
+  images: ['/web/static/car/a.webp'],
   car_name: '丰田凯美瑞',
   energy_type_name: '汽油',
   car_age: 2,
@@ -24,7 +24,7 @@ const car = {
 
 /** A server that answers every call of the search screens well. */
 const good: Record<string, FakeRoute> = {
-  'api/index/lbImage': () => ok([{ id: 1, image: '/web/static/banner/home-1.png' }]),
+  'api/index/lbImage': () => ok([{ id: 1, image: '/web/static/banner/home-1.webp' }]),
   'api/branch/getBranch': () => ok(testOutlet(7, '上海就近店')),
   'api/index/openCity': () => ok([{ id: 1, name: '上海' }, { id: 2, name: '杭州' }]),
   'api/branch/areaList': () => ok([{ id: 101, name: '外滩' }]),

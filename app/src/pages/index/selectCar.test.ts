@@ -11,7 +11,7 @@ const END = new Date(2026, 2, 10, 9, 30).getTime()
 function car(id: number, over: Partial<CarRecord> = {}): CarRecord {
   return {
     id,
-    image: `/web/static/car/c${id}.png`,
+    image: `/web/static/car/c${id}.webp`,
     model_name: `车型${id}`,
     displacement: '1.5L/自动',
     config_names: ['倒车影像', '蓝牙', 'CarPlay', '天窗'],

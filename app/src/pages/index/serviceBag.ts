@@ -1,4 +1,5 @@
 // The service bag handed to its detail screen as percent-encoded JSON in the query.
+import type { ScreenAddress } from '@/utils'
 
 export interface ServiceBag {
   id?: number
@@ -35,6 +36,6 @@ export function parseBagParam(raw: string | undefined): ServiceBag | null {
 }
 
 /** The address of the detail screen for a bag. */
-export function serviceDetailUrl(bag: object): string {
-  return `/pages/index/serviceDetail?data=${encodeURIComponent(JSON.stringify(bag))}`
+export function serviceDetailAddress(bag: object): ScreenAddress {
+  return ['/pages/index/serviceDetail', { data: bag }]
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, wordsDrawnWhile, type Harness } from '@/test/harness'
-import { serviceDetailUrl } from './serviceBag'
+import { screenUrl } from '@/utils'
+import { serviceDetailAddress } from './serviceBag'
 
 const bag = (name: string, html: string) => ({
   id: 3,
@@ -22,7 +23,7 @@ async function open(url: string): Promise<Harness> {
 
 describe('service bag detail', () => {
   it('opened with its pack never says it is missing, not even in its first frame', async () => {
-    const drawn = await wordsDrawnWhile(['出行包不存在'], () => mountApp(undefined, serviceDetailUrl(bag('夜间出行包', '<p>含两项</p>'))))
+    const drawn = await wordsDrawnWhile(['出行包不存在'], () => mountApp(undefined, screenUrl(...serviceDetailAddress(bag('夜间出行包', '<p>含两项</p>')))))
     expect(drawn).toEqual([])
   })
 
@@ -31,7 +32,7 @@ describe('service bag detail', () => {
     ['a question mark and equals sign', '出行包?type=1', '<p>问?答=是</p>', '问?答=是'],
     ['a percent sign', '8折%优惠包', '<p>立减20%</p>', '立减20%'],
   ])('arrives intact with %s', async (_name, name, html, shown) => {
-    const h = await open(serviceDetailUrl(bag(name, html)))
+    const h = await open(screenUrl(...serviceDetailAddress(bag(name, html))))
     expect(h.screen().querySelector('.c-nav-bar__title')?.textContent).toBe(name)
     expect(h.screen().querySelector('.service-detail__name')?.textContent).toBe(name)
     expect(h.text()).toContain(shown)

@@ -15,7 +15,7 @@ export function testOutlet(id: number, branchName: string, over: Partial<OutletR
     latitude: 31.2333,
     longitude: 121.4758,
     phone: '021-61001200',
-    images_arr: ['/web/static/outlets/front-1.png'],
+    images_arr: ['/web/static/outlets/front-1.webp'],
     get_content: '<p>取车请到B2层C区</p>',
     back_content: '<p>还车请停入专用车位</p>',
     ...over,

@@ -1,9 +1,9 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import type { OutletRecord } from '@contract/records'
 import { platform } from '@/platform'
-import { $http, refusalReason } from '@/plugins/plugins'
+import { useLoad, type LoadState } from '@/composables/useLoad'
+import { $http, ApiRefusal, refusalReason } from '@/plugins/plugins'
 import { onUnload, useClosed } from '@/router/lifecycle'
-import { createLatest } from '@/utils/async'
 import { cityForType, outletsIn, type OutletType } from './outletType'
 
 export interface MenuEntry {
@@ -32,43 +32,38 @@ export function useOutletQuery() {
   const query = reactive<OutletQuery>({ city: '' })
   const menu = shallowRef<MenuEntry[]>([])
   const active = ref(0)
-  const outlets = shallowRef<OutletRecord[]>([])
+  const list = useLoad(() => $http('branchList', { ...query }), { read: (d) => outletsIn(d?.list) })
+  const outlets = computed<OutletRecord[]>(() => list.record.value ?? [])
+  /** The opening steps (position, areas) before the first load: under way, done, or why they stopped. */
+  const opening = ref<LoadState>('idle')
+  const openingReason = ref('')
+  /** The column's state: the opening steps' until they are done, then the latest load's. */
+  const state = computed<LoadState>(() => (opening.value === 'idle' ? list.state.value : opening.value))
   /** Whether the latest load is still under way. */
-  const loading = ref(false)
+  const loading = computed(() => state.value === 'loading')
   /** No city is stored for the type: the screen asks for one instead of showing two blank columns. */
   const noCity = ref(false)
   /** The areas or the latest load never arrived: the screen says so and offers to ask again. */
-  const failed = ref(false)
+  const failed = computed(() => state.value === 'failed' || state.value === 'refused')
   /** The server's words when it refused; '' for a failed exchange. */
-  const failedReason = ref('')
+  const failedReason = computed(() => (opening.value === 'idle' ? list.refusalReason.value : openingReason.value))
   /** The keyword of the latest load, so an empty answer can say that nothing matched it. */
   const searched = ref('')
-  const latest = createLatest()
   // Once the screen is closed its opening steps ask nothing more and late answers are dropped.
   const closed = useClosed()
-  onUnload(() => latest.cancel())
+  onUnload(() => list.reset())
 
   /** The query of the load under way: a double tap on the same entry asks once. */
   let asking = ''
   function load() {
     const sent = JSON.stringify(query)
-    if (loading.value && sent === asking) return
+    if (list.busy.value && sent === asking) return
     asking = sent
-    outlets.value = []
-    loading.value = true
-    failed.value = false
+    opening.value = 'idle'
     searched.value = (query.keyword ?? '').trim()
-    void latest.track($http('branchList', { ...query })).then(
-      (res) => {
-        outlets.value = outletsIn(res.data?.list)
-        loading.value = false
-      },
-      (e: unknown) => {
-        loading.value = false
-        failed.value = true
-        failedReason.value = refusalReason(e)
-      },
-    )
+    // The rows of another query are not shown while this one is asked.
+    list.reset()
+    void list.load()
   }
 
   /** Opening: the city of the type, the phone's position, then the areas; stops quietly where one is missing. */
@@ -78,8 +73,7 @@ export function useOutletQuery() {
     noCity.value = !city
     if (!city) return
     query.city = city
-    failed.value = false
-    loading.value = true
+    opening.value = 'loading'
     const at = await platform()
       .location.getPosition()
       .catch(() => null)
@@ -92,9 +86,8 @@ export function useOutletQuery() {
       await $http('areaList', { city })
     } catch (e) {
       if (!closed()) {
-        loading.value = false
-        failed.value = true
-        failedReason.value = refusalReason(e)
+        opening.value = e instanceof ApiRefusal ? 'refused' : 'failed'
+        openingReason.value = refusalReason(e)
       }
       return
     }
@@ -135,5 +128,5 @@ export function useOutletQuery() {
     } else void start(type)
   }
 
-  return { query, menu, active, outlets, loading, noCity, failed, failedReason, searched, start, pick, search, retry }
+  return { query, menu, active, outlets, state, loading, noCity, failed, failedReason, searched, start, pick, search, retry }
 }

@@ -7,7 +7,6 @@ import {
   quoteRequest,
   randomKey,
   readCoupons,
-  readOrderAnswer,
   readQuote,
   requestKeys,
   type Bag,
@@ -136,15 +135,3 @@ describe('reading the answers', () => {
   })
 })
 
-describe('the order answer', () => {
-  it.each<[string, unknown, ReturnType<typeof readOrderAnswer>]>([
-    ['an order and its string', { order_id: 77, order_no: 'R1', payment_data: 'a=1&sign=x' }, { orderString: 'a=1&sign=x', orderId: '77' }],
-    ['an id as digits', { order_id: '77', payment_data: 'a=1' }, { orderString: 'a=1', orderId: '77' }],
-    ['no order string', { order_id: 77 }, null],
-    ['an empty one', { order_id: 77, payment_data: '' }, null],
-    ['an id that is no id', { order_id: '7; drop', payment_data: 'a=1' }, null],
-    ['no record', null, null],
-  ])('%s', (_n, data, read) => {
-    expect(readOrderAnswer(data)).toEqual(read)
-  })
-})

@@ -4,6 +4,7 @@ import type { CouponItem } from '@/components/c-coupon-popup/types'
 import type { PayWay } from '@/components/c-payType-popup/types'
 import { formatDate } from '@/utils'
 import { toFen } from '@/utils/money'
+import { isRecord } from '@/utils/read'
 import type { BookingPeriod, Lessee, OutletPick, SelectData } from '@/utils/storage'
 
 export type Amount = number | string
@@ -84,7 +85,6 @@ export interface Deduct {
 
 export type Coupon = CouponItem
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 /** An amount as the server sent it, when it reads as one; '' otherwise. */
 export const amountText = (v: unknown): string => {
@@ -297,14 +297,6 @@ export function orderRecord(p: OrderParts) {
 }
 
 export type OrderRecord = ReturnType<typeof orderRecord>
-
-/** The order string and the order of a `createOrder` answer; null unless it holds both. */
-export function readOrderAnswer(data: unknown): { orderString: string; orderId: string } | null {
-  if (!isRecord(data)) return null
-  const orderString = typeof data.payment_data === 'string' ? data.payment_data : ''
-  const orderId = whole(data.order_id)
-  return orderString && orderId !== null ? { orderString, orderId: String(orderId) } : null
-}
 
 /** A version-4 UUID from the phone's random source (also where `crypto.randomUUID` is not offered). */
 export function randomKey(): string {

@@ -16,7 +16,7 @@ export const DEPOSIT = 5000
 export const quoteData = (fees = 300, over: Record<string, unknown> = {}) => {
   const rent = fees - 70
   return {
-    car_info: { id: 5, cover_image: '/web/static/car/c5.png', model_name: '凯美瑞', displacement: '2.0L', structure: '三厢', pickup_branch_phone: '021-61001200' },
+    car_info: { id: 5, cover_image: '/web/static/car/c5.webp', model_name: '凯美瑞', displacement: '2.0L', structure: '三厢', pickup_branch_phone: '021-61001200' },
     fee_summary: { total_rent_fee: rent, rent_deposit: 3000, illegal_deposit: 2000, total_service_fee: 50, total_prep_fee: 20, pickup_door_fee: 0, return_door_fee: 0, total_amount: fees + DEPOSIT, ...over },
     daily_detail: [{ date: '03-01', weekday: '周日', rent_fee: rent }],
     service_include: '含基础保险',

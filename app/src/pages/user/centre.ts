@@ -1,6 +1,6 @@
 import type { LevelEquity, UserSummary } from '@contract/records'
+import { isRecord } from '@/utils/read'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 

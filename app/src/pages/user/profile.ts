@@ -1,4 +1,5 @@
 import type { LoginResult } from '@contract/records'
+import { isRecord } from '@/utils/read'
 
 export interface Profile {
   avatar: string
@@ -14,8 +15,8 @@ const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v =
  * that came broken must not be shown as empty: saving would wipe what the server holds.
  */
 export function readProfile(data: unknown): Profile | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
-  const d = data as Record<string, unknown>
+  if (!isRecord(data)) return null
+  const d = data
   const avatar = text(d.avatar)
   const bio = text(d.bio)
   if (typeof d.nickname !== 'string' || avatar === undefined || bio === undefined) return null

@@ -14,7 +14,7 @@ export function signIn(fake: FakePlatform) {
 }
 
 const equity = (name: string, unlocked: boolean, level: number) => ({
-  icon_image: `/web/static/equity/${name}.png`,
+  icon_image: `/web/static/equity/${name}.webp`,
   name,
   is_unlocked: unlocked,
   user_level_id: level,

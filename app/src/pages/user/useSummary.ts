@@ -1,38 +1,22 @@
-import { ref } from 'vue'
-import { $http, refusalReason } from '@/plugins/plugins'
-import { createLatest } from '@/utils/async'
-import { readSummary, type ShownSummary } from './centre'
+import { computed } from 'vue'
+import { useLoad } from '@/composables/useLoad'
+import { readSummary } from './centre'
 
 /**
- * The `user` summary as the centre and the hub show it: asked anew on each show, only the latest answer
+ * The `user` summary as the centre and the hub show it: asked anew quietly on each show, only the latest answer
  * counts, and a failed or broken answer keeps what was shown (null until a sound answer came).
  */
 export function useSummary() {
-  const summary = ref<ShownSummary | null>(null)
-  const failed = ref(false)
-  /** The server's words when it refused the first answer; '' for a lost or broken one. */
-  const reason = ref('')
-  const latest = createLatest()
-  function load() {
-    failed.value = false
-    reason.value = ''
-    void latest.track($http('user')).then(
-      (res) => {
-        const read = readSummary(res.data)
-        if (read) summary.value = read
-        else failed.value = summary.value === null
-      },
-      (e: unknown) => {
-        failed.value = summary.value === null
-        reason.value = refusalReason(e)
-      },
-    )
+  const answer = useLoad('user', {}, { read: readSummary, unusable: 'failed' })
+  /** Nothing could be shown: the first answer was refused, lost or broken. */
+  const failed = computed(() => answer.state.value === 'failed' || answer.state.value === 'refused')
+  return {
+    summary: answer.record,
+    failed,
+    /** The server's words when it refused the first answer; '' for a lost or broken one. */
+    reason: answer.refusalReason,
+    load: () => void answer.refresh(),
+    /** Another session (signed out, or someone else signed in): nothing of the old one stays or lands. */
+    forget: answer.reset,
   }
-  /** Another session (signed out, or someone else signed in): nothing of the old one stays or lands. */
-  function forget() {
-    latest.cancel()
-    summary.value = null
-    failed.value = false
-  }
-  return { summary, failed, reason, load, forget }
 }

@@ -62,8 +62,11 @@ describe('user centre', () => {
       signIn(fake)
       fake.route('api/user/index', () => summary(1, 1, { avatar }))
     })
-    const img = () => h.screen().querySelector<HTMLImageElement>('.centre-head__avatar img')!.getAttribute('src')
-    expect(img()).toBe('/static/user/avatar.png')
+    const picture = () => h.screen().querySelector<HTMLImageElement>('.centre-head__avatar img')!
+    const img = () => picture().getAttribute('src')
+    // The stand-in from its 1× and 2× files; an uploaded one has its one file.
+    expect(img()).toBe('/static/user/avatar.webp')
+    expect(picture().getAttribute('srcset')).toContain('/static/user/avatar@2x.webp')
     h.fake.route('api/user/profile', () => ok({ avatar: '', nickname: '小明', bio: '' }))
     await tapText(h, '小明')
     expect(h.stackPaths().at(-1)).toBe('pages/user/userInfo')
@@ -71,6 +74,7 @@ describe('user centre', () => {
     await goBack()
     await h.settle()
     expect(img()).toBe('http://phone.test/uploads/me.png')
+    expect(picture().hasAttribute('srcset')).toBe(false)
   })
 
   it('reads the login flag on every show: signed out further up, the centre below is signed out too', async () => {

@@ -49,13 +49,13 @@ describe('sandbox cashier', () => {
   })
 
   it.each([
-    ['模拟失败', [[orderString, 'fail']]],
-    ['取消支付', []],
-  ])('"%s" reports a failure', async (button, calls) => {
+    ['模拟失败', [[orderString, 'fail']], { ok: false, message: '支付失败' }],
+    ['取消支付', [], { ok: false, message: '支付已取消', cancelled: true }],
+  ])('"%s" reports a failure', async (button, calls, result) => {
     const settle = vi.fn<SandboxSettle>().mockResolvedValue({ paid: true })
     const paid = showCashier(orderString, settle)
     press(button)
-    await expect(paid).resolves.toMatchObject({ ok: false })
+    await expect(paid).resolves.toEqual(result)
     expect(settle.mock.calls).toEqual(calls)
     expect(sheet()).toBeNull()
   })

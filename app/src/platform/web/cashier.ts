@@ -105,6 +105,6 @@ export function showCashier(orderString: string, settle: SandboxSettle, note = '
       await settle(orderString, 'fail').catch(() => undefined)
       done({ ok: false, message: '支付失败' })
     })
-    cancel.addEventListener('click', () => done({ ok: false, message: '支付已取消' }))
+    cancel.addEventListener('click', () => done({ ok: false, message: '支付已取消', cancelled: true }))
   })
 }

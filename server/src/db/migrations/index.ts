@@ -10,6 +10,7 @@ import * as m008 from './008_outlet_hours'
 import * as m009 from './009_limits'
 import * as m010 from './010_safety'
 import * as m011 from './011_money'
+import * as m012 from './012_picture_names'
 
 // Numbered migrations, applied in name order.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_limits': m009,
   '010_safety': m010,
   '011_money': m011,
+  '012_picture_names': m012,
 }

@@ -93,7 +93,7 @@ async function seedDemoCustomer(db: Db, opts: SeedOptions, now: number): Promise
     .execute()
 }
 
-export async function seedAccount(db: Db, opts: SeedOptions, now = Date.now()): Promise<void> {
+export async function seedAccount(db: Db, opts: SeedOptions, now: number): Promise<void> {
   await db
     .insertInto('feedback_types')
     .values(feedbackTypes.map((name, i) => ({ name, sort: i })))

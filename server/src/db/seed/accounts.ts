@@ -28,6 +28,6 @@ export async function seedAccounts(db: Db): Promise<void> {
   await db.insertInto('member_levels').values(levels).execute()
   await db
     .insertInto('level_equities')
-    .values(equities.map((e, i) => ({ level_id: e.level_id, name: e.name, icon_image: `/web/static/equity/${e.icon}.png`, sort: i })))
+    .values(equities.map((e, i) => ({ level_id: e.level_id, name: e.name, icon_image: `/web/static/equity/${e.icon}.webp`, sort: i })))
     .execute()
 }

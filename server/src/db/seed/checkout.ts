@@ -49,7 +49,7 @@ export const serviceBags = [
   { slug: 'wash', name: '免洗车服务', price: 30, origin: 60, detail: '<p>还车时无需自行清洗车辆，由门店代为清洁。</p>', buy: '<p>不含车内严重污渍及异味处理。</p>' },
   { slug: 'snow', name: '雪地防滑链', price: 49, origin: 99, detail: '<p>冬季山区出行必备，门店演示安装方法。</p>', buy: '<p>租期内不限次数使用，损坏按实际价格赔偿。</p>' },
 ]
-export const bagCover = (slug: string) => `/web/static/checkout/bag-${slug}.png`
+export const bagCover = (slug: string) => `/web/static/checkout/bag-${slug}.webp`
 
 const rightsCategories = ['折扣卡', '会员卡']
 
@@ -63,7 +63,7 @@ export const rightsCards = [
   { slug: 'gold', cate: 1, name: '黄金会员卡', days: 180, price: 129, origin: 259 },
   { slug: 'diamond', cate: 1, name: '钻石会员卡', days: 365, price: 399, origin: 799 },
 ]
-export const rightsImage = (slug: string) => `/web/static/checkout/card-${slug}.png`
+export const rightsImage = (slug: string) => `/web/static/checkout/card-${slug}.webp`
 
 const contracts = [
   {
@@ -117,7 +117,7 @@ const FEN_PER_POINT = 1
 
 const fen = (yuan: number) => Math.round(yuan * 100)
 
-export async function seedCheckout(db: Db, now = Date.now()): Promise<void> {
+export async function seedCheckout(db: Db, now: number): Promise<void> {
   const cates = await db.selectFrom('categories').select(['id', 'name']).execute()
   for (const c of cates) {
     const f = categoryFees[c.name] ?? categoryFees['经济型']

@@ -33,7 +33,7 @@ export const configItems: { name: string; icon?: string }[] = [
   { name: 'OTA升级' },
 ]
 
-export const configIconPath = (icon: string) => `/web/static/car/config/${icon}.png`
+export const configIconPath = (icon: string) => `/web/static/car/config/${icon}.webp`
 
 /** Body drawn for the pictures: electric is the closed-front fastback, luxury the long saloon. */
 export type Body = 'sedan' | 'hatch' | 'suv' | 'mpv' | 'electric' | 'luxury' | 'roadster'
@@ -107,9 +107,9 @@ export const models: Model[] = [
 
 /** Three views of each car, in its own colour: side (the list picture), front three-quarter, rear. */
 export const carPictures = (slug: string) => ({
-  side: `/web/static/car/${slug}.png`,
-  front: `/web/static/car/${slug}-front.png`,
-  rear: `/web/static/car/${slug}-rear.png`,
+  side: `/web/static/car/${slug}.webp`,
+  front: `/web/static/car/${slug}-front.webp`,
+  rear: `/web/static/car/${slug}-rear.webp`,
 })
 
 /**
@@ -172,7 +172,7 @@ export const energyNames: Record<number, string> = { 1: '汽油', 2: '纯电动'
 
 const monthlyAverage = (price: number) => Math.round(price * 0.72)
 
-export async function seedFleet(db: Db): Promise<void> {
+export async function seedFleet(db: Db, now: number): Promise<void> {
   const cateIds = new Map<string, number>()
   for (const [i, name] of categoryNames.entries()) {
     const row = await db.insertInto('categories').values({ name, sort: i + 1 }).returning('id').executeTakeFirstOrThrow()
@@ -199,7 +199,6 @@ export async function seedFleet(db: Db): Promise<void> {
     .execute()
   if (outlets.length === 0) return
 
-  const now = Date.now()
   let n = 0
   for (const [oi, outlet] of outlets.entries()) {
     const rows: Insertable<FleetTables['cars']>[] = []

@@ -12,11 +12,11 @@ export interface SeedOptions {
   /** Password of the demo customer; empty: none, the customer signs in by SMS code only. */
   demoPassword?: string
   /** The server's clock at the first start: demo orders are placed relative to it. */
-  now?: number
+  now: number
 }
 
 /** Fills an empty database with demo data, once. */
-export async function seedIfEmpty(db: Db, opts: SeedOptions = {}): Promise<boolean> {
+export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
   // Checked inside the writing transaction: two processes starting together seed once.
   return writeTx(db, async (tx) => {
     const done = await tx.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
@@ -24,11 +24,11 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions = {}): Promise<boole
     await seedContent(tx)
     await seedAccounts(tx)
     await seedOutlets(tx)
-    await seedFleet(tx)
-    await seedCheckout(tx)
-    await seedAccount(tx, opts)
-    await seedTrips(tx, opts.now ?? Date.now())
-    await tx.insertInto('meta').values({ key: 'seeded', value: String(Date.now()) }).execute()
+    await seedFleet(tx, opts.now)
+    await seedCheckout(tx, opts.now)
+    await seedAccount(tx, opts, opts.now)
+    await seedTrips(tx, opts.now)
+    await tx.insertInto('meta').values({ key: 'seeded', value: String(opts.now) }).execute()
     return true
   })
 }

@@ -155,9 +155,9 @@ export const outletPictures = {
   desk: ['desk-1', 'desk-2', 'desk-3', 'desk-4', 'desk-5'],
 } as const
 
-export const picturePath = (name: string) => `/web/static/outlets/${name}.png`
+export const picturePath = (name: string) => `/web/static/outlets/${name}.webp`
 export const bannerPictures = ['home-1', 'home-2', 'home-3'] as const
-export const bannerPath = (name: string) => `/web/static/banner/${name}.png`
+export const bannerPath = (name: string) => `/web/static/banner/${name}.webp`
 
 function directions(s: OutletSeed): { get: string; back: string } {
   const selfReturn = s.flags.includes('24h')

@@ -11,7 +11,7 @@ import type { Db } from '../schema'
 /** The folder of the trips' asset pictures under the asset root. */
 const TRIP_FOLDER = 'static/trip'
 
-/** The private address of a customer's copy of an asset picture ("/web/static/trip/<name>.png"). */
+/** The private address of a customer's copy of an asset picture ("/web/static/trip/<name>.webp"). */
 export function seedPhotoUrl(asset: string, userId: number): string {
   return `${privatePicturePrefix}${createHash('sha256').update(`seed-photo:${userId}:${asset}`).digest('hex').slice(0, 32)}.webp`
 }
@@ -45,7 +45,9 @@ export async function storeSeedPictures(db: Db, files: FileStore, assetsDir: str
   const assets = new Map<string, string>()
   for (const name of names) {
     const m = /^([a-z0-9-]+)@2x\.webp$/.exec(name)
-    if (m) assets.set(`/web/${TRIP_FOLDER}/${m[1]}.png`, join(assetsDir, TRIP_FOLDER, name))
+    if (!m) continue
+    // Rows seeded while the pictures were named ".png" took their address from that name.
+    for (const ext of ['webp', 'png']) assets.set(`/web/${TRIP_FOLDER}/${m[1]}.${ext}`, join(assetsDir, TRIP_FOLDER, name))
   }
   const rows = await db.selectFrom('uploads').select(['id', 'user_id', 'url']).where('scene', '=', 'car').where('created_at', '=', 0).execute()
   for (const row of rows) {

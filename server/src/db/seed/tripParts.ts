@@ -8,7 +8,7 @@ const MIN = 60000
 
 /** Seeded photos: four sides of a sedan or an SUV, in slot order. */
 export type PhotoBody = 'sedan' | 'suv'
-export const photoPaths = (body: PhotoBody) => ['left', 'front', 'right', 'back'].map((side) => `/web/static/trip/${body}-${side}.png`)
+export const photoPaths = (body: PhotoBody) => ['left', 'front', 'right', 'back'].map((side) => `/web/static/trip/${body}-${side}.webp`)
 
 /** The photos a car gets: a tall body (SUV, MPV) the SUV's, any other the sedan's. */
 export function photoBodyOf(car: { model_name: string; structure: string }): PhotoBody {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeRoute } from '@/platform/fake'
 import { mountApp, tapText, type Harness } from '@/test/harness'
-import { goBack } from '@/utils'
-import { parseRenterParam, renterFormUrl } from './lessee'
+import { goBack, screenUrl } from '@/utils'
+import { parseRenterParam, renterFormAddress } from './lessee'
 
 afterEach(() => vi.useRealTimers())
 
@@ -29,7 +29,7 @@ async function openList(over: Record<string, FakeRoute> = {}) {
 
 describe('renter parameter', () => {
   it('survives a name with query characters, and a broken one starts an empty form', () => {
-    const url = renterFormUrl(tricky)
+    const url = screenUrl(...renterFormAddress(tricky))
     expect(url).not.toContain('&real')
     expect(parseRenterParam(url.split('?item=')[1])).toEqual(tricky)
     expect(parseRenterParam('%7Bbroken')).toBeNull()

@@ -1,7 +1,8 @@
 // A renter travels to its form as percent-encoded JSON, so a name with "&", "=" or "%" survives the query.
 import type { Lessee } from '@/utils/storage'
+import type { ScreenAddress } from '@/utils'
+import { isRecord } from '@/utils/read'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const id = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : null)
 
@@ -15,9 +16,8 @@ export function readRenters(data: unknown): Lessee[] {
   return Array.isArray(data) ? data.map(readRenter).filter((r): r is Lessee => r !== null) : []
 }
 
-export function renterFormUrl(renter?: Lessee): string {
-  const base = '/pages/index/lessee/createLessee'
-  return renter ? `${base}?item=${encodeURIComponent(JSON.stringify(renter))}` : base
+export function renterFormAddress(renter?: Lessee): ScreenAddress {
+  return ['/pages/index/lessee/createLessee', { item: renter }]
 }
 
 /** The renter an `item` parameter carries; null when absent or broken (the form then starts empty). */

@@ -1,4 +1,5 @@
 import type { ToastIcon } from '@/platform'
+import { isRecord } from '@/utils/read'
 
 export interface FaceOutcome {
   text: string
@@ -39,6 +40,6 @@ export function metaInfoFor(meta: unknown, platformName: string): string | Recor
   // The provider's iOS module hands a record that its server wants as JSON text.
   if (platformName === 'ios') return meta === undefined ? undefined : JSON.stringify(meta)
   if (typeof meta === 'string') return meta
-  if (typeof meta === 'object' && meta !== null && !Array.isArray(meta)) return meta as Record<string, unknown>
+  if (isRecord(meta)) return meta
   return undefined
 }

@@ -1,3 +1,5 @@
+import { isRecord } from '@/utils/read'
+
 export interface Entry {
   id: number | string
   label: string
@@ -19,7 +21,7 @@ export function readEntries(data: unknown, label: 'name' | 'title'): Entry[] | n
 
 /** A question detail; null when the answer is no record. */
 export function readDetail(data: unknown): { title: string; text: string } | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
-  const d = data as Record<string, unknown>
+  if (!isRecord(data)) return null
+  const d = data
   return { title: typeof d.title === 'string' ? d.title : '', text: typeof d.text === 'string' ? d.text : '' }
 }

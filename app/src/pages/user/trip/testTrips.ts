@@ -25,14 +25,14 @@ export function tripRecord(status: number, over: Record<string, unknown> = {}) {
       order_status_text: ['', '待支付', '待取车', '用车中', '已还车', '已取消'][status] ?? '处理中',
       ...timing(status),
     },
-    car_info: { model_name: '大众朗逸', displacement: '1.5L/自动', structure: '三厢/紧凑型车', images: '/web/static/car/lavida-side.png' },
+    car_info: { model_name: '大众朗逸', displacement: '1.5L/自动', structure: '三厢/紧凑型车', images: '/web/static/car/lavida-side.webp' },
     pickup_return_info: {
       pickup: { branch_name: '上海人民广场店', pickup_lat: '31.2333', pickup_lng: '121.4758', phone: '021-61001200', time: '2025-03-01 10:00:00' },
       return: { branch_name: '上海外滩店', return_lat: '31.2326', return_lng: '121.4937', phone: '021-61001211', time: '2025-03-03 10:00:00' },
       days: 2,
     },
     ensure_info: { name: '尊享保障', desc: '车损全额保障\r\n免折旧费\r\n免停运费', total_fee: '60.00' },
-    service_bag_list: [{ cover_image: '/web/static/trip/bag-seat.png', name: '儿童安全座椅', detail_content: '<p>ISOFIX</p>', price: '30.00', origin_price: '50.00', num: 1 }],
+    service_bag_list: [{ cover_image: '/web/static/trip/bag-seat.webp', name: '儿童安全座椅', detail_content: '<p>ISOFIX</p>', price: '30.00', origin_price: '50.00', num: 1 }],
     lessee_info: { real_name: '王小明' },
     deposit_info: { deposit_amount: '5000.00' },
     fee_details: {

@@ -1,12 +1,13 @@
 // What the trip screens read from the server's order records, guarded: a broken answer shows blanks, never a crash.
-import { formatDate } from '@/utils'
+import type { TripRecord } from '@contract/trips'
+import { formatDate, type ScreenAddress } from '@/utils'
+import { conform, optional, type Shape } from '@/utils/conform'
+import { isRecord } from '@/utils/read'
 import { tripClock, type TripClock } from './tripClock'
 
 type Rec = Record<string, unknown>
 
-export function isRec(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+export const isRec: (v: unknown) => v is Rec = isRecord
 export const rec = (v: unknown): Rec => (isRec(v) ? v : {})
 /** A text or a number as text; anything else blank. */
 export const txt = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
@@ -35,7 +36,7 @@ export const stateButtons: Record<number, { text: string; act: 'pay' | 'pickup' 
   3: { text: '还车', act: 'return' },
 }
 
-export const carImageUrl = (id: number | string, type: 1 | 2) => `/pages/user/trip/carImage?id=${id}&type=${type}`
+export const carImageAddress = (id: number | string, type: 1 | 2): ScreenAddress => ['/pages/user/trip/carImage', { id, type }]
 
 export interface TripRow {
   id: number
@@ -102,8 +103,40 @@ export const PENALTY_RULE = '前可免费取消，超时取消将收取车辆租
 /** The rule where no deadline is shown (an order no longer cancellable). */
 export const PENALTY_RULE_PLAIN = '取车时间后4小时内可免费取消，之后取消将收取车辆租赁及服务费与基础服务费之和的30%作为违约金，从已付款中扣除'
 
-/** The order string of an answer; null when there is none, so a broken answer starts no payment. */
-export function orderStringOf(data: unknown): string | null {
-  const s = rec(data).payment_data
-  return typeof s === 'string' && s !== '' ? s : null
+
+const feeLine = { name: '', amount: '' } as const
+const photoSet = { images: [''], time: '' } as const
+const sideShape = { branch_name: '', phone: '', time: '' } as const
+
+/** The fields of an `orderDetail` record, checked against the contract's type (see `conform`). */
+export const tripShape: Shape<TripRecord> = {
+  order_info: { id: 0, order_no: '', order_status: 0, order_status_text: '', pay_left_s: optional(0), pickup_in_s: 0 },
+  car_info: { model_name: '', displacement: '', structure: '', images: '' },
+  pickup_return_info: {
+    pickup: { ...sideShape, pickup_lat: '', pickup_lng: '' },
+    return: { ...sideShape, return_lat: '', return_lng: '' },
+    days: 0,
+  },
+  ensure_info: optional({ name: '', desc: '', total_fee: '' }),
+  service_bag_list: [{ cover_image: '', name: '', detail_content: '', price: '', origin_price: '', num: 0 }],
+  lessee_info: { real_name: '' },
+  deposit_info: { deposit_amount: '' },
+  fee_details: {
+    summary: { actual_amount: '' },
+    basic_fees: [{ ...feeLine, detail: [feeLine] }],
+    insurance_fee: feeLine,
+    service_bag_fee: optional(feeLine),
+  },
+  photo_info: { pickup: optional(photoSet), return: optional(photoSet) },
+  cancel_info: optional({ cancle_reason: '', cancel_time: '', penalty_amount: '' }),
+  refund_list: [{ name: '', amount: '', status_text: '', time: '' }],
 }
+
+/** An `orderDetail` answer as the detail shows it; null without an order id (nothing to pay, cancel or photograph). */
+export function readTrip(d: unknown): TripRecord | null {
+  const trip = conform<TripRecord>(tripShape, d)
+  return trip.order_info.id > 0 ? trip : null
+}
+
+/** A trip of nothing but blanks, for what the screen reads before a record has come. */
+export const blankTrip: TripRecord = conform<TripRecord>(tripShape, null)

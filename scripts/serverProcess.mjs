@@ -1,0 +1,148 @@
+// The real server in a process of its own, on a free loopback port and a data folder of its own: the one starter of
+// the browser tests, the server tests of several processes, both benches and the soak; and the one reader of the
+// codes the development SMS provider writes to its outbox.
+import { spawn } from 'node:child_process'
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+export function freePort() {
+  return new Promise((res, rej) => {
+    const s = createServer()
+    s.once('error', rej)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => res(port))
+    })
+  })
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * Starts the server and waits until it answers. The compiled one (`server/dist/main.js`, as `npm run serve` runs it)
+ * unless `source`, which runs `server/src/main.ts` through tsx. See serverProcess.d.mts for the options.
+ */
+export async function startServer({ env = {}, source = false, dataDir, port, output = 'inherit', group = false, prefix = 'heli-server-' } = {}) {
+  const ownData = !dataDir
+  dataDir ??= mkdtempSync(join(tmpdir(), prefix))
+  port ??= await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const logFile = join(dataDir, 'server.log')
+  const args = source ? ['--import', 'tsx', 'server/src/main.ts'] : ['--enable-source-maps', 'server/dist/main.js']
+  let child = null
+  let exited = null
+  const alive = () => !!child && child.exitCode === null && child.signalCode === null
+  const logTail = () => {
+    try {
+      return `; its log:\n${readFileSync(logFile, 'utf8').slice(-2000)}`
+    } catch {
+      return ''
+    }
+  }
+
+  const server = {
+    url,
+    port,
+    dataDir,
+    logFile,
+    async start() {
+      let stdio
+      let out = null
+      if (output === 'log') {
+        out = openSync(logFile, 'a')
+        stdio = ['ignore', out, out]
+      } else stdio = ['ignore', output === 'errors' ? 'ignore' : 'inherit', 'inherit']
+      child = spawn(process.execPath, args, {
+        cwd: root,
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+        stdio,
+        // Its own process group, so that a kill reaches the primary and its workers at once.
+        detached: group,
+      })
+      if (out !== null) closeSync(out)
+      exited = new Promise((r) => child.once('exit', r))
+      const deadline = Date.now() + 60000
+      for (;;) {
+        try {
+          if ((await fetch(`${url}/api/version/checkVersion`)).ok) return
+        } catch {
+          // not listening yet
+        }
+        if (!alive() || Date.now() > deadline) {
+          const why = alive() ? 'did not start in time' : 'exited during start'
+          await server.kill()
+          throw new Error(`server ${why}${logTail()}`)
+        }
+        await sleep(50)
+      }
+    },
+    /** Ends the process (its whole group if started as one) and keeps its data; SIGKILL leaves it no moment to finish. */
+    async kill(signal = 'SIGKILL') {
+      if (!child) return
+      try {
+        // The group's workers may outlive a primary that is gone.
+        if (group) process.kill(-child.pid, signal)
+        else if (alive()) child.kill(signal)
+      } catch {
+        // already gone
+      }
+      if (alive()) await exited
+      if (!group) return
+      // Workers of a killed group may outlive the primary by a moment; wait until the port is free.
+      for (let i = 0; i < 100; i++) {
+        try {
+          process.kill(-child.pid, 0)
+        } catch {
+          break
+        }
+        await sleep(20)
+      }
+    },
+    /** Ends it as a deployment would (SIGTERM, SIGKILL after 10 s) and removes its data folder. */
+    async stop() {
+      const gone = server.kill('SIGTERM')
+      const late = setTimeout(() => server.kill('SIGKILL'), 10000)
+      await gone
+      clearTimeout(late)
+      await server.kill('SIGKILL')
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  try {
+    await server.start()
+  } catch (err) {
+    // A server that failed to start leaves no data folder of its own behind.
+    if (ownData) rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  }
+  return server
+}
+
+/**
+ * The codes the development SMS provider wrote to the outbox of a data folder for a number (and event), oldest first.
+ * A line cut short by a killed server is passed over.
+ */
+export function smsCodes(dataDir, mobile, event) {
+  let text = ''
+  try {
+    text = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8')
+  } catch {
+    return []
+  }
+  const codes = []
+  for (const line of text.split('\n')) {
+    if (!line.includes(mobile)) continue
+    try {
+      const r = JSON.parse(line)
+      if (r.mobile === mobile && (!event || r.event === event)) codes.push(r.code)
+    } catch {
+      // cut short
+    }
+  }
+  return codes
+}
