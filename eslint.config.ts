@@ -1,6 +1,23 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
+const PHONE_ONLY = 'Reach the browser through platform() (app/src/platform).'
+// The browser's own objects, and every name the window goes by (`window.x`, `self.x`, `globalThis.x`, frames).
+const phoneGlobals = [
+  'window',
+  'self',
+  'globalThis',
+  'top',
+  'parent',
+  'frames',
+  'opener',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'location',
+  'history',
+]
+
 export default defineConfigWithVueTs(
   {
     ignores: ['**/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '**/*.d.ts'],
@@ -26,11 +43,19 @@ export default defineConfigWithVueTs(
     rules: { 'vue/no-v-html': 'off' },
   },
   {
-    // Screens reach the phone only through the platform layer.
-    files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/**', 'app/src/test/**', 'app/src/main.ts'],
+    // Screens reach the phone only through the platform layer: no browser global, nor the window under another name.
+    files: ['app/src/**/*.{ts,tsx,js,vue}'],
+    ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history'],
+      'no-restricted-globals': ['error', ...phoneGlobals.map((name) => ({ name, message: PHONE_ONLY }))],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='defaultView'], MemberExpression[property.value='defaultView']", message: PHONE_ONLY },
+        {
+          selector: "MemberExpression[object.name='document']:matches([property.name=/^(location|cookie)$/], [property.value=/^(location|cookie)$/])",
+          message: PHONE_ONLY,
+        },
+      ],
     },
   },
 )

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { smsSent } from '../scripts/serverProcess.mjs'
 import { test, expect, screen, smsCodes } from './fixtures'
 import type { RunningServer } from './server'
 
@@ -10,13 +9,7 @@ const photos = ['left', 'front', 'right', 'back'].map((s) => fileURLToPath(new U
 
 /** When the last code for the demo customer was written; 0 when none. */
 function lastCodeAt(server: RunningServer): number {
-  try {
-    const lines = readFileSync(join(server.dataDir, 'sms-outbox.jsonl'), 'utf8').split('\n').filter(Boolean)
-    const mine = lines.map((l) => JSON.parse(l) as { mobile: string; at: string }).filter((r) => r.mobile === DEMO)
-    return mine.length ? Date.parse(mine[mine.length - 1].at) : 0
-  } catch {
-    return 0
-  }
+  return smsSent(server.dataDir, DEMO).at(-1)?.at ?? 0
 }
 
 // One SMS sign-in for the file (a code may be asked once a minute); the next test starts with its session.
@@ -276,6 +269,8 @@ test.describe('trips of the demo customer', () => {
     await screen(page).getByRole('button', { name: '确定签约' }).click()
     const popup = page.locator('.contract__popup')
     await expect(popup.locator('.c-canvas__hint')).toHaveText('请在此签名')
+    // The sheet slides in: a stroke drawn before it stands still would miss the pad.
+    await popup.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
     const pad = (await popup.locator('canvas').boundingBox())!
     expect(pad.x + pad.width).toBeLessThanOrEqual(320)
     await page.mouse.move(pad.x + 30, pad.y + 60)

@@ -33,4 +33,7 @@ export interface ServerProcess {
 
 export function startServer(options?: ServerOptions): Promise<ServerProcess>
 
+/** `at`: when it was written, in milliseconds. */
+export function smsSent(dataDir: string, mobile: string, event?: string): { code: string; at: number }[]
+
 export function smsCodes(dataDir: string, mobile: string, event?: string): string[]

@@ -124,25 +124,30 @@ export async function startServer({ env = {}, source = false, dataDir, port, out
 }
 
 /**
- * The codes the development SMS provider wrote to the outbox of a data folder for a number (and event), oldest first.
- * A line cut short by a killed server is passed over.
+ * What the development SMS provider wrote to the outbox of a data folder for a number (and event), oldest first:
+ * each code with the time it was written. A line cut short by a killed server is passed over.
  */
-export function smsCodes(dataDir, mobile, event) {
+export function smsSent(dataDir, mobile, event) {
   let text = ''
   try {
     text = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8')
   } catch {
     return []
   }
-  const codes = []
+  const sent = []
   for (const line of text.split('\n')) {
     if (!line.includes(mobile)) continue
     try {
       const r = JSON.parse(line)
-      if (r.mobile === mobile && (!event || r.event === event)) codes.push(r.code)
+      if (r.mobile === mobile && (!event || r.event === event)) sent.push({ code: r.code, at: Date.parse(r.at) })
     } catch {
       // cut short
     }
   }
-  return codes
+  return sent
+}
+
+/** The codes of `smsSent`, oldest first. */
+export function smsCodes(dataDir, mobile, event) {
+  return smsSent(dataDir, mobile, event).map((r) => r.code)
 }

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { smsCodes, startServer } from './serverProcess.mjs'
+import { smsCodes, smsSent, startServer } from './serverProcess.mjs'
 
 describe('the SMS outbox', () => {
   const dir = mkdtempSync(join(tmpdir(), 'heli-outbox-'))
@@ -28,6 +28,10 @@ describe('the SMS outbox', () => {
     ['13700137000', undefined, []],
   ])('has for %s (%s) the codes oldest first', (mobile, event, codes) => {
     expect(smsCodes(dir, mobile, event)).toEqual(codes)
+  })
+
+  it('tells when each code was written', () => {
+    expect(smsSent(dir, '13900139000')).toEqual([{ code: '222222', at: Date.parse('2027-01-01T00:00:00Z') }])
   })
 
   it('is empty before the first code', () => {

@@ -15,8 +15,8 @@ import {
   QuestionKind,
   QuestionTitle,
   UpdateProfileRequest,
-} from './account'
-import { CodeLoginRequest, LoginAnswer, PasswordLoginRequest, RegisterRequest, ResetPasswordRequest, SendCodeRequest } from './accounts'
+} from './customer'
+import { CodeLoginRequest, LoginAnswer, PasswordLoginRequest, RegisterRequest, ResetPasswordRequest, SendCodeRequest } from './signIn'
 import { CarListQuery, CarPriceData, ConfigItem } from './fleet'
 import { AreaListRequest, BannerRequest, BranchCommentsRequest, BranchListRequest, ById, GetBranchRequest, OutletComment, PolicyRequest } from './outlets'
 import { Area, Banner, Brand, CarRecord, Category, City, OutletRecord, UserSummary, VersionInfo } from './records'

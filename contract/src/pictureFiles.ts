@@ -188,7 +188,7 @@ export const pictureFiles: Record<string, PictureEntry> = {
   '/web/static/trip/suv-left.webp': [300, 192],
   '/web/static/trip/suv-right.webp': [300, 192],
   '/web/static/user/auth-id.webp': [48, 48],
-  '/web/static/user/auth-licence.webp': [48, 48],
+  '/web/static/user/auth-license.webp': [48, 48],
   '/web/static/user/avatar.webp': [80, 80],
   '/web/static/user/camera.webp': [48, 48],
   '/web/static/user/coupon.webp': [48, 48],

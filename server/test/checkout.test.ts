@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Coupon, Guarantee, Lessee, OrderPayment, OrderQuote, RightsCard, ScoreOption, ServiceBag } from '@contract/checkout'
-import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
+import { body, createOrderRequest, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
 import { assetsDir } from '../src/app'
 import { localDateOf, parseLocalDateTime } from '../src/domain/localTime'
 import { paymentSecret } from '../src/providers/payment'
@@ -287,19 +287,7 @@ let slot = 0
 async function orderRequest(lesseeId: number, over: Record<string, unknown> = {}) {
   const { carId, outletId } = await carAt('人民广场店')
   const from = 40 + 2 * slot++
-  return {
-    ...booking(carId, outletId, from, from + 1),
-    lessee_id: lesseeId,
-    ensure_id: 0,
-    coupon_id: 0,
-    deduct_id: 0,
-    service_bag_data: '[]',
-    rights_ids: '[]',
-    pay_way: 'alipay',
-    platform: 'app',
-    request_key: newKey(),
-    ...over,
-  }
+  return createOrderRequest({ carId, outletId, pickupTime: at(from), returnTime: at(from + 1) }, lesseeId, newKey(), over)
 }
 
 /** The same local time a day later. */

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { expect } from 'vitest'
 import { madeFiles } from '../../contract/src/pictures'
+import { smsCodes } from '../../scripts/serverProcess.mjs'
 import { assetsDir, buildApp, type BuildOptions } from '../src/app'
 import { testSettings, type ServerSettings } from '../src/config'
 import { issueToken } from '../src/http/tokens'
@@ -107,4 +108,43 @@ export function multipartFile(name: string, content: Buffer, field = 'file', typ
 export function uploadAs(app: FastifyInstance, token: string, name: string, content: Buffer) {
   const m = multipartFile(name, content)
   return app.inject({ method: 'POST', url: '/api/common/upload', payload: m.payload, headers: { ...m.headers, token } })
+}
+
+/** The newest code the development SMS provider wrote for a mobile (and event). */
+export function lastSmsCode(dataDir: string, mobile: string, event?: string): string {
+  const code = smsCodes(dataDir, mobile, event).at(-1)
+  if (!code) throw new Error(`no code for ${mobile}`)
+  return code
+}
+
+/** A car and the period it is booked for, picked up and returned at its outlet. */
+export interface OrderBooking {
+  carId: number
+  outletId: number
+  pickupTime: string
+  returnTime: string
+}
+
+/** A whole createOrder request for a booking and renter, choosing nothing more (no guarantee, coupon, points, extras or rights). */
+export function createOrderRequest(b: OrderBooking, lesseeId: number, requestKey: string, over: Record<string, unknown> = {}) {
+  return {
+    car_id: b.carId,
+    pickup_time: b.pickupTime,
+    return_time: b.returnTime,
+    pickup_branch_id: b.outletId,
+    return_branch_id: b.outletId,
+    pickup_type: 1,
+    return_type: 1,
+    is_month_rent: 0,
+    lessee_id: lesseeId,
+    ensure_id: 0,
+    coupon_id: 0,
+    deduct_id: 0,
+    service_bag_data: '[]',
+    rights_ids: '[]',
+    pay_way: 'alipay',
+    platform: 'app',
+    request_key: requestKey,
+    ...over,
+  }
 }

@@ -7,7 +7,7 @@ import { localDateOf, parseLocalDateTime } from '../src/domain/localTime'
 import { yuan } from '../src/domain/trips'
 import { oweRefund, type RefundKind } from '../src/repos/refunds'
 import { timing } from '../src/repos/tripViews'
-import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
+import { body, createOrderRequest, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
 import { uploadPicture } from './pictures'
 
 // Money the customer pays and gets back: refunds never above the payment, coupon thresholds without deposits,
@@ -71,26 +71,7 @@ async function giveCoupon(userId: number, moneyFen: number, conditionFen: number
 
 let keySeq = 0
 function orderRequest(c: { lesseeId: number }, car: { carId: number; outletId: number }, from: number, to: number, over: Record<string, unknown> = {}) {
-  return {
-    car_id: car.carId,
-    pickup_time: at(from),
-    return_time: at(to),
-    pickup_branch_id: car.outletId,
-    return_branch_id: car.outletId,
-    pickup_type: 1,
-    return_type: 1,
-    is_month_rent: 0,
-    lessee_id: c.lesseeId,
-    ensure_id: 0,
-    coupon_id: 0,
-    deduct_id: 0,
-    service_bag_data: '[]',
-    rights_ids: '[]',
-    pay_way: 'alipay',
-    platform: 'app',
-    request_key: `money-${++keySeq}`,
-    ...over,
-  }
+  return createOrderRequest({ carId: car.carId, outletId: car.outletId, pickupTime: at(from), returnTime: at(to) }, c.lesseeId, `money-${++keySeq}`, over)
 }
 
 /** Quote, order and pay through the sandbox cashier, as the app does. */

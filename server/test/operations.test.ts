@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pino from 'pino'
 import sharp from 'sharp'
-import { body, expectRefusal, loginAs, makeServer, post, uploadAs, type TestServer, onPostgres } from './helpers'
+import { body, expectRefusal, lastSmsCode, loginAs, makeServer, post, uploadAs, type TestServer, onPostgres } from './helpers'
 import { buildApp } from '../src/app'
 import { readSettings, testSettings, type ServerSettings } from '../src/config'
 import { logDestination } from '../src/http/logging'
@@ -53,8 +53,7 @@ describe('the log', () => {
     const { app: local, lines, raw } = await loggingServer()
     const mobile = '13912340000'
     await post(local, 'api/sms/send', { mobile, event: 'mobile_login' })
-    const outbox = readFileSync(join(local.settings.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
-    const { code } = JSON.parse(outbox.at(-1) as string) as { code: string }
+    const code = lastSmsCode(local.settings.dataDir, mobile)
     const login = body<{ userinfo: { token: string } }>(await post(local, 'api/login/mobilelogin', { mobile, code }))
     const token = login.data.userinfo.token
     await post(local, 'api/user/index', {}, token)

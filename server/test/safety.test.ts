@@ -21,7 +21,7 @@ import { paymentSecret } from '../src/providers/payment'
 import { signOf } from '../src/providers/payment/sign'
 import { removeOrphanFiles } from '../src/repos/housekeeping'
 import { keyOfUpload } from '../src/repos/pictures'
-import { body, expectRefusal, freshPostgres, loginAs, onPostgres, post } from './helpers'
+import { body, createOrderRequest, expectRefusal, freshPostgres, loginAs, onPostgres, post } from './helpers'
 import { idNumber, png, uploadForm, uploadPicture } from './pictures'
 
 const DAY = 86400000
@@ -153,26 +153,8 @@ async function freshCar() {
 }
 
 let keyN = 0
-const orderRequest = (c: { carId: number; outletId: number }, lesseeId: number, over: Record<string, unknown> = {}) => ({
-  car_id: c.carId,
-  pickup_time: at(20),
-  return_time: at(21),
-  pickup_branch_id: c.outletId,
-  return_branch_id: c.outletId,
-  pickup_type: 1,
-  return_type: 1,
-  is_month_rent: 0,
-  lessee_id: lesseeId,
-  ensure_id: 0,
-  coupon_id: 0,
-  deduct_id: 0,
-  service_bag_data: '[]',
-  rights_ids: '[]',
-  pay_way: 'alipay',
-  platform: 'app',
-  request_key: `safety-${++keyN}`,
-  ...over,
-})
+const orderRequest = (c: { carId: number; outletId: number }, lesseeId: number, over: Record<string, unknown> = {}) =>
+  createOrderRequest({ carId: c.carId, outletId: c.outletId, pickupTime: at(20), returnTime: at(21) }, lesseeId, `safety-${++keyN}`, over)
 
 const send = (path: string, payload: unknown, token: string, hold?: string) =>
   post(app, path, payload, token, hold ? { headers: { authorization: `Bearer ${token}`, 'x-hold': hold } } : {})

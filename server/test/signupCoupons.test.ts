@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Coupon } from '@contract/checkout'
-import type { LoginAnswer } from '@contract/accounts'
+import type { LoginAnswer } from '@contract/signIn'
 import { writeTx } from '../src/db'
 import { codeRules } from '../src/domain/codes'
 import { signupCoupons } from '../src/db/seed/checkout'
 import { grantSignupCoupons } from '../src/repos/checkout'
-import { body, expectRefusal, makeServer, post, type TestServer } from './helpers'
+import { body, expectRefusal, lastSmsCode, makeServer, post, type TestServer } from './helpers'
 
 // "新人专享礼券 注册即领": a new account holds the new customer's coupons, once.
 const DAY = 86400000
@@ -32,11 +30,7 @@ async function codeFor(mobile: string, event: 'mobile_login' | 'register'): Prom
   expect(sent.code, sent.msg).toBe(1)
   now += codeRules.resendMs
   vi.setSystemTime(now)
-  const rows = readFileSync(join(server.dataDir, 'sms-outbox.jsonl'), 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as { mobile: string; event: string; code: string })
-  return rows.filter((r) => r.mobile === mobile && r.event === event).at(-1)!.code
+  return lastSmsCode(server.dataDir, mobile, event)
 }
 
 async function codeLogin(mobile: string): Promise<string> {

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { CodeEvent } from '@contract/accounts'
+import type { CodeEvent } from '@contract/signIn'
 import { platform } from '@/platform'
 import { $http } from '@/plugins/plugins'
 import { $Toast } from '@/plugins/tipsToast'

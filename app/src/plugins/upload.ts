@@ -1,4 +1,4 @@
-import type { UploadScene } from '@contract/account'
+import type { UploadScene } from '@contract/customer'
 import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { replaceScreen } from '@/utils'

@@ -30,7 +30,9 @@ export interface ScreenInstance {
   closed: boolean
 }
 
-const pageFiles = import.meta.glob('../pages/**/*.vue')
+// A file named with a capital (`ConfirmBar.vue`) is a part of the screen beside it, not a screen: it comes in that
+// screen's chunk instead of a request of its own.
+const pageFiles = import.meta.glob(['../pages/**/*.vue', '!../pages/**/[A-Z]*.vue'])
 // Screens whose code comes with the entry (the entry screen: a bare address draws it without another fetch).
 const bundled = new Map<string, Component>()
 

@@ -1,13 +1,14 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { CoreTables } from './tables/core'
-import type { AccountsTables } from './tables/accounts'
+import type { SignInTables } from './tables/signIn'
+import type { LevelTables } from './tables/levels'
 import type { OutletsTables } from './tables/outlets'
 import type { FleetTables } from './tables/fleet'
-import type { AccountTables } from './tables/account'
+import type { CustomerTables } from './tables/customer'
 import type { CheckoutTables } from './tables/checkout'
 import type { TripTables } from './tables/trips'
 
-export interface Database extends CoreTables, AccountsTables, OutletsTables, FleetTables, CheckoutTables, TripTables, AccountTables {}
+export interface Database extends CoreTables, SignInTables, LevelTables, OutletsTables, FleetTables, CheckoutTables, TripTables, CustomerTables {}
 
 export type Db = Kysely<Database>
 /** A repository takes the database or a transaction of it. */

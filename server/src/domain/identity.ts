@@ -1,5 +1,5 @@
 // Rules of the identity data a customer types: names, identity-card numbers (GB 11643) and licence months.
-import { licenceClasses } from '@contract/account'
+import { licenceClasses } from '@contract/customer'
 import { LOCAL_OFFSET_MS } from './localTime'
 
 const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]

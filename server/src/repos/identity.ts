@@ -1,7 +1,7 @@
 // Real-name checks, verified identities and driving licences.
 import { createHash } from 'node:crypto'
 import type { DbOrTx } from '../db/schema'
-import { lockCustomer } from './accounts'
+import { lockCustomer } from './customers'
 
 export const certifyRules = { ttlMs: 30 * 60_000, perDay: 10, dayMs: 86_400_000 }
 

@@ -48,3 +48,8 @@ export async function countAddressAttempt(db: DbOrTx, address: string, now: numb
     .execute()
   return 0
 }
+
+/** A password reset ends every lock of the account (checks under way keep their reservations). */
+export async function clearFailures(db: DbOrTx, account: string): Promise<void> {
+  await db.updateTable('login_failures').set({ failures: 0, first_at: 0, locked_until: 0 }).where('account', '=', account).execute()
+}

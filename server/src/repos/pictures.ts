@@ -1,5 +1,5 @@
 // Uploaded pictures: who owns which, their scenes, the private store, and removing files with an account.
-import { privatePicturePrefix, uploadScenes, type UploadScene } from '@contract/account'
+import { privatePicturePrefix, uploadScenes, type UploadScene } from '@contract/customer'
 import type { DbOrTx } from '../db/schema'
 import type { FileStore } from '../providers/files'
 

@@ -16,7 +16,7 @@ import auth from './auth'
 import policy from './policy'
 import version from './version'
 import common from './common'
-import account from './account'
+import profile from './profile'
 import faq from './faq'
 import faceSandbox from './faceSandbox'
 import privatePictures from './private'
@@ -24,5 +24,5 @@ import privatePictures from './private'
 // One plugin per area.
 export const routes: ((app: FastifyInstance) => Promise<void>)[] = [
   login, sms, user, home, branch, car, order, trips, saleOrder, coupon, rights, invoice, help, auth, policy, version, common,
-  account, faq, faceSandbox, privatePictures,
+  profile, faq, faceSandbox, privatePictures,
 ]

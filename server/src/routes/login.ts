@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { clientKey } from '../http/clientAddress'
 import { endpoint } from '../http/endpoint'
 import { ok } from '../http/envelope'
-import { codeLogin, passwordLogin, register } from '../services/accounts'
+import { codeLogin, passwordLogin, register } from '../services/signIn'
 
 export default async function routes(app: FastifyInstance) {
   // The first login by code opens the account.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { privatePicturePrefix } from '@contract/account'
+import { privatePicturePrefix } from '@contract/customer'
 import { ownRequests } from '@contract/endpoints'
 import { userIdOf } from '../http/auth'
 import { keyOfUpload, ownUpload, privateNameOf } from '../repos/pictures'

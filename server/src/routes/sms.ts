@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { clientKey } from '../http/clientAddress'
 import { endpoint } from '../http/endpoint'
 import { ok } from '../http/envelope'
-import { sendCode } from '../services/accounts'
+import { sendCode } from '../services/signIn'
 
 export default async function routes(app: FastifyInstance) {
   endpoint(app, 'send_code', async (req) => {

@@ -3,9 +3,9 @@ import { userSummary } from '../domain/levels'
 import { endpoint } from '../http/endpoint'
 import { ok } from '../http/envelope'
 import { tokenOf } from '../http/auth'
-import { levelsAndEquities, member } from '../repos/accounts'
+import { levelsAndEquities, member } from '../repos/customers'
 import { endSession } from '../repos/sessions'
-import { resetPassword } from '../services/accounts'
+import { resetPassword } from '../services/signIn'
 import lesseeRoutes from './lessee'
 
 export default async function routes(app: FastifyInstance) {

@@ -21,7 +21,7 @@ import { fenToYuan } from '../domain/pricing'
 import { periodRefusal, quote, quoteDates, type Quote } from '../domain/quote'
 import { refuse } from '../domain/refusal'
 import { freeCancelUntil, penaltyOf } from '../domain/trips'
-import { liveCustomer } from '../repos/accounts'
+import { liveCustomer } from '../repos/customers'
 import {
   categoryFees,
   findBags,

@@ -1,11 +1,11 @@
 // Real-name checks and driving licences: each write starts with the customer's row and checks its limits again there.
-import type { AuthLicenseRequest, AuthStoreRequest } from '@contract/account'
+import type { AuthLicenseRequest, AuthStoreRequest } from '@contract/customer'
 import type { Decode } from '@contract/schema'
 import { writeTx } from '../db'
 import type { DbOrTx } from '../db/schema'
 import { isIdNumber, isRealName, licenceClassSet, licenceMonthsProblem, normaliseIdNumber } from '../domain/identity'
 import { refuse } from '../domain/refusal'
-import { liveCustomer } from '../repos/accounts'
+import { liveCustomer } from '../repos/customers'
 import {
   applyFaceResult,
   authFlags,

@@ -1,12 +1,12 @@
 // The customer's own records: the profile, feedback and renters. Each write starts with the customer's row, so an
 // account erased meanwhile writes nothing more.
-import type { AddFeedbackRequest, UpdateProfileRequest } from '@contract/account'
+import type { AddFeedbackRequest, UpdateProfileRequest } from '@contract/customer'
 import type { Decode } from '@contract/schema'
 import { writeTx } from '../db'
 import { isMobileNumber } from '../domain/codes'
 import { bioProblem, feedbackReasonProblem, nicknameProblem, picturePaths } from '../domain/profile'
 import { refuse } from '../domain/refusal'
-import { liveCustomer } from '../repos/accounts'
+import { liveCustomer } from '../repos/customers'
 import { deleteLessee, findLessee, insertLessee, lesseeByMobile, updateLessee } from '../repos/checkout'
 import { isPrivateUrl, ownUploads } from '../repos/pictures'
 import { feedbackType, insertFeedback, profileOf, updateProfile } from '../repos/profiles'

@@ -17,7 +17,7 @@ import {
   type TripAction,
 } from '../domain/trips'
 import type { PaymentProvider } from '../providers/payment'
-import { liveCustomer } from '../repos/accounts'
+import { liveCustomer } from '../repos/customers'
 import { ownUploads } from '../repos/pictures'
 import { captureOf, dueRefunds, oweRefund, refundAttempted, refundDone } from '../repos/refunds'
 import {

@@ -207,6 +207,14 @@ export interface MenuTitle {
   on: boolean
 }
 
+/** What the filter bar (the still one and the drop-downs) is drawn from. */
+export interface MenuProps {
+  query: CarQuery
+  /** Sort, brand, price, more (see `menuTitles`). */
+  titles: MenuTitle[]
+  options: { sort: Option[]; price: Option[]; energy: Option[]; seat: Option[]; brand: Option[] }
+}
+
 /**
  * The drop-down bar's titles in its order (sort, brand, price, more): the sort as chosen, the filters as `listed`,
  * the query the rows answer (a chip tapped without "确定" narrows nothing yet).

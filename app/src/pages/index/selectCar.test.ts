@@ -172,6 +172,19 @@ describe('car list', () => {
     expect(h.screen().querySelector('.van-dropdown-menu__title')?.textContent).toBe('高价优先')
   })
 
+  it('marks the tapped chip of a drop-down as pressed, and only that one', async () => {
+    const h = await openList((fake) => {
+      booking(fake)
+      serve(fake)
+    })
+    await tapText(h, '更多')
+    await tapIn(h, 'more', '7座')
+    const pressed = () => [...h.screen().querySelectorAll('[data-test=more-panel] .filter-chip')].filter((c) => c.getAttribute('aria-pressed') === 'true').map((c) => c.textContent?.trim())
+    expect(pressed()).toEqual(['不限', '7座'])
+    await tapIn(h, 'more', '电动')
+    expect(pressed()).toEqual(['电动', '7座'])
+  })
+
   it('continues the listed query on the next page when a chip was tapped but not confirmed', async () => {
     const h = await openList((fake) => {
       booking(fake)

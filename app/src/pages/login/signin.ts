@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import type { LoginAnswer } from '@contract/accounts'
+import type { LoginAnswer } from '@contract/signIn'
 import type { RequestOf } from '@contract/endpoints'
 import type { Envelope } from '@contract/records'
 import { $http } from '@/plugins/plugins'

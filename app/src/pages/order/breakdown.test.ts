@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { breakdown, depositNotes } from './breakdown'
+import { breakdown, depositNotes, notesHtml, type NotesTab } from './breakdown'
 import { couponRefusal, payableFen, readQuote, type Bag, type Card, type Choices, type Coupon, type Deduct, type Guarantee, type Quote } from './checkout'
 
 const fees = { total_rent_fee: 450, rent_deposit: 3000, illegal_deposit: 2000, total_service_fee: 150, total_prep_fee: 30, total_amount: 5630 }
@@ -76,6 +76,17 @@ describe('rental notes', () => {
     ['<p>0000</p>', '', 2000, '<p>0000</p>'],
   ])('%s with %s and %s', (html, rent, illegal, shown) => {
     expect(depositNotes(html, rent, illegal)).toBe(shown)
+  })
+
+  // A slow answer for the tab left behind must not show under the tab now chosen.
+  it.each<[string, NotesTab, { type: number; html: string }, string]>([
+    ['the deposit tab puts the deposits in', 5, { type: 5, html: '<p>0000/00000</p>' }, '<p>3000/2000</p>'],
+    ['the identity tab shows its text as it came', 7, { type: 7, html: '<p>0000</p>' }, '<p>0000</p>'],
+    ['a text fetched for another tab is not shown', 7, { type: 5, html: '<p>押金</p>' }, ''],
+    ['nothing fetched yet', 5, { type: 0, html: '' }, ''],
+    ['the refund tab draws its own text', 6, { type: 6, html: '<p>退改</p>' }, ''],
+  ])('%s', (_name, tab, notes, shown) => {
+    expect(notesHtml(tab, notes, choices().quote?.fee_summary)).toBe(shown)
   })
 })
 

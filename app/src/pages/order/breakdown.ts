@@ -1,6 +1,6 @@
 // The fee breakdown and the rental notes of the order confirmation, as texts ready to show.
 import { fenToYuan, toFen } from '@/utils/money'
-import { amountText, guaranteeFen, type Choices } from './checkout'
+import { amountText, guaranteeFen, type Choices, type FeeSummary } from './checkout'
 
 /** "￥" and the amount as the server sent it; nothing at all when there is no amount to show. */
 export const yuan = (v: unknown): string => {
@@ -98,4 +98,16 @@ export function depositNotes(html: string, rentDeposit: unknown, illegalDeposit:
   const rent = amountText(rentDeposit)
   const illegal = amountText(illegalDeposit)
   return html.replace(/0{5}|0{4}/g, (run) => (run.length === 5 ? illegal || run : rent || run))
+}
+
+/** The notes popup's policy tabs: deposits, refund and change rules, identity authentication. */
+export type NotesTab = 5 | 6 | 7
+
+/**
+ * The body of a notes tab: the policy text fetched for it, with the deposits put in on tab 5. Tab 6 draws its own
+ * cancellation text, and a text fetched for another tab is not shown.
+ */
+export function notesHtml(tab: NotesTab, notes: { type: number; html: string }, fees: FeeSummary | undefined): string {
+  if (tab === 6 || notes.type !== tab) return ''
+  return tab === 5 ? depositNotes(notes.html, fees?.rent_deposit, fees?.illegal_deposit) : notes.html
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  chooseGuarantee,
   couponRefusal,
   deductRefusal,
   orderRecord,
@@ -111,6 +112,18 @@ describe('order records', () => {
     const keys = new Set(Array.from({ length: 50 }, randomKey))
     expect(keys.size).toBe(50)
     for (const k of keys) expect(k).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+  })
+})
+
+describe('choosing a guarantee', () => {
+  it('a guarantee is chosen alone, and a second tap on it leaves none', () => {
+    const list = [1, 2, 3].map((id): Guarantee => ({ ...guarantee, id, check: false }))
+    const marks = () => list.map((g) => g.check)
+    chooseGuarantee(list, list[0])
+    chooseGuarantee(list, list[2])
+    expect(marks()).toEqual([false, false, true])
+    chooseGuarantee(list, list[2])
+    expect(marks()).toEqual([false, false, false])
   })
 })
 

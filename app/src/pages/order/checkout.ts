@@ -2,6 +2,7 @@
 // (summed in fen), the coupon and points rules, and the records it sends.
 import type { CouponItem } from '@/components/c-coupon-popup/types'
 import type { PayWay } from '@/components/c-payType-popup/types'
+import type { LoadState } from '@/composables/useLoad'
 import { formatDate } from '@/utils'
 import { toFen } from '@/utils/money'
 import { isRecord } from '@/utils/read'
@@ -192,6 +193,19 @@ export function readBalance(data: unknown): number | null {
   const info = isRecord(data) && isRecord(data.user_info) ? data.user_info : null
   const t = info ? amountText(info.score) : ''
   return t === '' ? null : Number(t)
+}
+
+/**
+ * Why the shown period has no quote: the server's words for a refusal, '' when it never arrived or was unusable;
+ * null while there is none to explain (asked, shown, or nothing to ask).
+ */
+export const quoteFailure = (state: LoadState, reason: string): string | null =>
+  state === 'refused' ? reason : state === 'failed' || state === 'empty' ? '' : null
+
+/** A tap on a guarantee chooses it alone; a tap on the chosen one leaves none chosen. */
+export function chooseGuarantee(list: Guarantee[], tapped: Guarantee): void {
+  const again = tapped.check
+  for (const g of list) g.check = !again && g === tapped
 }
 
 export interface Choices {

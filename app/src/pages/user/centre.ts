@@ -1,5 +1,7 @@
 import type { LevelEquity, UserSummary } from '@contract/records'
+import { openScreen, restartAt, type ScreenPath, type ScreenQuery } from '@/utils'
 import { isRecord } from '@/utils/read'
+import type { AreaIcon } from './icons'
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
@@ -102,4 +104,89 @@ export function readSummary(data: UserSummary | unknown): ShownSummary | null {
       .map(equityOf)
       .filter((e): e is ShownEquity => e !== null),
   }
+}
+
+/** A door of the centre: its words, its icon and the screen it opens on top (or, with `restart`, alone). */
+export interface CentreEntry {
+  text: string
+  icon: AreaIcon
+  to: ScreenPath
+  query?: ScreenQuery
+  /** Closes every screen first, the centre included. */
+  restart?: boolean
+  /** The follow cards' second line. */
+  line?: string
+}
+
+/** One block of doors as drawn: a card of four to a line (with its title or without), or the follow cards two to a line. */
+export interface CentreGroup {
+  key: string
+  look: 'card' | 'follows'
+  title?: string
+  iconSize: number
+  iconColor: string
+  entries: CentreEntry[]
+}
+
+/** The header's doors. */
+export const centreDoors = {
+  login: '/pages/login/login',
+  profile: '/pages/user/userInfo',
+  auth: '/pages/user/auth/auth',
+  vip: '/pages/user/vip/vip',
+} as const satisfies Record<string, ScreenPath>
+
+const follow = (text: string, icon: AreaIcon, id: string): CentreEntry => ({ text, icon, to: '/pages/user/share', query: { id }, line: '领3800元租购大礼包' })
+const trip = (text: string, icon: AreaIcon): CentreEntry => ({ text, icon, to: '/pages/user/trip/trip' })
+
+/** Every door under the membership card, top to bottom. */
+export const centreGroups: readonly CentreGroup[] = [
+  {
+    key: 'shortcuts',
+    look: 'card',
+    iconSize: 52,
+    iconColor: 'var(--brand-dark)',
+    entries: [
+      { text: '优惠券', icon: 'coupon', to: '/pages/user/coupon' },
+      { text: '随心租', icon: 'car', to: '/pages/user/none' },
+      { text: '权益卡', icon: 'card', to: '/pages/user/interestsCard' },
+      { text: '积分', icon: 'coin', to: '/pages/user/points' },
+    ],
+  },
+  {
+    key: 'trips',
+    look: 'card',
+    title: '我的行程',
+    iconSize: 48,
+    iconColor: 'var(--brand-dark)',
+    // All four open the list on its default tab.
+    entries: [trip('待取车', 'key'), trip('用车中', 'wheel'), trip('已还车', 'circle-check'), trip('全部', 'list')],
+  },
+  {
+    key: 'follows',
+    look: 'follows',
+    iconSize: 56,
+    iconColor: 'var(--brand-dark)',
+    entries: [follow('添加禾栎租车', 'users', 'qw'), follow('关注公众号', 'qrcode', 'gzh'), follow('关注抖音号', 'music', 'dy')],
+  },
+  {
+    key: 'services',
+    look: 'card',
+    title: '常用服务',
+    iconSize: 48,
+    iconColor: 'var(--text)',
+    entries: [
+      { text: '发票管理', icon: 'invoice', to: '/pages/user/invoice/invoice' },
+      { text: '支付分免押', icon: 'shield', to: '/pages/index/wxPoint' },
+      { text: '新手指引', icon: 'book', to: '/pages/help/guide' },
+      { text: '以租代购', icon: 'car', to: '/pages/purchase/purchaseList' },
+      { text: '帮助中心', icon: 'question', to: '/pages/help/help', restart: true },
+      { text: '意见反馈', icon: 'message', to: '/pages/user/question' },
+      { text: '设置', icon: 'gear', to: '/pages/user/setting/setting' },
+    ],
+  },
+]
+
+export function openEntry(entry: CentreEntry): Promise<boolean> {
+  return entry.restart ? restartAt(entry.to, entry.query) : openScreen(entry.to, entry.query)
 }

@@ -3,7 +3,7 @@ import type { LoginResult } from '@contract/records'
 /** A fresh key for one feedback: a repeated send of the same one is stored once. */
 export function newRequestId(): string {
   const bytes = new Uint8Array(16)
-  globalThis.crypto.getRandomValues(bytes)
+  crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 

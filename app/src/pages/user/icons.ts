@@ -22,8 +22,10 @@ export const accountIcons = {
 } satisfies Record<string, string[]>
 
 export type AccountIcon = keyof typeof accountIcons
+/** An account icon or a shared one: what `iconPaths` draws. */
+export type AreaIcon = AccountIcon | IconName
 
 /** Paths of an account icon or of a shared one. */
-export function iconPaths(name: AccountIcon | IconName): readonly string[] {
+export function iconPaths(name: AreaIcon): readonly string[] {
   return name in accountIcons ? accountIcons[name as AccountIcon] : icons[name as IconName]
 }

@@ -128,11 +128,34 @@ describe('user centre', () => {
     expect(h.text()).not.toMatch(/旧名字|待完善认证/)
   })
 
+  it('draws its doors in order: the shortcuts, the trip card, the follow cards, the services', async () => {
+    const h = await centre((fake) => fake.route('api/user/index', () => summary(0, 0)))
+    const doors = [...h.screen().querySelectorAll('.centre-item > span, .centre-follow__title')].map((t) => t.textContent)
+    expect(doors).toEqual([
+      ...['优惠券', '随心租', '权益卡', '积分'],
+      ...['待取车', '用车中', '已还车', '全部'],
+      ...['添加禾栎租车', '关注公众号', '关注抖音号'],
+      ...['发票管理', '支付分免押', '新手指引', '以租代购', '帮助中心', '意见反馈', '设置'],
+    ])
+    expect([...h.screen().querySelectorAll('h2')].map((t) => t.textContent)).toEqual(['我的行程', '常用服务'])
+    expect(h.screen().querySelectorAll('.centre-follow__line')).toHaveLength(3)
+    expect(new Set([...h.screen().querySelectorAll('.centre-follow__line')].map((l) => l.textContent))).toEqual(new Set(['领3800元租购大礼包']))
+  })
+
   it.each([
+    ['优惠券', 'pages/user/coupon'],
+    ['随心租', 'pages/user/none'],
+    ['权益卡', 'pages/user/interestsCard'],
+    ['积分', 'pages/user/points'],
     ['待取车', 'pages/user/trip/trip'],
+    ['用车中', 'pages/user/trip/trip'],
+    ['已还车', 'pages/user/trip/trip'],
     ['全部', 'pages/user/trip/trip'],
     ['会员中心', 'pages/user/vip/vip'],
-    ['积分', 'pages/user/points'],
+    ['发票管理', 'pages/user/invoice/invoice'],
+    ['支付分免押', 'pages/index/wxPoint'],
+    ['新手指引', 'pages/help/guide'],
+    ['以租代购', 'pages/purchase/purchaseList'],
     ['意见反馈', 'pages/user/question'],
     ['设置', 'pages/user/setting/setting'],
   ])('"%s" opens %s on top', async (text, path) => {

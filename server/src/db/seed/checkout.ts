@@ -1,5 +1,5 @@
 import type { Db } from '../schema'
-import { createUser } from '../../repos/accounts'
+import { createUser } from '../../repos/customers'
 import { OrderStatus } from '../../domain/availability'
 import { DAY_MS, ILLEGAL_DEPOSIT_FEN } from '../../domain/quote'
 import { orderNumber } from '../../domain/checkout'

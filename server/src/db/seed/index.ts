@@ -1,10 +1,10 @@
 import type { Db } from '../schema'
 import { writeTx } from '../index'
 import { seedContent } from './content'
-import { seedAccounts } from './accounts'
+import { seedLevels } from './levels'
 import { seedOutlets } from './outlets'
 import { seedFleet } from './fleet'
-import { seedAccount } from './account'
+import { seedCustomer } from './customer'
 import { seedCheckout } from './checkout'
 import { seedTrips } from './trips'
 
@@ -22,11 +22,11 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
     const done = await tx.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
     if (done) return false
     await seedContent(tx)
-    await seedAccounts(tx)
+    await seedLevels(tx)
     await seedOutlets(tx)
     await seedFleet(tx, opts.now)
     await seedCheckout(tx, opts.now)
-    await seedAccount(tx, opts, opts.now)
+    await seedCustomer(tx, opts, opts.now)
     await seedTrips(tx, opts.now)
     await tx.insertInto('meta').values({ key: 'seeded', value: String(opts.now) }).execute()
     return true

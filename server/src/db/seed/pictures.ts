@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { privatePicturePrefix } from '@contract/account'
+import { privatePicturePrefix } from '@contract/customer'
 import type { FileStore } from '../../providers/files'
 import { keyOfUpload } from '../../repos/pictures'
 import type { Db } from '../schema'

@@ -1,5 +1,5 @@
 // The licence month pickers: year and month columns that start on "请选择", so nothing is chosen for the customer.
-import { monthBounds, monthStart, type MonthField } from './licence'
+import { monthBounds, monthStart, type MonthField } from './licenseForm'
 
 export interface MonthOption {
   text: string

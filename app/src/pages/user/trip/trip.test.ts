@@ -501,7 +501,7 @@ async function cancelScreen(answer: () => unknown, prepare?: (fake: FakePlatform
   return h
 }
 const sentCancels = (h: Harness) => h.fake.sentTo('api/order/cancleOrder').map((s) => s.data)
-const chosen = (h: Harness) => Array.from(h.screen().querySelectorAll('.tc-tile.is-chosen')).map((t) => t.textContent?.trim())
+const chosen = (h: Harness) => Array.from(h.screen().querySelectorAll('.tc-tile.is-on')).map((t) => t.textContent?.trim())
 
 describe('cancellation', () => {
   it.each([
@@ -542,7 +542,7 @@ describe('cancellation', () => {
     const tiles = Array.from(h.screen().querySelectorAll<HTMLElement>('.tc-tile')).filter((t) => t.textContent?.trim() === '修改网点/车型')
     tiles[1].click()
     await h.settle()
-    expect(tiles.map((t) => t.classList.contains('is-chosen'))).toEqual([false, true])
+    expect(tiles.map((t) => t.classList.contains('is-on'))).toEqual([false, true])
   })
 
   it('penalty terms: one dialog names the penalty and the refund, then cancels without any payment and goes back two screens', async () => {

@@ -1,5 +1,5 @@
-// Requests and answers of the account area: identity and licence authentication, the face check, deletion,
-// feedback, the profile and the common questions.
+// Requests and answers of a signed-in customer's own records: identity and licence authentication, the face check,
+// deletion, feedback, the profile and the common questions. Signing in is `signIn.ts`.
 import { Type, type Static } from '@sinclair/typebox'
 import { AnyId, Body, Choice, Wire, withDefault } from './schema'
 

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely'
 
-export interface AccountTables {
+/** The customer's own records: identity and licence, profile, feedback, and the common questions they read. */
+export interface CustomerTables {
   identities: {
     user_id: number
     real_name: string

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely'
 
-export interface AccountsTables {
+/** Sign-in: the SMS codes and the password throttles. */
+export interface SignInTables {
   sms_codes: {
     id: Generated<number>
     mobile: string
@@ -28,19 +29,5 @@ export interface AccountsTables {
     address: string
     window_start: number
     attempts: number
-  }
-  member_levels: {
-    id: number
-    name: string
-    growth: number
-    /** Colour of the lock label of the level's equities. */
-    color: string
-  }
-  level_equities: {
-    id: Generated<number>
-    level_id: number
-    name: string
-    icon_image: string
-    sort: Generated<number>
   }
 }

@@ -24,7 +24,7 @@ const equities: { level_id: number; name: string; icon: (typeof equityIcons)[num
   { level_id: 5, name: '优先取车', icon: 'priority' },
 ]
 
-export async function seedAccounts(db: Db): Promise<void> {
+export async function seedLevels(db: Db): Promise<void> {
   await db.insertInto('member_levels').values(levels).execute()
   await db
     .insertInto('level_equities')

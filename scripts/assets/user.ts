@@ -34,7 +34,7 @@ const drawings = {
   feedback: '<path d="M8 10h32v22H22l-8 7v-7H8z"/><path d="M16 19h16M16 25h10"/>',
   setting: '<circle cx="24" cy="24" r="6"/><path d="M24 6v5M24 37v5M6 24h5M37 24h5M11.3 11.3l3.5 3.5M33.2 33.2l3.5 3.5M11.3 36.7l3.5-3.5M33.2 14.8l3.5-3.5"/>',
   idcard: '<rect x="6" y="10" width="36" height="28" rx="4"/><circle cx="17" cy="22" r="4"/><path d="M10 32c1-4 4-5 7-5s6 1 7 5"/><path d="M29 20h8M29 26h8"/>',
-  licence: '<rect x="6" y="10" width="36" height="28" rx="4"/><path d="M6 17h36"/><circle cx="16" cy="27" r="4"/><path d="M25 25h11M25 31h8"/>',
+  license: '<rect x="6" y="10" width="36" height="28" rx="4"/><path d="M6 17h36"/><circle cx="16" cy="27" r="4"/><path d="M25 25h11M25 31h8"/>',
 } as const
 
 const shortcut = (name: keyof typeof drawings) => tile(drawings[name], orange, '#fff1e8')
@@ -114,7 +114,7 @@ export const assets: Record<string, string> = {
   'web/static/user/feedback.webp': service('feedback'),
   'web/static/user/setting.webp': service('setting'),
   'web/static/user/auth-id.webp': service('idcard'),
-  'web/static/user/auth-licence.webp': service('licence'),
+  'web/static/user/auth-license.webp': service('license'),
   'web/static/user/camera.webp': camera,
   'web/static/user/face.webp': face,
   'web/static/user/logo.webp': logo,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { licenceRequest, monthBounds, monthOf, monthStart } from './licence'
+import { licenceRequest, monthBounds, monthOf, monthStart } from './licenseForm'
 
 describe('licence record', () => {
   it.each([

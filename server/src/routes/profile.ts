@@ -3,7 +3,7 @@ import { userIdOf } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { ok } from '../http/envelope'
 import { feedbackTypes, profileOf } from '../repos/profiles'
-import { deleteAccount } from '../services/accounts'
+import { deleteAccount } from '../services/accountOff'
 import { addFeedback, changeProfile } from '../services/profile'
 
 export default async function routes(app: FastifyInstance) {

@@ -1,86 +1,6 @@
+// The SMS codes: sending, retiring, guessing and spending them.
 import type { DbOrTx } from '../db/schema'
 import { checkCode, codeRules, type CodeCheck, type StoredCode } from '../domain/codes'
-import { Refusal } from '../domain/refusal'
-import { grantSignupCoupons } from './checkout'
-import { maskMobile, type Equity, type Level, type Member } from '../domain/levels'
-
-export function findUserByMobile(db: DbOrTx, mobile: string) {
-  return db.selectFrom('users').select(['id', 'mobile', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
-}
-
-/** A new account; its nickname starts as the masked mobile, and it receives the new customer's coupons. */
-export async function createUser(db: DbOrTx, mobile: string, passwordHash: string | null, now: number): Promise<number> {
-  const row = await db
-    .insertInto('users')
-    .values({ mobile, password_hash: passwordHash, nickname: maskMobile(mobile), avatar: '', created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await grantSignupCoupons(db, row.id, now)
-  return row.id
-}
-
-/** What a request still under way for an account erased meanwhile hears. */
-export const ERASED = '账号已注销'
-
-/**
- * Takes the customer's row for the rest of the writing transaction and tells whether the account is live.
- * Deletion takes the same row first, so a customer's write and the deletion of the account never overlap: the later
- * one waits, and on PostgreSQL runs again on what the first committed. An update that changes nothing, as `lockCar`
- * does: a locking read would leave a serializable transaction on the snapshot it took before it waited.
- */
-export async function lockCustomer(tx: DbOrTx, userId: number): Promise<boolean> {
-  const r = await tx
-    .updateTable('users')
-    .set((eb) => ({ erased_at: eb.ref('erased_at') }))
-    .where('id', '=', userId)
-    .where('erased_at', 'is', null)
-    .executeTakeFirst()
-  return r.numUpdatedRows === 1n
-}
-
-/** `lockCustomer` at the start of a customer's writing transaction: an erased account writes nothing more. */
-export async function liveCustomer(tx: DbOrTx, userId: number): Promise<void> {
-  if (!(await lockCustomer(tx, userId))) throw new Refusal(ERASED)
-}
-
-export function loginProfile(db: DbOrTx, userId: number) {
-  return db.selectFrom('users').select(['nickname', 'mobile', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow()
-}
-
-export function member(db: DbOrTx, userId: number): Promise<Member | undefined> {
-  return db
-    .selectFrom('users')
-    .select(['nickname', 'mobile', 'avatar', 'growth', 'score', 'money_fen', 'is_face_auth', 'is_drive_auth'])
-    .where('id', '=', userId)
-    .executeTakeFirst()
-}
-
-async function readLevelsAndEquities(db: DbOrTx): Promise<{ levels: Level[]; equities: Equity[] }> {
-  const levels = await db.selectFrom('member_levels').selectAll().orderBy('growth').execute()
-  const equities = await db
-    .selectFrom('level_equities')
-    .select(['level_id', 'name', 'icon_image'])
-    .orderBy('level_id')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  return { levels, equities }
-}
-
-/** How long the level table is kept in memory: it changes only when the business edits it. */
-export const LEVELS_TTL_MS = 60_000
-const levelCache = new WeakMap<DbOrTx, { at: number; value: Promise<{ levels: Level[]; equities: Equity[] }> }>()
-
-/** The levels and their equities; every summary needs them, so they are read at most once a minute. */
-export function levelsAndEquities(db: DbOrTx, now: number): Promise<{ levels: Level[]; equities: Equity[] }> {
-  const hit = levelCache.get(db)
-  if (hit && now - hit.at < LEVELS_TTL_MS && now >= hit.at) return hit.value
-  const value = readLevelsAndEquities(db)
-  levelCache.set(db, { at: now, value })
-  // A failed read is not kept.
-  value.catch(() => levelCache.delete(db))
-  return value
-}
 
 /** Send times of the last day, by mobile and by client address, oldest first. */
 export async function sendHistory(db: DbOrTx, mobile: string, ip: string, now: number) {
@@ -171,15 +91,6 @@ export async function countWrongGuess(db: DbOrTx, id: number, spentAt: number | 
     .set((eb) => ({ wrong_guesses: eb('wrong_guesses', '+', 1), spent_at: spentAt }))
     .where('id', '=', id)
     .execute()
-}
-
-/** A password reset ends every lock of the account (checks under way keep their reservations). */
-export async function clearFailures(db: DbOrTx, account: string): Promise<void> {
-  await db.updateTable('login_failures').set({ failures: 0, first_at: 0, locked_until: 0 }).where('account', '=', account).execute()
-}
-
-export async function setPassword(db: DbOrTx, userId: number, hash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
 }
 
 /** Checks a guess and spends the code when it is right; wrong guesses are counted. */

@@ -1,5 +1,5 @@
 import { svg } from '../asset-svg'
-import { equityIcons } from '../../server/src/db/seed/accounts'
+import { equityIcons } from '../../server/src/db/seed/levels'
 
 // Level-equity icons: a gold line drawing on a pale round badge.
 const gold = '#c9962b'

@@ -1,11 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { erasedWithAccount, keptWithAccount } from '../src/repos/accountOff'
 import { keyOfUpload } from '../src/repos/pictures'
 import { deriveHere, verifyPassword } from '../src/domain/passwords'
-import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
+import { body, expectRefusal, lastSmsCode, loginAs, makeServer, post, type TestServer } from './helpers'
 import { idNumber, uploadPicture } from './pictures'
 
 let srv: TestServer
@@ -39,11 +39,7 @@ async function order(userId: number, status: number, pay_deadline = 0) {
 
 /** The mobile's code as the development provider wrote it. */
 function lastCode(mobile: string): string {
-  const rows = readFileSync(join(srv.dataDir, 'sms-outbox.jsonl'), 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as { mobile: string; code: string })
-  return rows.filter((r) => r.mobile === mobile).at(-1)!.code
+  return lastSmsCode(srv.dataDir, mobile)
 }
 
 describe('account deletion', () => {

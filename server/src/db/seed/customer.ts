@@ -1,3 +1,4 @@
+// The demo customer, and what the customer's own screens list: feedback types and the common questions.
 import type { Db } from '../schema'
 import { deriveHere, hashPassword } from '../../domain/passwords'
 import type { SeedOptions } from './index'
@@ -93,7 +94,7 @@ async function seedDemoCustomer(db: Db, opts: SeedOptions, now: number): Promise
     .execute()
 }
 
-export async function seedAccount(db: Db, opts: SeedOptions, now: number): Promise<void> {
+export async function seedCustomer(db: Db, opts: SeedOptions, now: number): Promise<void> {
   await db
     .insertInto('feedback_types')
     .values(feedbackTypes.map((name, i) => ({ name, sort: i })))

@@ -1,13 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { LoginAnswer } from '../../contract/src/accounts'
+import type { LoginAnswer } from '../../contract/src/signIn'
 import type { UserSummary } from '../../contract/src/records'
 import { madeFiles } from '../../contract/src/pictures'
 import { parseHash } from '../src/domain/passwords'
 import { sendRefusal, codeRules } from '../src/domain/codes'
-import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
+import { body, expectRefusal, lastSmsCode, loginAs, makeServer, post, type TestServer } from './helpers'
 
 let srv: TestServer
 let app: FastifyInstance
@@ -36,11 +34,7 @@ const freshMobile = () => `139${String(++seq).padStart(8, '0')}`
 
 /** The newest code the development provider wrote for a mobile and event. */
 function lastCode(mobile: string, event: string): string {
-  const lines = readFileSync(join(srv.dataDir, 'sms-outbox.jsonl'), 'utf8').split('\n').filter(Boolean)
-  const rows = lines.map((l) => JSON.parse(l) as { mobile: string; event: string; code: string })
-  const hit = rows.filter((r) => r.mobile === mobile && r.event === event).at(-1)
-  if (!hit) throw new Error(`no code for ${mobile}`)
-  return hit.code
+  return lastSmsCode(srv.dataDir, mobile, event)
 }
 
 async function sendCode(mobile: string, event = 'mobile_login', ip = '127.0.0.1') {

@@ -1,4 +1,4 @@
-// Requests of sign-in, registration and password reset.
+// Requests of sign-in, registration and password reset; what a signed-in customer does is `customer.ts`.
 import type { Static } from '@sinclair/typebox'
 import { LoginResult } from './records'
 import { Body, Text, Wire } from './schema'

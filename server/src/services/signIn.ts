@@ -1,29 +1,16 @@
-// Signing in, registering, resetting a password, sending codes and deleting an account: each spans the
-// customer's row, the codes, the sessions and (for a new account) its coupons.
+// Signing in, registering, resetting a password and sending codes: each spans the customer's row, the codes, the
+// sessions and (for a new account) its coupons.
 import type { FastifyBaseLogger } from 'fastify'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { codeEvents, type CodeEvent, type LoginAnswer } from '@contract/accounts'
+import { codeEvents, type CodeEvent, type LoginAnswer } from '@contract/signIn'
 import { writeTx } from '../db'
 import type { Db, DbOrTx } from '../db/schema'
 import { codeMessages, hashCode, isMobileNumber, newCode, newSalt, sendRefusal, waitText } from '../domain/codes'
 import { lockMessage, lockedFor, passwordProblem, type Outcome } from '../domain/passwords'
 import { BUSY, refuse } from '../domain/refusal'
-import {
-  clearFailures,
-  consumeCode,
-  countRefusedSend,
-  createUser,
-  dropCode,
-  findUserByMobile,
-  liveCustomer,
-  loginProfile,
-  sendHistory,
-  setPassword,
-  storeCode,
-} from '../repos/accounts'
-import { deletionBlocker, eraseAccount, filesOfAccount } from '../repos/accountOff'
-import { countAddressAttempt, reserveCheck, settleCheck } from '../repos/loginThrottle'
-import { removeUploadFiles } from '../repos/pictures'
+import { consumeCode, countRefusedSend, dropCode, sendHistory, storeCode } from '../repos/codes'
+import { createUser, findUserByMobile, liveCustomer, loginProfile, setPassword } from '../repos/customers'
+import { clearFailures, countAddressAttempt, reserveCheck, settleCheck } from '../repos/loginThrottle'
 import { issueToken, revokeUserTokens } from '../repos/sessions'
 import type { Deps } from './context'
 
@@ -202,21 +189,4 @@ export async function sendCode(deps: Deps, form: { mobile: string; event: string
     await writeTx(deps.db, (tx) => dropCode(tx, stored))
     refuse('验证码发送失败，请稍后重试')
   }
-}
-
-/**
- * Deletes the account: its own data goes, the books stay on the emptied row. The customer's row is taken first, as
- * every write of the customer takes it: one under way finishes before, or finds the account erased.
- */
-export async function deleteAccount(deps: Deps, userId: number, now: number, log: FastifyBaseLogger): Promise<void> {
-  const files = await writeTx(deps.db, async (tx) => {
-    await liveCustomer(tx, userId)
-    const blocker = await deletionBlocker(tx, userId, now)
-    if (blocker) refuse(blocker)
-    const files = await filesOfAccount(tx, userId)
-    await eraseAccount(tx, userId, now)
-    return files
-  })
-  // After the commit: a file that cannot be removed is left behind, the account is gone either way.
-  await removeUploadFiles(deps.providers.files, files).catch((err: unknown) => log.warn({ err }, 'account files not removed'))
 }
