@@ -4,9 +4,9 @@ import type { FakePlatform } from '@/platform/fake'
 import { headingFaults, nestedControls } from '@/test/a11y'
 import { mountApp, type Harness } from '@/test/harness'
 import { switchTab } from '@/utils'
-import { booked, serveCheckout } from './order/testCheckout'
-import { ok, signIn, summary } from './user/testAccount'
-import { listRow, tripRecord } from './user/trip/testTrips'
+import { booked, serveCheckout } from '@/test/fixtures/checkout'
+import { ok, signIn, summary } from '@/test/fixtures/account'
+import { listRow, tripRecord } from '@/test/fixtures/trips'
 
 // What a screen reader walks: the top bar's h1 (or the screen's own heading when the bar has no title), headings
 // that never skip a level, and no control drawn inside another one.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { pictureFiles } from '@contract/pictures'
 import { mountApp } from '@/test/harness'
-import { ok, signIn } from './user/testAccount'
+import { ok, signIn } from '@/test/fixtures/account'
 
 // The app's own pictures on screens are asked for by the files made for them, at both sizes.
 describe('app pictures on screens', () => {

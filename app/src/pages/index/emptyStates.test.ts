@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FakePlatform, FakeRoute } from '@/platform/fake'
 import { mountApp, tapText, type Harness } from '@/test/harness'
-import { testOutlet } from './testOutlets'
+import { testOutlet } from '@/test/fixtures/outlets'
 
 // What each landed screen shows when its first load is refused, never arrives, or comes back empty,
 // and that its way on works.

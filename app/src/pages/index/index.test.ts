@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, tapText, type Harness } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { goBack } from '@/utils'
-import { testOutlet } from './testOutlets'
+import { testOutlet } from '@/test/fixtures/outlets'
 
 const now = new Date(2025, 2, 5, 7, 0, 0).getTime()
 const HOUR = 3600000

@@ -3,7 +3,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { mountApp, tapText, type Harness } from '@/test/harness'
 import { goBack } from '@/utils'
 import { outletPosition } from './navigate'
-import { testOutlet } from './testOutlets'
+import { testOutlet } from '@/test/fixtures/outlets'
 
 const shanghai = [testOutlet(1, '上海人民广场店', { is_24h: 1 }), testOutlet(2, '上海外滩店')]
 const hangzhou = [testOutlet(11, '杭州湖滨银泰店', { city: '杭州' })]

@@ -3,7 +3,7 @@ import type { FakePlatform, FakeRoute } from '@/platform/fake'
 import { brokenData, brokenExchanges, brokenWords, watchConsole } from '@/test/calm'
 import { mountApp, tapText, type Harness } from '@/test/harness'
 import { goBack } from '@/utils'
-import { testOutlet } from './testOutlets'
+import { testOutlet } from '@/test/fixtures/outlets'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const car = {

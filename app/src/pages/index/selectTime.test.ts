@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, tapText, type Harness } from '@/test/harness'
 import { periodOf } from './selectTime'
-import { testOutlet } from './testOutlets'
+import { testOutlet } from '@/test/fixtures/outlets'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })

@@ -17,7 +17,7 @@ import {
   type Guarantee,
   type Quote,
 } from './checkout'
-import { quoteData } from './testCheckout'
+import { quoteData } from '@/test/fixtures/checkout'
 
 const quote = (total: number): Quote => readQuote({ car_info: { id: 5 }, fee_summary: { total_amount: total } })!
 const guarantee: Guarantee = { id: 2, name: '尊享保障', desc: '', price: 40, content: '', check: true }

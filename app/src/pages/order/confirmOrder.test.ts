@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform, FakeRoute } from '@/platform/fake'
 import { mountApp, tapText, wordsDrawnWhile, type Harness } from '@/test/harness'
 import { goBack } from '@/utils'
-import { DAY, START, booked, coupons, deducts, ok, quoteData, renter, serveCheckout } from './testCheckout'
+import { DAY, START, booked, coupons, deducts, ok, quoteData, renter, serveCheckout } from '@/test/fixtures/checkout'
 
 afterEach(() => vi.useRealTimers())
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeRoute } from '@/platform/fake'
 import { mountApp, tapText, type Harness } from '@/test/harness'
 import { contractView } from './contractMode'
-import { serveCheckout } from './testCheckout'
+import { serveCheckout } from '@/test/fixtures/checkout'
 
 afterEach(() => vi.useRealTimers())
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeRoute } from '@/platform/fake'
 import { mountApp, tapText } from '@/test/harness'
-import { ok, guarantees } from './testCheckout'
+import { ok, guarantees } from '@/test/fixtures/checkout'
 
 async function openDetail(answer: FakeRoute) {
   const h = await mountApp((fake) => fake.route('api/order/ensureList', answer), '/pages/help/help')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FakeRoute } from '@/platform/fake'
 import { brokenData, brokenExchanges, brokenWords, watchConsole } from '@/test/calm'
 import { mountApp, tapText, type Harness } from '@/test/harness'
-import { booked, renter, serveCheckout } from './testCheckout'
+import { booked, renter, serveCheckout } from '@/test/fixtures/checkout'
 
 /** Every server call of the checkout screens; `silent` calls have no message of their own. */
 const calls: { url: string; path: string; silent?: boolean; check?: (h: Harness) => void | Promise<void> }[] = [

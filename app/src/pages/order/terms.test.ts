@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readQuote } from './checkout'
-import { quoteData } from './testCheckout'
+import { quoteData } from '@/test/fixtures/checkout'
 import { cancelLine, depositNote, freeCancelText, outletMonthDayTime } from './terms'
 
 const quote = (over: Record<string, unknown> = {}, fees = 300) => readQuote({ ...quoteData(fees), ...over })

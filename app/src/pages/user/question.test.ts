@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { mountApp, tapText, type Harness } from '@/test/harness'
-import { fill, login, ok, refused, signIn, toastTexts, wait } from './testAccount'
+import { fill, login, ok, refused, signIn, toastTexts, wait } from '@/test/fixtures/account'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

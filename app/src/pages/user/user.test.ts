@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, tapText } from '@/test/harness'
 import { goBack, switchTab } from '@/utils'
-import { ok, signIn, summary } from './testAccount'
+import { ok, signIn, summary } from '@/test/fixtures/account'
 
 const centre = async (prepare: Parameters<typeof mountApp>[0]) => {
   const h = await mountApp(prepare)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, tapText, type Harness } from '@/test/harness'
-import { fill, ok, refused, signIn, summary, toastTexts, wait } from '../testAccount'
+import { fill, ok, refused, signIn, summary, toastTexts, wait } from '@/test/fixtures/account'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, tapText } from '@/test/harness'
-import { ok, refused, signIn } from '../testAccount'
+import { ok, refused, signIn } from '@/test/fixtures/account'
 
 const kinds = (n: number) => ok(Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `类别${i + 1}` })))
 

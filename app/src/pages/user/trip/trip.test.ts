@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { mountApp, tapText, wordsDrawnWhile, type Harness } from '@/test/harness'
 import { goBack } from '@/utils'
-import { summary } from '../testAccount'
-import { listRow, ok, timing, tripRecord } from './testTrips'
+import { summary } from '@/test/fixtures/account'
+import { listRow, ok, timing, tripRecord } from '@/test/fixtures/trips'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
