@@ -1,5 +1,6 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import prettierOff from 'eslint-config-prettier'
 
 const PHONE_ONLY = 'Reach the browser through platform() (app/src/platform).'
 // The browser's own objects, and every name the window goes by (`window.x`, `self.x`, `globalThis.x`, frames).
@@ -52,10 +53,13 @@ export default defineConfigWithVueTs(
         'error',
         { selector: "MemberExpression[property.name='defaultView'], MemberExpression[property.value='defaultView']", message: PHONE_ONLY },
         {
-          selector: "MemberExpression[object.name='document']:matches([property.name=/^(location|cookie)$/], [property.value=/^(location|cookie)$/])",
+          selector:
+            "MemberExpression[object.name='document']:matches([property.name=/^(location|cookie)$/], [property.value=/^(location|cookie)$/])",
           message: PHONE_ONLY,
         },
       ],
     },
   },
+  // Layout is Prettier's (`npm run format`); the lint step checks it, so no style rule of ESLint's may disagree.
+  prettierOff,
 )

@@ -43,8 +43,22 @@ export function precompress(): Plugin {
 
 /** The kit's glyphs its own controls draw (arrows, search, clear, close, ticks, stars, ...): kept in its style sheet. */
 const KIT_GLYPHS = [
-  'arrow', 'arrow-left', 'arrow-down', 'arrow-up', 'clear', 'search', 'cross', 'close',
-  'success', 'fail', 'checked', 'passed', 'star', 'star-o', 'photograph', 'volume-o',
+  'arrow',
+  'arrow-left',
+  'arrow-down',
+  'arrow-up',
+  'clear',
+  'search',
+  'cross',
+  'close',
+  'success',
+  'fail',
+  'checked',
+  'passed',
+  'star',
+  'star-o',
+  'photograph',
+  'volume-o',
 ]
 
 /**
@@ -56,7 +70,8 @@ const KIT_GLYPHS = [
 function iconFontSplit(): Plugin {
   // A fragment: the style sheet's own address resolution leaves it alone until the file has its name.
   const marker = '#vant-icon-font'
-  const fontFace = /@font-face\{([^}]*?)src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?\}/
+  const fontFace =
+    /@font-face\{([^}]*?)src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?\}/
   let ref = ''
   return {
     name: 'icon-font-split',
@@ -98,7 +113,8 @@ function iconFontSplit(): Plugin {
  */
 function endpointTablesOnly(): Plugin {
   const file = here('../contract/src/endpoints.ts')
-  const isEntry = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && typeof (v as { path?: unknown }).path === 'string'
+  const isEntry = (v: unknown): v is Record<string, unknown> =>
+    !!v && typeof v === 'object' && typeof (v as { path?: unknown }).path === 'string'
   const plain = (v: unknown): unknown => {
     if (typeof v !== 'object' || v === null) return v
     if (isEntry(v)) {

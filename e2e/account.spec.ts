@@ -3,7 +3,11 @@ import { readFileSync } from 'node:fs'
 import { test, expect, screen, smsCodes } from './fixtures'
 import type { RunningServer } from './server'
 
-const picture = { name: 'photo.webp', mimeType: 'image/webp', buffer: readFileSync(new URL('../app/public/static/user/avatar@2x.webp', import.meta.url)) }
+const picture = {
+  name: 'photo.webp',
+  mimeType: 'image/webp',
+  buffer: readFileSync(new URL('../app/public/static/user/avatar@2x.webp', import.meta.url)),
+}
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`heli:${k}`) ?? '""') as unknown, key)
 
 async function signIn(page: Page, server: RunningServer, mobile: string) {
@@ -11,7 +15,9 @@ async function signIn(page: Page, server: RunningServer, mobile: string) {
   await screen(page).getByPlaceholder('请输入手机号/账号').fill(mobile)
   await screen(page).getByText('获取验证码').click()
   await expect.poll(() => smsCodes(server, mobile, 'mobile_login').length).toBe(1)
-  await screen(page).getByPlaceholder('请输入验证码').fill(smsCodes(server, mobile, 'mobile_login')[0])
+  await screen(page)
+    .getByPlaceholder('请输入验证码')
+    .fill(smsCodes(server, mobile, 'mobile_login')[0])
   await screen(page).locator('.agreement-tick__box').click()
   await screen(page).getByRole('button', { name: '登录' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
@@ -132,7 +138,10 @@ test.describe('at 320 px', () => {
   // No position: the home screen's own guess of the nearest outlet (on each first opening) stays out of the way.
   test.use({ viewport: { width: 320, height: 568 }, permissions: [] })
 
-  test('a guest\'s settings offer no account to leave; signing in lands on a home screen that shows the chosen city and outlet', async ({ page, server }) => {
+  test("a guest's settings offer no account to leave; signing in lands on a home screen that shows the chosen city and outlet", async ({
+    page,
+    server,
+  }) => {
     const mobile = '13977771402'
     await page.goto('/')
     await page.locator('.c-tab-bar').getByText('我的').click()
@@ -168,7 +177,9 @@ test.describe('at 320 px', () => {
     await screen(page).getByPlaceholder('请输入手机号/账号').fill(mobile)
     await screen(page).getByText('获取验证码').click()
     await expect.poll(() => smsCodes(server, mobile, 'mobile_login').length).toBe(1)
-    await screen(page).getByPlaceholder('请输入验证码').fill(smsCodes(server, mobile, 'mobile_login')[0])
+    await screen(page)
+      .getByPlaceholder('请输入验证码')
+      .fill(smsCodes(server, mobile, 'mobile_login')[0])
     await screen(page).locator('.agreement-tick__box').click()
     await screen(page).getByRole('button', { name: '登录' }).click()
     await expect(page).toHaveURL(/\/pages\/index\/index$/)

@@ -32,7 +32,10 @@ function pickFromDb(dataDir: string): Pick {
 }
 
 test.describe('car choice', () => {
-  test('from an outlet and period to the list, filtered by brand and price, to a car, its price calendar and the order', async ({ page, server }) => {
+  test('from an outlet and period to the list, filtered by brand and price, to a car, its price calendar and the order', async ({
+    page,
+    server,
+  }) => {
     const pick = pickFromDb(server.dataDir)
     const start = new Date()
     start.setDate(start.getDate() + 1)
@@ -84,7 +87,12 @@ test.describe('car choice', () => {
     const detail = screen(page)
     await expect(detail.locator('.car-detail__name')).toContainText(name)
     await expect(detail.locator('.car-detail__img').first()).toBeVisible()
-    expect(await detail.locator('.car-detail__img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    expect(
+      await detail
+        .locator('.car-detail__img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0)
 
     await detail.getByText('价格日历').click()
     const calendar = detail.locator('.van-calendar')

@@ -51,7 +51,9 @@ async function signIn(page: Page, server: RunningServer) {
   const before = smsCodes(server, DEMO, 'mobile_login').length
   await screen(page).getByText('获取验证码').click()
   await expect.poll(() => smsCodes(server, DEMO, 'mobile_login').length).toBe(before + 1)
-  await screen(page).getByPlaceholder('请输入验证码').fill(smsCodes(server, DEMO, 'mobile_login').at(-1)!)
+  await screen(page)
+    .getByPlaceholder('请输入验证码')
+    .fill(smsCodes(server, DEMO, 'mobile_login').at(-1)!)
   await screen(page).locator('.agreement-tick__box').click()
   await screen(page).getByRole('button', { name: '登录' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
@@ -59,7 +61,10 @@ async function signIn(page: Page, server: RunningServer) {
 }
 
 test.describe('checkout', () => {
-  test('the demo customer books a car with renter, guarantee, coupon and points, pays at the cashier and signs', async ({ page, server }) => {
+  test('the demo customer books a car with renter, guarantee, coupon and points, pays at the cashier and signs', async ({
+    page,
+    server,
+  }) => {
     const pick = pickCar(server.dataDir)
     await signIn(page, server)
     const start = new Date()
@@ -103,13 +108,17 @@ test.describe('checkout', () => {
     expect(withGuarantee).toBeGreaterThan(quoted)
 
     // Coupon: the one without a threshold.
-    await screen(page).getByRole('button', { name: /^优惠券/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /^优惠券/ })
+      .click()
     await page.locator('.c-coupon__card', { hasText: '新人无门槛券' }).click()
     await expect(screen(page)).toContainText('满0减20')
     await expect(total).toHaveText(String(withGuarantee - 20))
 
     // Points: 500 of the 1200 for 5 yuan.
-    await screen(page).getByRole('button', { name: /^积分当钱花/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /^积分当钱花/ })
+      .click()
     await expect(page.locator('.confirm__balance')).toHaveText('积分余额：1200')
     await page.locator('.confirm__deduct', { hasText: '500积分抵' }).click()
     await page.getByRole('button', { name: '保存' }).click()
@@ -176,7 +185,9 @@ function outletTime(ms: number): string {
 function depositOf(dataDir: string, carId: number): number {
   const db = new Database(join(dataDir, 'rental.sqlite'), { readonly: true, fileMustExist: true })
   try {
-    const row = db.prepare('select f.rent_deposit_fen as fen from cars c join category_fees f on f.cate_id = c.cate_id where c.id = ?').get(carId) as { fen: number }
+    const row = db
+      .prepare('select f.rent_deposit_fen as fen from cars c join category_fees f on f.cate_id = c.cate_id where c.id = ?')
+      .get(carId) as { fen: number }
     return (row.fen + 200000) / 100
   } finally {
     db.close()
@@ -209,7 +220,10 @@ function agreementLayout(page: Page) {
 test.describe('checkout on a 320 px phone', () => {
   test.use({ viewport: { width: 320, height: 568 } })
 
-  test('a one-day booking: a small bar with the deposit, a tick that ticks at every width, the cancellation terms, and a failed payment paid from the trips', async ({ page, server }) => {
+  test('a one-day booking: a small bar with the deposit, a tick that ticks at every width, the cancellation terms, and a failed payment paid from the trips', async ({
+    page,
+    server,
+  }) => {
     test.setTimeout(120000)
     const pick = pickCar(server.dataDir)
     const deposit = depositOf(server.dataDir, pick.carId)
@@ -244,7 +258,12 @@ test.describe('checkout on a 320 px phone', () => {
     await expect(screen(page).locator('.confirm__bar .van-skeleton')).toBeVisible()
     await expect(screen(page).locator('.confirm__car .van-skeleton')).toBeVisible()
     release()
-    const quote = (await (await answered).json()).data as { fee_summary: { total_amount: number; total_rent_fee: number; total_service_fee: number }; deposit_fen: number; free_cancel_until: number; cancel_penalty_fen: number }
+    const quote = (await (await answered).json()).data as {
+      fee_summary: { total_amount: number; total_rent_fee: number; total_service_fee: number }
+      deposit_fen: number
+      free_cancel_until: number
+      cancel_penalty_fen: number
+    }
     await page.unroute('**/api/order/confirmOrder')
     const total = screen(page).locator('.confirm__total b')
     await expect(total).toHaveText(String(quote.fee_summary.total_amount))

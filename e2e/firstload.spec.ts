@@ -34,7 +34,11 @@ async function countShifts(page: Page) {
 }
 
 async function api<T>(server: RunningServer, path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${server.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(`${server.url}/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return ((await res.json()) as { data: T }).data
 }
 
@@ -54,7 +58,9 @@ async function someCar(server: RunningServer): Promise<{ id: number; car_name: s
 }
 
 test.describe('first load', () => {
-  test('a bare address starts the first banner with the page; the other pictures and a new ask wait until it is drawn', async ({ page }) => {
+  test('a bare address starts the first banner with the page; the other pictures and a new ask wait until it is drawn', async ({
+    page,
+  }) => {
     const requests = watch(page)
     await page.goto('/')
     const banner = screen(page).locator('.home-banner img').first()
@@ -72,7 +78,10 @@ test.describe('first load', () => {
     }
   })
 
-  test('a shared car link draws the car at once and without a shift; the home screen below asks for nothing until shown', async ({ page, server }) => {
+  test('a shared car link draws the car at once and without a shift; the home screen below asks for nothing until shown', async ({
+    page,
+    server,
+  }) => {
     const car = await someCar(server)
     const shifted = await countShifts(page)
     const requests = watch(page)
@@ -86,8 +95,15 @@ test.describe('first load', () => {
     // Also once the screen's later parts have come: the app's style sheet, written into the page, is not applied
     // again over the screen's own rules, nor fetched.
     expect(await shifted()).toBe(0)
-    const sheets = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]:not([disabled])')].map((l) => (l as HTMLLinkElement).href))
-    expect(requests.all().filter((r) => r.url.endsWith('.css')).map((r) => r.url)).toEqual(sheets.map((h) => new URL(h).pathname))
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="stylesheet"]:not([disabled])')].map((l) => (l as HTMLLinkElement).href),
+    )
+    expect(
+      requests
+        .all()
+        .filter((r) => r.url.endsWith('.css'))
+        .map((r) => r.url),
+    ).toEqual(sheets.map((h) => new URL(h).pathname))
     expect(sheets.every((h) => !/\/assets\/index-/.test(h))).toBe(true)
     // The car came with the page; the server is asked again only after the first paint.
     const [shown] = requests.of('/web/static/car/')
@@ -101,7 +117,10 @@ test.describe('first load', () => {
     await expect(home).toContainText('立即选车')
   })
 
-  test("the kit's own glyphs come with its style sheet; its whole font only once a screen draws another glyph", async ({ page, server }) => {
+  test("the kit's own glyphs come with its style sheet; its whole font only once a screen draws another glyph", async ({
+    page,
+    server,
+  }) => {
     const car = await someCar(server)
     const requests = watch(page)
     await page.goto(`/pages/index/carDetail?id=${car.id}`)
@@ -110,7 +129,8 @@ test.describe('first load', () => {
     // The calendar draws the kit's close icon.
     await detail.getByRole('button', { name: '价格日历' }).click()
     await expect(page.locator('.van-popup__close-icon')).toBeVisible()
-    const loaded = () => page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('vant-icon') && f.status === 'loaded').length)
+    const loaded = () =>
+      page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('vant-icon') && f.status === 'loaded').length)
     await expect.poll(loaded).toBe(1)
     expect(requests.of('.woff')).toEqual([])
     // A glyph the kit's controls do not draw: the whole font, from this server.

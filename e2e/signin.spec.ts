@@ -2,8 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, screen, smsCodes } from './fixtures'
 import type { RunningServer } from './server'
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(`heli:${k}`) ?? '""') as unknown, key)
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`heli:${k}`) ?? '""') as unknown, key)
 
 /** Taps "获取验证码" and reads the code the development provider wrote to the outbox. */
 async function askForCode(page: Page, server: RunningServer, mobile: string, event: string): Promise<string> {

@@ -5,7 +5,9 @@ import { test, expect, screen, smsCodes } from './fixtures'
 import type { RunningServer } from './server'
 
 const DEMO = '13800138000'
-const photos = ['left', 'front', 'right', 'back'].map((s) => fileURLToPath(new URL(`../server/assets/web/static/trip/sedan-${s}.webp`, import.meta.url)))
+const photos = ['left', 'front', 'right', 'back'].map((s) =>
+  fileURLToPath(new URL(`../server/assets/web/static/trip/sedan-${s}.webp`, import.meta.url)),
+)
 
 /** When the last code for the demo customer was written; 0 when none. */
 function lastCodeAt(server: RunningServer): number {
@@ -33,7 +35,9 @@ async function openTrips(page: Page, server: RunningServer) {
   const before = smsCodes(server, DEMO, 'mobile_login').length
   await screen(page).getByText('获取验证码').click()
   await expect.poll(() => smsCodes(server, DEMO, 'mobile_login').length).toBe(before + 1)
-  await screen(page).getByPlaceholder('请输入验证码').fill(smsCodes(server, DEMO, 'mobile_login').at(-1)!)
+  await screen(page)
+    .getByPlaceholder('请输入验证码')
+    .fill(smsCodes(server, DEMO, 'mobile_login').at(-1)!)
   await screen(page).locator('.agreement-tick__box').click()
   await screen(page).getByRole('button', { name: '登录' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
@@ -68,7 +72,10 @@ async function authenticateLicence(page: Page) {
   await expect(screen(page).locator('.licence__box img')).toHaveAttribute('src', /^blob:/)
   await screen(page).getByPlaceholder('请输入驾驶证号').fill('310101199003074511')
   const year = new Date().getFullYear()
-  for (const [row, y, m] of [['初次领证日期', year - 3, '03月'], ['有效期', year + 3, '03月']] as const) {
+  for (const [row, y, m] of [
+    ['初次领证日期', year - 3, '03月'],
+    ['有效期', year + 3, '03月'],
+  ] as const) {
     await screen(page).getByText(row).click()
     const columns = page.locator('.licence-picker .van-picker-column')
     await columns.nth(0).getByText(`${y}年`, { exact: true }).dispatchEvent('click')
@@ -125,7 +132,10 @@ test.describe('trips of the demo customer', () => {
     await expect(screen(page).locator('.td-head__links')).not.toContainText('更多操作')
   })
 
-  test('cancels an overdue order: one dialog names the penalty kept from the payment and the refund, no payment', async ({ page, server }) => {
+  test('cancels an overdue order: one dialog names the penalty kept from the payment and the refund, no payment', async ({
+    page,
+    server,
+  }) => {
     await openTrips(page, server)
     await screen(page).locator('.van-tab', { hasText: '待取车' }).click()
     const late = screen(page).locator('.trip-card', { hasText: '已超时' })
@@ -222,7 +232,11 @@ test.describe('trips of the demo customer', () => {
     const pictures = screen(page).locator('.td-photo img')
     await expect(pictures).toHaveCount(4)
     for (let i = 0; i < 4; i++) await expect(pictures.nth(i)).toHaveAttribute('src', /^blob:/)
-    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true)
     await expect(screen(page).locator('.td-bar')).toHaveText('还车')
     await screen(page).locator('.td-photo').nth(2).click()
     await expect(page.locator('.van-image-preview')).toBeVisible()
@@ -230,13 +244,17 @@ test.describe('trips of the demo customer', () => {
     // The photos' addresses answer only with the owner's token.
     const paths = await page.evaluate(async (orderId) => {
       const token = JSON.parse(localStorage.getItem('heli:token') ?? '""') as string
-      const res = await fetch('/api/order/orderDetail', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ order_id: orderId }) })
+      const res = await fetch('/api/order/orderDetail', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify({ order_id: orderId }),
+      })
       return ((await res.json()) as { data: { photo_info: { pickup: { images: string[] } } } }).data.photo_info.pickup.images
     }, id)
     expect((await page.request.get(paths[0])).status()).not.toBe(200)
   })
 
-  test('an unknown order and a cancelled one show only the server\'s reason', async ({ page, server }) => {
+  test("an unknown order and a cancelled one show only the server's reason", async ({ page, server }) => {
     await openTrips(page, server)
     for (const [url, words] of [
       ['/pages/user/trip/detail?id=999999', '订单不存在'],
@@ -275,7 +293,13 @@ test.describe('trips of the demo customer', () => {
     expect(pad.x + pad.width).toBeLessThanOrEqual(320)
     await page.mouse.move(pad.x + 30, pad.y + 60)
     await page.mouse.down()
-    for (const [dx, dy] of [[60, 90], [100, 70], [150, 120], [200, 90]]) await page.mouse.move(pad.x + dx, pad.y + dy, { steps: 4 })
+    for (const [dx, dy] of [
+      [60, 90],
+      [100, 70],
+      [150, 120],
+      [200, 90],
+    ])
+      await page.mouse.move(pad.x + dx, pad.y + dy, { steps: 4 })
     await page.mouse.up()
     await expect(popup.locator('.c-canvas__hint')).toHaveCount(0)
     const asked = page.waitForRequest((r) => r.url().endsWith('/api/user/index'))

@@ -67,18 +67,21 @@ test.describe('server HTML is sanitized', () => {
       // The detector works: the same payloads put in raw do call alert.
       await page.goto('/pages/user/agreement?id=1')
       const before = alerts
-      await page.evaluate((payloads) => {
-        // Payloads clobber document members, so keep our own references first.
-        const make = Document.prototype.createElement.bind(document)
-        const append = Node.prototype.appendChild
-        const body = document.body
-        const inner = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!.set!
-        for (const p of payloads) {
-          const div = make('div')
-          inner.call(div, p)
-          append.call(body, div)
-        }
-      }, partCases.map((c) => c.payload))
+      await page.evaluate(
+        (payloads) => {
+          // Payloads clobber document members, so keep our own references first.
+          const make = Document.prototype.createElement.bind(document)
+          const append = Node.prototype.appendChild
+          const body = document.body
+          const inner = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!.set!
+          for (const p of payloads) {
+            const div = make('div')
+            inner.call(div, p)
+            append.call(body, div)
+          }
+        },
+        partCases.map((c) => c.payload),
+      )
       await page.waitForTimeout(1500)
       expect(alerts - before + (await counted())).toBeGreaterThan(0)
     })

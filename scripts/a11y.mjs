@@ -39,8 +39,7 @@ function parseArgs(argv) {
       else if (a === '--jobs') {
         args.jobs = Number(v)
         if (!Number.isInteger(args.jobs) || args.jobs < 1) throw new Error('--jobs needs a whole number ≥ 1')
-      }
-      else args[{ '--app-dir': 'appDir', '--out-dir': 'outDir', '--json': 'json' }[a]] = resolve(v)
+      } else args[{ '--app-dir': 'appDir', '--out-dir': 'outDir', '--json': 'json' }[a]] = resolve(v)
     } else throw new Error(`unknown option ${a}`)
   }
   if (args.appDir && args.outDir) throw new Error('--app-dir and --out-dir exclude each other')
@@ -49,7 +48,10 @@ function parseArgs(argv) {
 }
 
 function buildApp(outDir) {
-  const r = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--emptyOutDir'], { cwd: root, encoding: 'utf8' })
+  const r = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
   if (r.status !== 0) {
     process.stderr.write(r.stdout + r.stderr)
     throw new Error('app build failed')
@@ -190,7 +192,12 @@ const settings = {
 
 /** One Lighthouse run in a fresh browser profile, with `storage` in the origin's local storage first. */
 async function audit(browserPath, url, storage) {
-  const chrome = await launch({ chromePath: browserPath, chromeFlags, logLevel: 'silent', envVars: { ...process.env, TZ: 'Asia/Shanghai' } })
+  const chrome = await launch({
+    chromePath: browserPath,
+    chromeFlags,
+    logLevel: 'silent',
+    envVars: { ...process.env, TZ: 'Asia/Shanghai' },
+  })
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
     try {
@@ -217,7 +224,9 @@ function summarize(lhr) {
   const category = lhr.categories.accessibility
   const failing = category.auditRefs
     .map((ref) => ({ ref, a: lhr.audits[ref.id] }))
-    .filter(({ a }) => a && typeof a.score === 'number' && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
+    .filter(
+      ({ a }) => a && typeof a.score === 'number' && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual',
+    )
     .map(({ ref, a }) => ({
       id: a.id,
       title: a.title,
@@ -298,7 +307,9 @@ async function main() {
           for (const m of modes) jobs.push({ row, mode: m.id, url: server.url + url, storage: m.storage })
         }
     }
-    console.log(`Lighthouse accessibility, 375 px, zh-CN: ${chosen.length} screens, ${jobs.length} runs as a guest and signed in, ${args.jobs} at once …`)
+    console.log(
+      `Lighthouse accessibility, 375 px, zh-CN: ${chosen.length} screens, ${jobs.length} runs as a guest and signed in, ${args.jobs} at once …`,
+    )
     await runAll(jobs, args.jobs, browserPath, (job, r) => {
       // A screen that sends a guest to sign in is audited as the sign-in screen already is.
       job.row.results[job.mode] = r.finalPath === `/${job.row.path}` ? r : { ...r, movedTo: r.finalPath }
@@ -364,9 +375,9 @@ if (process.argv[2] === '--worker')
   })
 else
   main().then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error(`a11y: ${err instanceof Error ? err.message : err}`)
-    process.exit(2)
-  },
-)
+    (code) => process.exit(code),
+    (err) => {
+      console.error(`a11y: ${err instanceof Error ? err.message : err}`)
+      process.exit(2)
+    },
+  )

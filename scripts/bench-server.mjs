@@ -166,7 +166,10 @@ async function page(appDir) {
     const car = (await post(server.url, 'api/car/carList', listAsk())).data?.list?.[0]
     if (!car) throw new Error('no car to link to')
     const out = {}
-    for (const [name, path] of [['home', '/'], ['carLink', `/pages/index/carDetail?id=${car.id}`]]) {
+    for (const [name, path] of [
+      ['home', '/'],
+      ['carLink', `/pages/index/carDetail?id=${car.id}`],
+    ]) {
       const opts = { url: `${server.url}${path}`, headers: { 'accept-encoding': 'gzip, deflate, br' }, connections: 20, overallRate: 2000 }
       await run({ ...opts, duration: 3 })
       const r = await run({ ...opts, duration: 15 })

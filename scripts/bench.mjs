@@ -93,7 +93,8 @@ function parseArgs(argv) {
       if (a === '--pages') {
         args.pages = v.split(',')
         const bad = args.pages.filter((id) => !pages.some((p) => p.id === id))
-        if (bad.length || !args.pages.includes('floor')) throw new Error(`--pages takes floor and any of ${pages.map((p) => p.id).join(', ')}`)
+        if (bad.length || !args.pages.includes('floor'))
+          throw new Error(`--pages takes floor and any of ${pages.map((p) => p.id).join(', ')}`)
       } else if (a === '--runs') {
         args.runs = Number(v)
         if (!Number.isInteger(args.runs) || args.runs < 1) throw new Error('--runs needs a whole number ≥ 1')
@@ -216,7 +217,13 @@ function budgetLines(result, active) {
     .map((b) => {
       const v = b.value(result)
       const known = v !== undefined && v !== null
-      return { name: b.name, limit: b.limit, value: known ? v : null, shown: known ? b.show(v) : 'n/a', verdict: known && b.ok(v) ? 'PASS' : 'FAIL' }
+      return {
+        name: b.name,
+        limit: b.limit,
+        value: known ? v : null,
+        shown: known ? b.show(v) : 'n/a',
+        verdict: known && b.ok(v) ? 'PASS' : 'FAIL',
+      }
     })
 }
 
@@ -286,7 +293,8 @@ async function main() {
     if (args.explain)
       for (const p of active) {
         console.log(`\n${p.label}: what the simulated largest paint waited for (last run, the slower estimate)`)
-        for (const n of runs[p.id].at(-1)?.simulatedPath ?? []) console.log(`  ${String(n.start).padStart(6)} → ${String(n.end).padStart(6)} ms  ${n.what}`)
+        for (const n of runs[p.id].at(-1)?.simulatedPath ?? [])
+          console.log(`  ${String(n.start).padStart(6)} → ${String(n.end).padStart(6)} ms  ${n.what}`)
       }
 
     const med = medians(runs, active)

@@ -47,6 +47,11 @@ describe('only the platform layer touches the browser', () => {
   it('leaves names of our own alone', async () => {
     const code = 'export const probe = (history: string[], location: { lat: number }) => [history.length, location.lat, document.title]\n'
     expect(await broken(code, 'app/src/pages/index/probe.ts')).toEqual([])
-    expect(await broken('export const probe = () => platform().location.getPosition()\ndeclare function platform(): { location: { getPosition(): void } }\n', 'app/src/pages/index/probe.ts')).toEqual([])
+    expect(
+      await broken(
+        'export const probe = () => platform().location.getPosition()\ndeclare function platform(): { location: { getPosition(): void } }\n',
+        'app/src/pages/index/probe.ts',
+      ),
+    ).toEqual([])
   })
 })

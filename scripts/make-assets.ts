@@ -87,7 +87,9 @@ const made: Record<string, PictureEntry> = {}
 const written = new Set<string>()
 let bytes = 0
 
-for (const file of readdirSync(join(here, 'assets')).filter((f) => f.endsWith('.ts')).sort()) {
+for (const file of readdirSync(join(here, 'assets'))
+  .filter((f) => f.endsWith('.ts'))
+  .sort()) {
   const mod = (await import(join(here, 'assets', file))) as { assets: Record<string, string>; target?: 'server' | 'app' }
   const target = targets[mod.target ?? 'server']
   for (const [given, svg] of Object.entries(mod.assets)) {

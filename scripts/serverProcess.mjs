@@ -27,7 +27,15 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
  * Starts the server and waits until it answers. The compiled one (`server/dist/main.js`, as `npm run serve` runs it)
  * unless `source`, which runs `server/src/main.ts` through tsx. See serverProcess.d.mts for the options.
  */
-export async function startServer({ env = {}, source = false, dataDir, port, output = 'inherit', group = false, prefix = 'heli-server-' } = {}) {
+export async function startServer({
+  env = {},
+  source = false,
+  dataDir,
+  port,
+  output = 'inherit',
+  group = false,
+  prefix = 'heli-server-',
+} = {}) {
   const ownData = !dataDir
   dataDir ??= mkdtempSync(join(tmpdir(), prefix))
   port ??= await freePort()

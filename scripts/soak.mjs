@@ -246,7 +246,8 @@ async function main() {
       try {
         const database = await pg.fresh()
         try {
-          good = print(await soak('PostgreSQL, 4 processes', { DATABASE_URL: database.url, WORKERS: '4' }, database.url, args.kills)) && good
+          good =
+            print(await soak('PostgreSQL, 4 processes', { DATABASE_URL: database.url, WORKERS: '4' }, database.url, args.kills)) && good
         } finally {
           await database.drop()
         }

@@ -191,7 +191,9 @@ export const OrderPayment = Wire({
 export type OrderPayment = Static<typeof OrderPayment>
 
 /** `contract`: kind 1 the rental service contract, 2 the rent-to-own contract; absent or '' reads as 1. */
-export const ContractRequest = Body({ type: Type.Optional(numeric({ minimum: 1, maximum: 2, enum: [1, 2], blank: 1, message: '合同不存在' })) })
+export const ContractRequest = Body({
+  type: Type.Optional(numeric({ minimum: 1, maximum: 2, enum: [1, 2], blank: 1, message: '合同不存在' })),
+})
 export type ContractRequest = Static<typeof ContractRequest>
 
 export const ContractText = Wire({ content: Type.String() })

@@ -18,10 +18,29 @@ import {
 } from './customer'
 import { CodeLoginRequest, LoginAnswer, PasswordLoginRequest, RegisterRequest, ResetPasswordRequest, SendCodeRequest } from './signIn'
 import { CarListQuery, CarPriceData, ConfigItem } from './fleet'
-import { AreaListRequest, BannerRequest, BranchCommentsRequest, BranchListRequest, ById, GetBranchRequest, OutletComment, PolicyRequest } from './outlets'
+import {
+  AreaListRequest,
+  BannerRequest,
+  BranchCommentsRequest,
+  BranchListRequest,
+  ById,
+  GetBranchRequest,
+  OutletComment,
+  PolicyRequest,
+} from './outlets'
 import { Area, Banner, Brand, CarRecord, Category, City, OutletRecord, UserSummary, VersionInfo } from './records'
 import { Body, NoBody, PagedOf, Text, Wire } from './schema'
-import { ByOrder, CancelOrderAnswer, CancelOrderRequest, CancelTermsRecord, CarPhotosRequest, OrderListRequest, OrderStatusAnswer, TripListItem, TripRecord } from './trips'
+import {
+  ByOrder,
+  CancelOrderAnswer,
+  CancelOrderRequest,
+  CancelTermsRecord,
+  CarPhotosRequest,
+  OrderListRequest,
+  OrderStatusAnswer,
+  TripListItem,
+  TripRecord,
+} from './trips'
 import {
   AddLesseeRequest,
   ContractRequest,
@@ -204,7 +223,11 @@ export type RequestOf<N extends EndpointName> = N extends ServedName
   : Record<string, unknown>
 
 /** `data` of an endpoint's successful answer. */
-export type AnswerOf<N extends EndpointName> = N extends ServedName ? (DataSchema<N> extends TSchema ? Static<DataSchema<N>> : never) : unknown
+export type AnswerOf<N extends EndpointName> = N extends ServedName
+  ? DataSchema<N> extends TSchema
+    ? Static<DataSchema<N>>
+    : never
+  : unknown
 
 // Two calls that go through `request` with their own descriptions.
 export const ownRequests = {

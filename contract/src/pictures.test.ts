@@ -37,7 +37,8 @@ describe('made pictures', () => {
         }
         const m = await sharp(onDisk(file)).metadata()
         // The same picture, smaller: the same shape within a pixel, in the same format.
-        if (m.width !== width || Math.abs(m.height! - (h * width) / w) > 1 || m.format !== m1.format) wrong.push(`${file}: ${m.width}×${m.height} ${m.format}`)
+        if (m.width !== width || Math.abs(m.height! - (h * width) / w) > 1 || m.format !== m1.format)
+          wrong.push(`${file}: ${m.width}×${m.height} ${m.format}`)
       }
     }
     expect(wrong).toEqual([])

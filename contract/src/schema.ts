@@ -42,7 +42,8 @@ export function numeric(rule: NumericRule, description?: string): Numeric {
 export const Id = (description?: string) => numeric({ minimum: 1, maximum: MAX_ID }, description)
 
 /** An id where '' or 0 stands for "any"; `message` is what a malformed one is told. */
-export const AnyId = (message?: string) => numeric(message ? { minimum: 0, maximum: MAX_ID, blank: 0, message } : { minimum: 0, maximum: MAX_ID, blank: 0 })
+export const AnyId = (message?: string) =>
+  numeric(message ? { minimum: 0, maximum: MAX_ID, blank: 0, message } : { minimum: 0, maximum: MAX_ID, blank: 0 })
 
 /** One of a few numbered choices. */
 export const Choice = (values: number[], description?: string) =>

@@ -68,7 +68,9 @@ type Screens = typeof screenPages
 /** The answers a page may carry of a fixed record or of an address's id: each must have a reader on the server. */
 export type PageReadName =
   | (typeof everyPage)[number]['name']
-  | { [S in keyof Screens]: Screens[S] extends { asks: readonly (infer A)[] } ? (A extends { name: infer N } ? N : never) : never }[keyof Screens]
+  | {
+      [S in keyof Screens]: Screens[S] extends { asks: readonly (infer A)[] } ? (A extends { name: infer N } ? N : never) : never
+    }[keyof Screens]
   | { [S in keyof Screens]: Screens[S] extends { byId: infer N } ? N : never }[keyof Screens]
 
 /** What the page of a screen carries; a screen without an entry carries what every page does. */

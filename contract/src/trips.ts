@@ -35,11 +35,29 @@ const PhotoSet = Wire({ images: Type.Array(Type.String()), time: Type.String() }
 
 /** `data` of `orderDetail`. */
 export const TripRecord = Wire({
-  order_info: Wire({ id: Type.Integer(), order_no: Type.String(), order_status: Type.Integer(), order_status_text: Type.String(), ...Timing }),
+  order_info: Wire({
+    id: Type.Integer(),
+    order_no: Type.String(),
+    order_status: Type.Integer(),
+    order_status_text: Type.String(),
+    ...Timing,
+  }),
   car_info: Wire({ model_name: Type.String(), displacement: Type.String(), structure: Type.String(), images: Type.String() }),
   pickup_return_info: Wire({
-    pickup: Wire({ branch_name: Type.String(), pickup_lat: Type.String(), pickup_lng: Type.String(), phone: Type.String(), time: Type.String() }),
-    return: Wire({ branch_name: Type.String(), return_lat: Type.String(), return_lng: Type.String(), phone: Type.String(), time: Type.String() }),
+    pickup: Wire({
+      branch_name: Type.String(),
+      pickup_lat: Type.String(),
+      pickup_lng: Type.String(),
+      phone: Type.String(),
+      time: Type.String(),
+    }),
+    return: Wire({
+      branch_name: Type.String(),
+      return_lat: Type.String(),
+      return_lng: Type.String(),
+      phone: Type.String(),
+      time: Type.String(),
+    }),
     days: Type.Integer(),
   }),
   /** Absent when no guarantee was bought; `total_fee` is its price per day. */

@@ -54,14 +54,22 @@ const sides: Record<Body, SideShape> = {
   // Upright tail and a long flat roof, sitting high on big wheels.
   suv: {
     body: 'M58 270L60 152Q62 130 90 128L430 128Q454 130 470 146L514 186L562 194Q586 200 588 226L588 270Q588 284 574 284L530 284A58 58 0 0 0 414 284L228 284A58 58 0 0 0 112 284L72 284Q58 284 58 270Z',
-    windows: ['M84 182L90 148Q94 138 108 138L206 138L206 182Z', 'M216 138L318 138L318 182L216 182Z', 'M328 138L428 138Q448 140 462 154L494 182L328 182Z'],
+    windows: [
+      'M84 182L90 148Q94 138 108 138L206 138L206 182Z',
+      'M216 138L318 138L318 182L216 182Z',
+      'M328 138L428 138Q448 140 462 154L494 182L328 182Z',
+    ],
     wheels: [170, 472, 48],
     doors: [211, 323, 420],
     belt: 204,
   },
   mpv: {
     body: 'M56 278L56 142Q58 118 92 116L444 116Q468 118 484 134L532 186L566 194Q590 200 592 228L592 278Q592 292 578 292L530 292A54 54 0 0 0 422 292L222 292A54 54 0 0 0 114 292L70 292Q56 292 56 278Z',
-    windows: ['M74 184L74 136Q76 126 92 126L200 126L200 184Z', 'M210 126L340 126L340 184L210 184Z', 'M350 126L440 126Q460 128 472 142L508 184L350 184Z'],
+    windows: [
+      'M74 184L74 136Q76 126 92 126L200 126L200 184Z',
+      'M210 126L340 126L340 184L210 184Z',
+      'M350 126L440 126Q460 128 472 142L508 184L350 184Z',
+    ],
     wheels: [168, 476, 44],
     doors: [205, 345, 430],
     belt: 204,
@@ -100,15 +108,21 @@ function sideView(color: string, body: Body): string {
   const doors = s.doors.map((x) => `<path d="M${x} ${s.belt - 36}V${282}" stroke="${dark}" stroke-width="2" opacity=".6"/>`).join('')
   // Flush handles on the electric car, chrome ones on the saloon.
   const handleColour = body === 'luxury' ? '#e9edf2' : dark
-  const handles = s.doors.map((x) => `<rect x="${x - 34}" y="${s.belt + 6}" width="22" height="${body === 'electric' ? 3 : 6}" rx="2" fill="${handleColour}" opacity=".8"/>`).join('')
-  const extras = {
-    // Raised, with black cladding over the arches and rails on the roof.
-    suv: `<path d="M108 286A62 62 0 0 1 232 286" fill="none" stroke="#2a2d31" stroke-width="12"/><path d="M410 286A62 62 0 0 1 534 286" fill="none" stroke="#2a2d31" stroke-width="12"/><path d="M72 274H576" stroke="#2a2d31" stroke-width="10"/><path d="M110 122H430" stroke="#3a3d42" stroke-width="6" stroke-linecap="round"/>`,
-    // A sliding-door rail and a long glass house.
-    mpv: `<path d="M210 196H420" stroke="${dark}" stroke-width="3" opacity=".6"/>`,
-    electric: `<path d="M548 236q20 2 34 14" stroke="#e8fbff" stroke-width="5" stroke-linecap="round"/>`,
-    luxury: `<path d="M250 212H516" stroke="#e9edf2" stroke-width="3"/><path d="M586 238v22" stroke="#c7ccd3" stroke-width="6"/>`,
-  }[body as string] ?? ''
+  const handles = s.doors
+    .map(
+      (x) =>
+        `<rect x="${x - 34}" y="${s.belt + 6}" width="22" height="${body === 'electric' ? 3 : 6}" rx="2" fill="${handleColour}" opacity=".8"/>`,
+    )
+    .join('')
+  const extras =
+    {
+      // Raised, with black cladding over the arches and rails on the roof.
+      suv: `<path d="M108 286A62 62 0 0 1 232 286" fill="none" stroke="#2a2d31" stroke-width="12"/><path d="M410 286A62 62 0 0 1 534 286" fill="none" stroke="#2a2d31" stroke-width="12"/><path d="M72 274H576" stroke="#2a2d31" stroke-width="10"/><path d="M110 122H430" stroke="#3a3d42" stroke-width="6" stroke-linecap="round"/>`,
+      // A sliding-door rail and a long glass house.
+      mpv: `<path d="M210 196H420" stroke="${dark}" stroke-width="3" opacity=".6"/>`,
+      electric: `<path d="M548 236q20 2 34 14" stroke="#e8fbff" stroke-width="5" stroke-linecap="round"/>`,
+      luxury: `<path d="M250 212H516" stroke="#e9edf2" stroke-width="3"/><path d="M586 238v22" stroke="#c7ccd3" stroke-width="6"/>`,
+    }[body as string] ?? ''
   return svg(
     W,
     H,
@@ -164,7 +178,8 @@ function rearView(color: string, body: Body, electric: boolean): string {
     ? `<rect x="146" y="${top + 22}" width="348" height="14" rx="7" fill="#d8322a"/>`
     : `<path d="M138 ${top + 16}H236L230 ${top + 46}H142Z" fill="#d8322a" stroke="${dark}" stroke-width="1.5"/><path d="M502 ${top + 16}H404L410 ${top + 46}H498Z" fill="#d8322a" stroke="${dark}" stroke-width="1.5"/>`
   const chrome = body === 'luxury' ? `<path d="M250 ${top + 40}H390" stroke="#e3e7ec" stroke-width="5" stroke-linecap="round"/>` : ''
-  const wiper = tall || body === 'hatch' ? `<path d="M300 ${roof + 62}l44 -20" stroke="#15181c" stroke-width="4" stroke-linecap="round"/>` : ''
+  const wiper =
+    tall || body === 'hatch' ? `<path d="M300 ${roof + 62}l44 -20" stroke="#15181c" stroke-width="4" stroke-linecap="round"/>` : ''
   const plate = electric ? '#3fbf6f' : '#f2c744'
   return svg(
     W,
@@ -184,7 +199,8 @@ ${electric ? '' : `<ellipse cx="190" cy="${top + 106}" rx="12" ry="6" fill="#3a3
 
 const configIcons: Record<string, string> = {
   camera: '<rect x="6" y="8" width="36" height="24" rx="3"/><path d="M14 26l6-8 5 5 4-4 5 7"/><path d="M18 40h12M24 32v8"/>',
-  radar: '<path d="M8 30a22 22 0 0 1 32 0"/><path d="M14 35a14 14 0 0 1 20 0"/><path d="M20 40a6 6 0 0 1 8 0"/><path d="M14 14h20l3 7H11z"/>',
+  radar:
+    '<path d="M8 30a22 22 0 0 1 32 0"/><path d="M14 35a14 14 0 0 1 20 0"/><path d="M20 40a6 6 0 0 1 8 0"/><path d="M14 14h20l3 7H11z"/>',
   bluetooth: '<path d="M15 15l18 18-9 9V6l9 9-18 18"/>',
   phone: '<rect x="14" y="5" width="20" height="38" rx="4"/><path d="M21 37h6"/><path d="M19 12h10v14H19z"/>',
   cruise: '<path d="M7 34a17 17 0 1 1 34 0"/><path d="M24 34l9-11"/><circle cx="24" cy="34" r="2.5"/><path d="M12 34h3M33 34h3M24 17v3"/>',
@@ -192,9 +208,11 @@ const configIcons: Record<string, string> = {
   ac: '<path d="M24 5v38M7.5 14.5l33 19M7.5 33.5l33-19"/><path d="M19 8l5 4 5-4M19 40l5-4 5 4"/>',
   key: '<circle cx="15" cy="24" r="8"/><path d="M23 24h19M36 24v7M42 24v5"/><circle cx="15" cy="24" r="2"/>',
   power: '<circle cx="24" cy="24" r="18"/><path d="M24 13v10"/><path d="M17 17a10 10 0 1 0 14 0"/>',
-  sunroof: '<path d="M14 6h20q6 0 6 8v20q0 8-6 8H14q-6 0-6-8V14q0-8 6-8z"/><rect x="15" y="14" width="18" height="12" rx="2"/><path d="M19 30h10"/>',
+  sunroof:
+    '<path d="M14 6h20q6 0 6 8v20q0 8-6 8H14q-6 0-6-8V14q0-8 6-8z"/><rect x="15" y="14" width="18" height="12" rx="2"/><path d="M19 30h10"/>',
   seat: '<path d="M15 6q-4 0-4 5l2 19h16l5 12"/><path d="M13 30l-3 12"/><path d="M31 6c-2 3 2 5 0 8s2 5 0 8M38 6c-2 3 2 5 0 8s2 5 0 8"/>',
-  panorama: '<ellipse cx="24" cy="24" rx="19" ry="9"/><rect x="19" y="18" width="10" height="12" rx="3"/><path d="M24 5v6M24 37v6M21 8l3-3 3 3"/>',
+  panorama:
+    '<ellipse cx="24" cy="24" rx="19" ry="9"/><rect x="19" y="18" width="10" height="12" rx="3"/><path d="M24 5v6M24 37v6M21 8l3-3 3 3"/>',
   lane: '<path d="M12 42L19 6M36 42L29 6"/><path d="M24 40v-5M24 29v-5M24 18v-5"/>',
   recorder: '<rect x="5" y="13" width="27" height="22" rx="3"/><path d="M32 20l11-6v20l-11-6"/><circle cx="18" cy="24" r="5"/>',
   etc: '<rect x="5" y="11" width="38" height="26" rx="3"/><path d="M11 19h12M11 26h7"/><path d="M31 18a7 7 0 0 1 0 12M35 15a11 11 0 0 1 0 18"/>',

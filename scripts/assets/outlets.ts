@@ -116,8 +116,14 @@ function front(n: number): string {
     n % 2 === 0
       ? Array.from({ length: 8 }, (_, k) => `<path d="M${90 + k * 71} 160h71l-8 26h-55z" fill="${k % 2 ? '#fff' : brand}"/>`).join('')
       : ''
-  const tree = n % 3 === 1 ? '<path d="M690 340v-90" stroke="#6b4b2a" stroke-width="10"/><circle cx="690" cy="230" r="44" fill="#3fa66a"/><circle cx="668" cy="256" r="28" fill="#2f8f57"/>' : ''
-  const storeys = n % 4 === 3 ? `<rect x="90" y="30" width="570" height="60" fill="#dde3ea"/>${[0, 1, 2, 3, 4].map((k) => `<rect x="${110 + k * 110}" y="44" width="80" height="34" fill="#bcd6f2"/>`).join('')}` : ''
+  const tree =
+    n % 3 === 1
+      ? '<path d="M690 340v-90" stroke="#6b4b2a" stroke-width="10"/><circle cx="690" cy="230" r="44" fill="#3fa66a"/><circle cx="668" cy="256" r="28" fill="#2f8f57"/>'
+      : ''
+  const storeys =
+    n % 4 === 3
+      ? `<rect x="90" y="30" width="570" height="60" fill="#dde3ea"/>${[0, 1, 2, 3, 4].map((k) => `<rect x="${110 + k * 110}" y="44" width="80" height="34" fill="#bcd6f2"/>`).join('')}`
+      : ''
   return svg(
     750,
     420,
@@ -148,7 +154,9 @@ function lot(n: number): string {
   const floor = ['#5d6470', '#5a6b66', '#6b6358'][n % 3]
   const line = n % 2 ? '#ffffff' : '#f5d547'
   const bays = [0, 1, 2, 3, 4].map((k) => `<path d="M${40 + k * 150} 250l-30 170" stroke="${line}" stroke-width="6"/>`).join('')
-  const lights = [0, 1, 2, 3].map((k) => `<rect x="${80 + k * 170}" y="40" width="110" height="12" rx="6" fill="${n % 3 === 2 ? '#e0f0ff' : '#fffbe0'}"/>`).join('')
+  const lights = [0, 1, 2, 3]
+    .map((k) => `<rect x="${80 + k * 170}" y="40" width="110" height="12" rx="6" fill="${n % 3 === 2 ? '#e0f0ff' : '#fffbe0'}"/>`)
+    .join('')
   const cars = paints.map((p, k) => (k === n % 3 ? '' : car(60 + k * 230, 280, 0.95, p))).join('')
   return svg(
     750,

@@ -24,8 +24,14 @@ function wheel(cx: number, cy: number, r: number) {
 function side(kind: Kind, mirror: boolean) {
   const c = body[kind]
   const roof = kind === 'suv' ? 'M150 200L198 140L412 140L462 200Z' : 'M170 206L232 154L392 154L452 206Z'
-  const shell = kind === 'suv' ? 'M70 300L72 214Q76 198 104 196L500 196Q530 198 534 226L536 300Z' : 'M62 300L66 236Q70 214 108 210L498 208Q534 214 540 244L540 300Z'
-  const win = kind === 'suv' ? 'M166 196L204 150L300 150L300 196ZM312 150L404 150L444 196L312 196Z' : 'M188 206L236 164L304 164L304 206ZM316 164L386 164L430 206L316 206Z'
+  const shell =
+    kind === 'suv'
+      ? 'M70 300L72 214Q76 198 104 196L500 196Q530 198 534 226L536 300Z'
+      : 'M62 300L66 236Q70 214 108 210L498 208Q534 214 540 244L540 300Z'
+  const win =
+    kind === 'suv'
+      ? 'M166 196L204 150L300 150L300 196ZM312 150L404 150L444 196L312 196Z'
+      : 'M188 206L236 164L304 164L304 206ZM316 164L386 164L430 206L316 206Z'
   const g = `<ellipse cx="300" cy="326" rx="250" ry="16" fill="#3d4147" opacity="0.55"/><path d="${roof}" fill="${c}"/><path d="${shell}" fill="${c}"/>
 <path d="${win}" fill="url(#glass)"/><path d="M306 206L306 296" stroke="#1d2a38" stroke-width="3" opacity="0.5"/>
 <rect x="520" y="226" width="18" height="14" rx="4" fill="#ffe9a8"/><rect x="64" y="230" width="14" height="12" rx="3" fill="#c2362f"/>

@@ -15,11 +15,15 @@ const tile = (paths: string, color: string, pale: string) =>
   )
 
 const drawings = {
-  coupon: '<path d="M6 14h36v6a4 4 0 0 0 0 8v6H6v-6a4 4 0 0 0 0-8z"/><path d="M30 14v20" stroke-dasharray="3 3"/><path d="M14 22h8M14 27h5"/>',
-  suixin: '<path d="M8 32v-7l4-8h24l4 8v7z"/><circle cx="15" cy="32" r="3"/><circle cx="33" cy="32" r="3"/><path d="M24 6c-3 3-3 6 0 8 3-2 3-5 0-8z"/>',
-  rights: '<rect x="6" y="12" width="36" height="24" rx="4"/><path d="M6 19h36"/><path d="M12 29h8"/><path d="M33 25l2 4 4 .5-3 2.6.8 4-3.8-2-3.8 2 .8-4-3-2.6 4-.5z"/>',
+  coupon:
+    '<path d="M6 14h36v6a4 4 0 0 0 0 8v6H6v-6a4 4 0 0 0 0-8z"/><path d="M30 14v20" stroke-dasharray="3 3"/><path d="M14 22h8M14 27h5"/>',
+  suixin:
+    '<path d="M8 32v-7l4-8h24l4 8v7z"/><circle cx="15" cy="32" r="3"/><circle cx="33" cy="32" r="3"/><path d="M24 6c-3 3-3 6 0 8 3-2 3-5 0-8z"/>',
+  rights:
+    '<rect x="6" y="12" width="36" height="24" rx="4"/><path d="M6 19h36"/><path d="M12 29h8"/><path d="M33 25l2 4 4 .5-3 2.6.8 4-3.8-2-3.8 2 .8-4-3-2.6 4-.5z"/>',
   points: '<circle cx="24" cy="24" r="16"/><path d="M19 17l5 7 5-7"/><path d="M24 24v10"/><path d="M19 27h10"/>',
-  pickup: '<rect x="12" y="6" width="24" height="36" rx="4"/><path d="M19 34h10"/><path d="M24 13v12"/><path d="M19.5 20.5L24 25l4.5-4.5"/>',
+  pickup:
+    '<rect x="12" y="6" width="24" height="36" rx="4"/><path d="M19 34h10"/><path d="M24 13v12"/><path d="M19.5 20.5L24 25l4.5-4.5"/>',
   using: '<circle cx="24" cy="24" r="16"/><circle cx="24" cy="24" r="4"/><path d="M24 8v12M10 30l10-4M38 30l-10-4"/>',
   returned: '<path d="M8 32v-7l4-8h24l4 8v7z"/><circle cx="15" cy="32" r="3"/><circle cx="33" cy="32" r="3"/><path d="M18 12l4 4 8-8"/>',
   all: '<rect x="8" y="8" width="13" height="13" rx="2"/><rect x="27" y="8" width="13" height="13" rx="2"/><rect x="8" y="27" width="13" height="13" rx="2"/><rect x="27" y="27" width="13" height="13" rx="2"/>',
@@ -32,9 +36,12 @@ const drawings = {
   purchase: '<path d="M8 24L24 10l16 14"/><path d="M13 20v18h22V20"/><path d="M21 38v-9h6v9"/>',
   help: '<circle cx="24" cy="24" r="16"/><path d="M19 19.5a5 5 0 1 1 7 4.6c-1.3.6-2 1.7-2 3v1.4"/><path d="M24 34h.01"/>',
   feedback: '<path d="M8 10h32v22H22l-8 7v-7H8z"/><path d="M16 19h16M16 25h10"/>',
-  setting: '<circle cx="24" cy="24" r="6"/><path d="M24 6v5M24 37v5M6 24h5M37 24h5M11.3 11.3l3.5 3.5M33.2 33.2l3.5 3.5M11.3 36.7l3.5-3.5M33.2 14.8l3.5-3.5"/>',
-  idcard: '<rect x="6" y="10" width="36" height="28" rx="4"/><circle cx="17" cy="22" r="4"/><path d="M10 32c1-4 4-5 7-5s6 1 7 5"/><path d="M29 20h8M29 26h8"/>',
-  license: '<rect x="6" y="10" width="36" height="28" rx="4"/><path d="M6 17h36"/><circle cx="16" cy="27" r="4"/><path d="M25 25h11M25 31h8"/>',
+  setting:
+    '<circle cx="24" cy="24" r="6"/><path d="M24 6v5M24 37v5M6 24h5M37 24h5M11.3 11.3l3.5 3.5M33.2 33.2l3.5 3.5M11.3 36.7l3.5-3.5M33.2 14.8l3.5-3.5"/>',
+  idcard:
+    '<rect x="6" y="10" width="36" height="28" rx="4"/><circle cx="17" cy="22" r="4"/><path d="M10 32c1-4 4-5 7-5s6 1 7 5"/><path d="M29 20h8M29 26h8"/>',
+  license:
+    '<rect x="6" y="10" width="36" height="28" rx="4"/><path d="M6 17h36"/><circle cx="16" cy="27" r="4"/><path d="M25 25h11M25 31h8"/>',
 } as const
 
 const shortcut = (name: keyof typeof drawings) => tile(drawings[name], orange, '#fff1e8')

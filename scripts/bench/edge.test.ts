@@ -42,7 +42,12 @@ describe('the bench edge', () => {
     return new Promise<{ status: number; headers: http2.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
       const session = http2.connect(edge.url, { ca })
       session.on('error', reject)
-      const req = session.request({ ':path': path, ':method': init.method ?? 'GET', 'accept-encoding': 'br', 'content-type': 'application/json' })
+      const req = session.request({
+        ':path': path,
+        ':method': init.method ?? 'GET',
+        'accept-encoding': 'br',
+        'content-type': 'application/json',
+      })
       const chunks: Buffer[] = []
       let headers: http2.IncomingHttpHeaders = {}
       req.on('response', (h) => (headers = h))

@@ -69,7 +69,12 @@ export async function measureFirstLoad(executablePath, url, buildDir) {
         fetched.set(u.href, { kind, ...sized(relative(buildDir, local).split(sep).join('/'), readFileSync(local)) })
       } else {
         // Not one of the built files: size what was actually sent.
-        pending.push(res.body().then((b) => fetched.set(u.href, { kind, ...sized(u.href, b) }), () => {}))
+        pending.push(
+          res.body().then(
+            (b) => fetched.set(u.href, { kind, ...sized(u.href, b) }),
+            () => {},
+          ),
+        )
       }
     })
     await page.goto(url, { waitUntil: 'networkidle', timeout: 60000 })
@@ -81,7 +86,8 @@ export async function measureFirstLoad(executablePath, url, buildDir) {
   // Style written into the page counts as the page's first-load CSS too.
   const page = readFileSync(join(buildDir, 'index.html'), 'utf8')
   let n = 0
-  for (const m of page.matchAll(/<style>([\s\S]*?)<\/style>/g)) fetched.set(`inline:${n}`, { kind: 'css', ...sized(`index.html <style> ${++n}`, Buffer.from(m[1])) })
+  for (const m of page.matchAll(/<style>([\s\S]*?)<\/style>/g))
+    fetched.set(`inline:${n}`, { kind: 'css', ...sized(`index.html <style> ${++n}`, Buffer.from(m[1])) })
   const all = [...fetched.values()].sort((a, b) => b.gzip - a.gzip)
   const strip = ({ kind: _kind, ...f }) => f
   const js = all.filter((f) => f.kind === 'js').map(strip)

@@ -69,7 +69,14 @@ export async function runLighthouse(chromePath, url, { categories = ['performanc
 async function simulatedPath({ lhr, artifacts }) {
   try {
     const settings = lhr.configSettings
-    const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings, URL: artifacts.URL, simulator: null }
+    const data = {
+      trace: artifacts.Trace,
+      devtoolsLog: artifacts.DevtoolsLog,
+      gatherContext: artifacts.GatherContext,
+      settings,
+      URL: artifacts.URL,
+      simulator: null,
+    }
     const r = await LanternLargestContentfulPaint.request(data, { computedCache: new Map(), settings })
     return [...r.pessimisticEstimate.nodeTimings.entries()]
       .sort((a, b) => a[1].startTime - b[1].startTime)

@@ -44,7 +44,13 @@ async function load(url, request, opts) {
     refused++
     sample ||= `${status} ${body.slice(0, 160)}`
   }
-  const r = await autocannon({ url, timeout: 30, connections: CONNECTIONS, requests: [{ method: 'POST', ...request, onResponse }], ...opts })
+  const r = await autocannon({
+    url,
+    timeout: 30,
+    connections: CONNECTIONS,
+    requests: [{ method: 'POST', ...request, onResponse }],
+    ...opts,
+  })
   return {
     rate: r.requests.average,
     p50: r.latency.p50,
@@ -58,7 +64,13 @@ async function measure(server, db, { fixedRate }) {
   const cars = await bookableCars(db)
   const people = await customers(server)
   const start = localDay(1) + 10 * 3600000
-  const listBody = JSON.stringify({ branch_id: cars[0].outletId, pickup_time: localText(start), return_time: localText(start + 2 * 86400000), page: 1, pagesize: 10 })
+  const listBody = JSON.stringify({
+    branch_id: cars[0].outletId,
+    pickup_time: localText(start),
+    return_time: localText(start + 2 * 86400000),
+    page: 1,
+    pagesize: 10,
+  })
   const check = await post(server.url, 'api/car/carList', JSON.parse(listBody))
   if (check.code !== 1 || !check.data.list.length) throw new Error(`carList answered ${JSON.stringify(check).slice(0, 200)}`)
   const json = { 'content-type': 'application/json' }
@@ -145,14 +157,18 @@ export function report({ runs }, line) {
   const rows = []
   for (const r of runs)
     for (const name of ['carList', 'user', 'createOrder', 'carList@2000', 'user@2000'])
-      if (r[name]) rows.push([r.label, String(r.workers), name, rate(r[name].rate), ms(r[name].p50), ms(r[name].p99), String(r[name].errors)])
+      if (r[name])
+        rows.push([r.label, String(r.workers), name, rate(r[name].rate), ms(r[name].p50), ms(r[name].p99), String(r[name].errors)])
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)))
   const show = (row) => console.log(`    ${row.map((c, i) => (i < 3 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')}`)
   show(head)
   rows.forEach(show)
   for (const r of runs) {
-    console.log(`    ${r.label} ${r.workers}: ${r.ordersMade} bench orders in the database; load average ${r.load.map((l) => l.toFixed(1)).join(' → ')} on ${cpus().length} cores`)
-    for (const name of ['carList', 'user', 'createOrder']) if (r[name].sample) console.log(`    ${r.label} ${r.workers} ${name}: first refusal ${r[name].sample}`)
+    console.log(
+      `    ${r.label} ${r.workers}: ${r.ordersMade} bench orders in the database; load average ${r.load.map((l) => l.toFixed(1)).join(' → ')} on ${cpus().length} cores`,
+    )
+    for (const name of ['carList', 'user', 'createOrder'])
+      if (r[name].sample) console.log(`    ${r.label} ${r.workers} ${name}: first refusal ${r[name].sample}`)
   }
   const sqlite = runs.find((r) => r.label === 'SQLite')
   for (const name of ['carList', 'user']) {

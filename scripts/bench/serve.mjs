@@ -39,7 +39,8 @@ export async function post(url, path, body, headers = {}) {
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   })
-  if (res.status >= 500) throw Object.assign(new Error(`${path} answered ${res.status}: ${(await res.text()).slice(0, 300)}`), { status: res.status })
+  if (res.status >= 500)
+    throw Object.assign(new Error(`${path} answered ${res.status}: ${(await res.text()).slice(0, 300)}`), { status: res.status })
   return res.json()
 }
 
@@ -63,7 +64,19 @@ export async function openDb(dataDir, databaseUrl) {
     const client = new pg.Client({ connectionString: databaseUrl })
     await client.connect()
     return {
-      all: async (sql, params = []) => (await client.query(sql.replace(/\?/g, ((n) => () => `$${++n}`)(0)), params)).rows,
+      all: async (sql, params = []) =>
+        (
+          await client.query(
+            sql.replace(
+              /\?/g,
+              (
+                (n) => () =>
+                  `$${++n}`
+              )(0),
+            ),
+            params,
+          )
+        ).rows,
       close: () => client.end(),
     }
   }

@@ -87,7 +87,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     passwordQueue: count(env.PASSWORD_QUEUE, 32),
     requestTimeoutMs: count(env.REQUEST_TIMEOUT_S, 60) * 1000,
     connectionTimeoutMs: count(env.CONNECTION_TIMEOUT_S, 10) * 1000,
-    contentHosts: [...new Set(hosts.filter(Boolean).map((h) => originOf(h as string)).filter((o): o is string => o !== null))],
+    contentHosts: [
+      ...new Set(
+        hosts
+          .filter(Boolean)
+          .map((h) => originOf(h as string))
+          .filter((o): o is string => o !== null),
+      ),
+    ],
     appVersion: {
       new_version: env.APP_VERSION ?? '1.0.0',
       content: env.APP_VERSION_NOTES ?? '',

@@ -36,6 +36,5 @@ if (settings.workers > 1 && cluster.isPrimary) {
   process.on('SIGTERM', () => void close('SIGTERM'))
 
   await app.listen({ port: settings.port, host: settings.host })
-  if (cluster.isPrimary)
-    console.log(`禾栎租车 serving at http://${settings.host}:${(app.server.address() as { port: number }).port}/`)
+  if (cluster.isPrimary) console.log(`禾栎租车 serving at http://${settings.host}:${(app.server.address() as { port: number }).port}/`)
 }

@@ -22,7 +22,12 @@ const manifest = {
     css: ['assets/carDetail.css'],
   },
   // The car list imports no chunk with a sheet of its own: its sheet may go first, into the page.
-  'src/pages/index/selectCar.vue': { file: 'assets/selectCar.js', isDynamicEntry: true, imports: ['index.html', '_paged.js'], css: ['assets/selectCar.css'] },
+  'src/pages/index/selectCar.vue': {
+    file: 'assets/selectCar.js',
+    isDynamicEntry: true,
+    imports: ['index.html', '_paged.js'],
+    css: ['assets/selectCar.css'],
+  },
   '_paged.js': { file: 'assets/paged.js' },
 }
 const LIST_SHEET = '.car-row{display:grid}'
@@ -44,7 +49,8 @@ afterAll(async () => {
   rmSync(appDir, { recursive: true, force: true })
 })
 
-const get = (url: string, encoding = 'gzip, deflate, br') => srv.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+const get = (url: string, encoding = 'gzip, deflate, br') =>
+  srv.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
 const html = (res: LightMyRequestResponse) =>
   res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.body
 
@@ -55,7 +61,8 @@ function answersIn(page: string): BootAnswer[] {
 }
 const answer = (page: string, name: string) => answersIn(page).find((a) => a.name === name)
 const links = (page: string) => [...page.matchAll(/<link [^>]*>/g)].map((m) => m[0])
-const firstCar = async () => (await srv.app.db.selectFrom('cars').select('id').where('status', '=', FOR_RENT).orderBy('id').executeTakeFirstOrThrow()).id
+const firstCar = async () =>
+  (await srv.app.db.selectFrom('cars').select('id').where('status', '=', FOR_RENT).orderBy('id').executeTakeFirstOrThrow()).id
 
 describe("the app's page", () => {
   it('comes with the answers of the home screen, the same the routes give, and starts the first banner with itself', async () => {
@@ -66,7 +73,11 @@ describe("the app's page", () => {
     expect(res.headers.vary).toBe('Accept-Encoding')
     expect(res.headers['content-encoding']).toBe('br')
     const page = html(res)
-    expect(answer(page, 'lbImage')).toEqual({ name: 'lbImage', data: { pos: 1 }, body: JSON.parse((await post(srv.app, 'api/index/lbImage', { pos: 1 })).body) })
+    expect(answer(page, 'lbImage')).toEqual({
+      name: 'lbImage',
+      data: { pos: 1 },
+      body: JSON.parse((await post(srv.app, 'api/index/lbImage', { pos: 1 })).body),
+    })
     expect(answer(page, 'getOpenCity')?.body).toEqual(JSON.parse((await post(srv.app, 'api/index/openCity')).body))
     const version = await srv.app.inject({ method: 'GET', url: '/api/version/checkVersion?client_type=android' })
     expect(answer(page, 'version')?.body).toEqual(JSON.parse(version.body))
@@ -145,16 +156,34 @@ describe("the app's page", () => {
 
   describe('of the car list, reloaded with the ask it kept', () => {
     const two = (n: number) => String(n).padStart(2, '0')
-    const text = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`
+    const text = (d: Date) =>
+      `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`
     async function ask() {
-      const outlet = await srv.app.db.selectFrom('cars').select('branch_id').where('status', '=', FOR_RENT).orderBy('id').executeTakeFirstOrThrow()
+      const outlet = await srv.app.db
+        .selectFrom('cars')
+        .select('branch_id')
+        .where('status', '=', FOR_RENT)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
       const start = new Date(Date.now() + 86400000)
       start.setHours(10, 0, 0, 0)
       const end = new Date(start.getTime() + 2 * 86400000)
-      return { price: 0, energy_type: 0, pagesize: 10, branch_id: outlet.branch_id, pickup_time: text(start), return_time: text(end), page: 1 }
+      return {
+        price: 0,
+        energy_type: 0,
+        pagesize: 10,
+        branch_id: outlet.branch_id,
+        pickup_time: text(start),
+        return_time: text(end),
+        page: 1,
+      }
     }
     const withCookie = (value: string) =>
-      srv.app.inject({ method: 'GET', url: '/pages/index/selectCar', headers: { 'accept-encoding': 'br', cookie: `other=1; heli_first=${value}` } })
+      srv.app.inject({
+        method: 'GET',
+        url: '/pages/index/selectCar',
+        headers: { 'accept-encoding': 'br', cookie: `other=1; heli_first=${value}` },
+      })
 
     it('comes with the first page as the route answers it, and starts the first row picture', async () => {
       const data = await ask()
@@ -171,7 +200,10 @@ describe("the app's page", () => {
       ['a list', () => encodeURIComponent('[1,2]')],
       ['a nested value', async () => encodeURIComponent(JSON.stringify({ ...(await ask()), branch_id: { $gt: 0 } }))],
       ['too long', async () => encodeURIComponent(JSON.stringify({ ...(await ask()), pad: 'x'.repeat(2000) }))],
-      ['a query the route refuses', async () => encodeURIComponent(JSON.stringify({ ...(await ask()), pickup_time: '2001-01-01 10:00:00' }))],
+      [
+        'a query the route refuses',
+        async () => encodeURIComponent(JSON.stringify({ ...(await ask()), pickup_time: '2001-01-01 10:00:00' })),
+      ],
       ['a field of the wrong kind', async () => encodeURIComponent(JSON.stringify({ ...(await ask()), sort: 9 }))],
     ])('with a kept ask that is %s leaves the rows to the app', async (_name, value) => {
       const res = await withCookie(await value())

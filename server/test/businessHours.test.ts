@@ -43,6 +43,8 @@ describe('business hours', () => {
     expect(periodOutsideHours({ start: at(0), end: at(10) }, day, day)).toBe('取车时间不在人民广场店营业时间08:00-22:00内')
     expect(periodOutsideHours({ start: at(9), end: at(23) }, day, day)).toBe('还车时间不在人民广场店营业时间08:00-22:00内')
     expect(periodOutsideHours({ start: at(9), end: at(23) }, day, hours('08:00', '22:00', 1))).toBeNull()
-    expect(periodOutsideHours({ start: at(0), end: at(3) }, hours('00:00', '24:00'), day)).toBe('还车时间不在人民广场店营业时间08:00-22:00内')
+    expect(periodOutsideHours({ start: at(0), end: at(3) }, hours('00:00', '24:00'), day)).toBe(
+      '还车时间不在人民广场店营业时间08:00-22:00内',
+    )
   })
 })

@@ -27,8 +27,19 @@ const at = (days: number, time = '10:00:00') => `${localDateOf(Date.now() + days
 
 /** A car for rent at an outlet, and the outlet's hours. */
 async function carAt(outletName: string, skip = 0) {
-  const outlet = await app.db.selectFrom('outlets').select(['id', 'business_hours', 'phone']).where('name', '=', outletName).executeTakeFirstOrThrow()
-  const car = await app.db.selectFrom('cars').select(['id', 'price_fen', 'cate_id']).where('branch_id', '=', outlet.id).orderBy('id').offset(skip).limit(1).executeTakeFirstOrThrow()
+  const outlet = await app.db
+    .selectFrom('outlets')
+    .select(['id', 'business_hours', 'phone'])
+    .where('name', '=', outletName)
+    .executeTakeFirstOrThrow()
+  const car = await app.db
+    .selectFrom('cars')
+    .select(['id', 'price_fen', 'cate_id'])
+    .where('branch_id', '=', outlet.id)
+    .orderBy('id')
+    .offset(skip)
+    .limit(1)
+    .executeTakeFirstOrThrow()
   return { outletId: outlet.id, carId: car.id, phone: outlet.phone }
 }
 
@@ -68,7 +79,10 @@ describe('the quote', () => {
     expect(q.daily_detail[0].date).toBe(at(3).slice(5, 10))
     expect(q.daily_detail[0].weekday).toMatch(/^周[一二三四五六日]$/)
     const f = q.fee_summary
-    expect(f.total_rent_fee).toBeCloseTo(q.daily_detail.reduce((s, d) => s + d.rent_fee, 0), 6)
+    expect(f.total_rent_fee).toBeCloseTo(
+      q.daily_detail.reduce((s, d) => s + d.rent_fee, 0),
+      6,
+    )
     expect(f.illegal_deposit).toBe(2000)
     expect(f.total_service_fee % 3).toBe(0)
     expect(f.total_amount).toBeCloseTo(f.total_rent_fee + f.rent_deposit + f.illegal_deposit + f.total_service_fee + f.total_prep_fee, 6)
@@ -80,7 +94,8 @@ describe('the quote', () => {
     const { token } = await loginAs(app, '13700000001')
     const { carId, outletId } = await carAt('人民广场店')
     const q = (await call<OrderQuote>('order/confirmOrder', booking(carId, outletId, 2, 12), token)).data
-    const calendar = body<{ date_price: { date: string; price: number }[] }>(await post(app, 'api/car/carPrice', { id: carId })).data.date_price
+    const calendar = body<{ date_price: { date: string; price: number }[] }>(await post(app, 'api/car/carPrice', { id: carId })).data
+      .date_price
     const byDay = new Map(calendar.map((d) => [d.date.slice(5), d.price]))
     expect(q.daily_detail.map((d) => d.rent_fee)).toEqual(q.daily_detail.map((d) => byDay.get(d.date)))
   })
@@ -91,7 +106,9 @@ describe('the quote', () => {
   ])('counts %s as %i days', async (_n, from, to, days) => {
     const { token } = await loginAs(app, '13700000001')
     const { carId, outletId } = await carAt('人民广场店')
-    const q = (await call<OrderQuote>('order/confirmOrder', { ...booking(carId, outletId), pickup_time: at(3, from), return_time: at(4, to) }, token)).data
+    const q = (
+      await call<OrderQuote>('order/confirmOrder', { ...booking(carId, outletId), pickup_time: at(3, from), return_time: at(4, to) }, token)
+    ).data
     expect(q.days).toBe(days)
     expect(q.daily_detail).toHaveLength(days)
   })
@@ -139,12 +156,26 @@ describe('the quote', () => {
   it('takes any hour at an outlet open around the clock, a late return where cars go back at any hour, and a return at closing time', async () => {
     const { token } = await loginAs(app, '13700000001')
     const allDay = await carAt('浦东机场店')
-    expect((await call('order/confirmOrder', { ...booking(allDay.carId, allDay.outletId), pickup_time: at(3, '03:00:00') }, token)).code).toBe(1)
+    expect(
+      (await call('order/confirmOrder', { ...booking(allDay.carId, allDay.outletId), pickup_time: at(3, '03:00:00') }, token)).code,
+    ).toBe(1)
     const selfReturn = await carAt('陆家嘴店')
-    expect((await call('order/confirmOrder', { ...booking(selfReturn.carId, selfReturn.outletId), return_time: at(4, '23:30:00') }, token)).code).toBe(1)
-    expectRefusal(await post(app, 'api/order/confirmOrder', { ...booking(selfReturn.carId, selfReturn.outletId), pickup_time: at(3, '03:00:00') }, token), '该网点营业时间为 08:00-22:00')
+    expect(
+      (await call('order/confirmOrder', { ...booking(selfReturn.carId, selfReturn.outletId), return_time: at(4, '23:30:00') }, token)).code,
+    ).toBe(1)
+    expectRefusal(
+      await post(
+        app,
+        'api/order/confirmOrder',
+        { ...booking(selfReturn.carId, selfReturn.outletId), pickup_time: at(3, '03:00:00') },
+        token,
+      ),
+      '该网点营业时间为 08:00-22:00',
+    )
     const bund = await carAt('外滩店')
-    expect((await call('order/confirmOrder', { ...booking(bund.carId, bund.outletId), return_time: at(4, '21:00:00') }, token)).code).toBe(1)
+    expect((await call('order/confirmOrder', { ...booking(bund.carId, bund.outletId), return_time: at(4, '21:00:00') }, token)).code).toBe(
+      1,
+    )
   })
 
   it('refuses a car that is withdrawn, at another outlet, at a closed outlet or not free', async () => {
@@ -163,9 +194,30 @@ describe('the quote', () => {
     const start = parseLocalDateTime(at(3, '11:00:00'))!
     await app.db
       .insertInto('orders')
-      .values({ user_id: other.userId, car_id: a.carId, pickup_branch_id: a.outletId, return_branch_id: a.outletId, pickup_time: start - 2 * H, return_time: start + 2 * H, status: 2, pay_deadline: 0, created_at: Date.now(), order_no: null, request_key: null, lessee_id: null, ensure_id: null, coupon_id: null, deduct_id: null, paid_at: null, cancelled_at: null })
+      .values({
+        user_id: other.userId,
+        car_id: a.carId,
+        pickup_branch_id: a.outletId,
+        return_branch_id: a.outletId,
+        pickup_time: start - 2 * H,
+        return_time: start + 2 * H,
+        status: 2,
+        pay_deadline: 0,
+        created_at: Date.now(),
+        order_no: null,
+        request_key: null,
+        lessee_id: null,
+        ensure_id: null,
+        coupon_id: null,
+        deduct_id: null,
+        paid_at: null,
+        cancelled_at: null,
+      })
       .execute()
-    expectRefusal(await post(app, 'api/order/confirmOrder', { ...booking(a.carId, a.outletId), pickup_time: at(3, '11:00:00') }, token), '已被预订')
+    expectRefusal(
+      await post(app, 'api/order/confirmOrder', { ...booking(a.carId, a.outletId), pickup_time: at(3, '11:00:00') }, token),
+      '已被预订',
+    )
   })
 
   it('needs a token', async () => {
@@ -199,7 +251,8 @@ describe('the catalogue', () => {
   it('draws every bag cover and card picture it lists', async () => {
     const bags = body<ServiceBag[]>(await post(app, 'api/order/bagList')).data
     const cards = body<RightsCard[]>(await post(app, 'api/rights/rightsList')).data
-    for (const path of [...bags.map((b) => b.cover_image), ...cards.map((c) => c.image)]) expect(existsSync(join(assetsDir, path.replace(/^\/web\//, ''))), path).toBe(true)
+    for (const path of [...bags.map((b) => b.cover_image), ...cards.map((c) => c.image)])
+      expect(existsSync(join(assetsDir, path.replace(/^\/web\//, ''))), path).toBe(true)
   })
 
   it.each([
@@ -234,7 +287,12 @@ describe('the demo customer', () => {
     const user = await app.db.selectFrom('users').select('score').where('id', '=', userId).executeTakeFirstOrThrow()
     expect(user.score).toBe(1200)
     // The trips seed adds the customer's other orders; this one is the checkout's.
-    const returned = await app.db.selectFrom('orders').select('status').where('user_id', '=', userId).where('lessee_name', '=', '李明').execute()
+    const returned = await app.db
+      .selectFrom('orders')
+      .select('status')
+      .where('user_id', '=', userId)
+      .where('lessee_name', '=', '李明')
+      .execute()
     expect(returned.map((o) => o.status)).toEqual([4])
   })
 
@@ -242,7 +300,9 @@ describe('the demo customer', () => {
     const { token } = await loginAs(app, DEMO_MOBILE)
     const usable = (await call<Coupon[]>('coupon/myCoupons', { type: 'can_use' }, token)).data
     const dearest = await app.db.selectFrom('cars').select(['id', 'branch_id']).orderBy('price_fen', 'desc').executeTakeFirstOrThrow()
-    const q = (await call<OrderQuote>('order/confirmOrder', { ...booking(dearest.id, dearest.branch_id), pickup_type: 2, return_type: 2 }, token)).data
+    const q = (
+      await call<OrderQuote>('order/confirmOrder', { ...booking(dearest.id, dearest.branch_id), pickup_type: 2, return_type: 2 }, token)
+    ).data
     expect(Math.max(...usable.map((c) => c.condition_money))).toBeGreaterThan(q.fee_summary.total_amount * 1.5)
   })
 
@@ -275,7 +335,9 @@ describe('renters', () => {
     expectRefusal(await post(app, 'api/user/editLessee', { ...mine, real_name: '李四' }, other.token), '承租人不存在')
     expectRefusal(await post(app, 'api/user/deleteLessee', mine, other.token), '承租人不存在')
     expect((await call('user/editLessee', { ...mine, real_name: ' 李四 ', extra: 'x' }, me.token)).code).toBe(1)
-    expect((await call<Lessee[]>('user/listLessee', {}, me.token)).data).toEqual([{ id: mine.id, real_name: '李四', mobile: '13711113333' }])
+    expect((await call<Lessee[]>('user/listLessee', {}, me.token)).data).toEqual([
+      { id: mine.id, real_name: '李四', mobile: '13711113333' },
+    ])
     expect((await call('user/deleteLessee', mine, me.token)).code).toBe(1)
     expect((await call<Lessee[]>('user/listLessee', {}, me.token)).data).toEqual([])
     expect((await call<Lessee[]>('user/listLessee', {}, other.token)).data).toHaveLength(1)
@@ -323,7 +385,12 @@ describe('creating an order', () => {
     const order = await app.db.selectFrom('orders').selectAll().where('id', '=', res.data.order_id).executeTakeFirstOrThrow()
     expect(order).toMatchObject({ status: 1, total_amount_fen: expected, lessee_name: '赵六', days: 1 })
     expect(order.pay_deadline - order.created_at).toBe(30 * 60000)
-    const items = await app.db.selectFrom('order_items').select(['kind', 'num', 'amount_fen']).where('order_id', '=', order.id).orderBy('sort').execute()
+    const items = await app.db
+      .selectFrom('order_items')
+      .select(['kind', 'num', 'amount_fen'])
+      .where('order_id', '=', order.id)
+      .orderBy('sort')
+      .execute()
     expect(items.map((i) => i.kind)).toEqual(['ensure', 'bag', 'card'])
     const lines = await app.db.selectFrom('order_fee_lines').select('amount_fen').where('order_id', '=', order.id).execute()
     expect(lines.reduce((s, l) => s + l.amount_fen, 0)).toBe(expected)
@@ -355,11 +422,23 @@ describe('creating an order', () => {
     expectRefusal(await post(app, 'api/order/createOrder', await orderRequest(demoLessee.id), c.token), '承租人不存在')
     const coupons = await app.db.selectFrom('coupons').select(['id', 'name']).where('user_id', '=', demo.userId).execute()
     const id = (name: string) => coupons.find((x) => x.name === name)!.id
-    expectRefusal(await post(app, 'api/order/createOrder', await orderRequest(c.lesseeId, { coupon_id: id('新人无门槛券') }), c.token), '优惠券不存在')
+    expectRefusal(
+      await post(app, 'api/order/createOrder', await orderRequest(c.lesseeId, { coupon_id: id('新人无门槛券') }), c.token),
+      '优惠券不存在',
+    )
     const [mine] = (await call<Lessee[]>('user/listLessee', {}, demo.token)).data
-    expectRefusal(await post(app, 'api/order/createOrder', await orderRequest(mine.id, { coupon_id: id('满100减10元券') }), demo.token), '优惠券已使用')
-    expectRefusal(await post(app, 'api/order/createOrder', await orderRequest(mine.id, { coupon_id: id('春节特惠券') }), demo.token), '优惠券已过期')
-    expectRefusal(await post(app, 'api/order/createOrder', await orderRequest(mine.id, { coupon_id: id('长租优惠券') }), demo.token), /订单总金额不足30000/)
+    expectRefusal(
+      await post(app, 'api/order/createOrder', await orderRequest(mine.id, { coupon_id: id('满100减10元券') }), demo.token),
+      '优惠券已使用',
+    )
+    expectRefusal(
+      await post(app, 'api/order/createOrder', await orderRequest(mine.id, { coupon_id: id('春节特惠券') }), demo.token),
+      '优惠券已过期',
+    )
+    expectRefusal(
+      await post(app, 'api/order/createOrder', await orderRequest(mine.id, { coupon_id: id('长租优惠券') }), demo.token),
+      /订单总金额不足30000/,
+    )
   })
 
   it('compares a coupon threshold with the rent and fees after points, before the coupon, the deposits aside', async () => {
@@ -375,7 +454,11 @@ describe('creating an order', () => {
     const fits = await giveCoupon(c.userId, 'fits', 1000, feesFen - 5000)
     const over = await giveCoupon(c.userId, 'over', 1000, feesFen - 5000 + 1)
     expectRefusal(await post(app, 'api/order/createOrder', { ...req, deduct_id: five.id, coupon_id: over }, c.token), '订单总金额不足')
-    const ok = await call<OrderPayment>('order/createOrder', { ...req, request_key: newKey(), deduct_id: five.id, coupon_id: fits }, c.token)
+    const ok = await call<OrderPayment>(
+      'order/createOrder',
+      { ...req, request_key: newKey(), deduct_id: five.id, coupon_id: fits },
+      c.token,
+    )
     expect(ok.code).toBe(1)
     expect(Math.round(ok.data.total_amount * 100)).toBe(totalFen - 5000 - 1000)
   })
@@ -403,9 +486,18 @@ describe('creating an order', () => {
   it('spends the points and marks the coupon used by the order', async () => {
     const demo = await loginAs(app, DEMO_MOBILE)
     const [lessee] = (await call<Lessee[]>('user/listLessee', {}, demo.token)).data
-    const coupon = await app.db.selectFrom('coupons').select('id').where('user_id', '=', demo.userId).where('name', '=', '周末出行券').executeTakeFirstOrThrow()
+    const coupon = await app.db
+      .selectFrom('coupons')
+      .select('id')
+      .where('user_id', '=', demo.userId)
+      .where('name', '=', '周末出行券')
+      .executeTakeFirstOrThrow()
     const option = await app.db.selectFrom('score_options').select('id').where('score', '=', 1000).executeTakeFirstOrThrow()
-    const res = await call<OrderPayment>('order/createOrder', await orderRequest(lessee.id, { coupon_id: coupon.id, deduct_id: option.id }), demo.token)
+    const res = await call<OrderPayment>(
+      'order/createOrder',
+      await orderRequest(lessee.id, { coupon_id: coupon.id, deduct_id: option.id }),
+      demo.token,
+    )
     expect(res.code).toBe(1)
     const used = await app.db.selectFrom('coupons').select('used_order_id').where('id', '=', coupon.id).executeTakeFirstOrThrow()
     expect(used.used_order_id).toBe(res.data.order_id)
@@ -421,7 +513,10 @@ describe('the request key', () => {
   it('answers two requests at once with one key with one order', async () => {
     const c = await newCustomer('13700000040')
     const req = await orderRequest(c.lesseeId)
-    const [a, b] = await Promise.all([call<OrderPayment>('order/createOrder', req, c.token), call<OrderPayment>('order/createOrder', req, c.token)])
+    const [a, b] = await Promise.all([
+      call<OrderPayment>('order/createOrder', req, c.token),
+      call<OrderPayment>('order/createOrder', req, c.token),
+    ])
     expect([a.code, b.code]).toEqual([1, 1])
     expect(a.data.order_id).toBe(b.data.order_id)
     const n = await app.db.selectFrom('orders').select('id').where('user_id', '=', c.userId).execute()
@@ -458,7 +553,11 @@ describe('the request key', () => {
     const option = await app.db.selectFrom('score_options').select('id').where('score', '=', 1000).executeTakeFirstOrThrow()
     const req = await orderRequest(c.lesseeId, { coupon_id: coupon, deduct_id: option.id })
     const first = (await call<OrderPayment>('order/createOrder', req, c.token)).data
-    const second = await call<OrderPayment>('order/createOrder', { ...req, request_key: newKey(), return_time: dayLater(req.return_time) }, c.token)
+    const second = await call<OrderPayment>(
+      'order/createOrder',
+      { ...req, request_key: newKey(), return_time: dayLater(req.return_time) },
+      c.token,
+    )
     expect(second.code).toBe(1)
     const old = await app.db.selectFrom('orders').select('status').where('id', '=', first.order_id).executeTakeFirstOrThrow()
     expect(old.status).toBe(5)
@@ -466,7 +565,12 @@ describe('the request key', () => {
     expect(held.used_order_id).toBe(second.data.order_id)
     const user = await app.db.selectFrom('users').select('score').where('id', '=', c.userId).executeTakeFirstOrThrow()
     expect(user.score).toBe(0)
-    const logs = await app.db.selectFrom('score_logs').select(['change_type', 'value']).where('user_id', '=', c.userId).orderBy('id').execute()
+    const logs = await app.db
+      .selectFrom('score_logs')
+      .select(['change_type', 'value'])
+      .where('user_id', '=', c.userId)
+      .orderBy('id')
+      .execute()
     expect(logs).toEqual([
       { change_type: 1, value: 1000 },
       { change_type: 2, value: 1000 },
@@ -492,7 +596,11 @@ describe('paying again and a lapsed window', () => {
     const c = await newCustomer('13700000052')
     const coupon = await giveCoupon(c.userId, 'lapse', 1000, 0)
     const a = (await call<OrderPayment>('order/createOrder', await orderRequest(c.lesseeId, { coupon_id: coupon }), c.token)).data
-    await app.db.updateTable('orders').set({ pay_deadline: Date.now() - 1 }).where('id', '=', a.order_id).execute()
+    await app.db
+      .updateTable('orders')
+      .set({ pay_deadline: Date.now() - 1 })
+      .where('id', '=', a.order_id)
+      .execute()
     expectRefusal(await post(app, 'api/order/createOrder', { order_id: a.order_id }, c.token), '订单已超时取消')
     const o = await app.db.selectFrom('orders').select('status').where('id', '=', a.order_id).executeTakeFirstOrThrow()
     expect(o.status).toBe(5)
@@ -512,7 +620,11 @@ describe('a lapsed window', () => {
     const req = await orderRequest(c.lesseeId, { coupon_id: coupon, deduct_id: option.id })
     const a = (await call<OrderPayment>('order/createOrder', req, c.token)).data
     expect((await call<Coupon[]>('coupon/myCoupons', {}, c.token)).data.map((x) => x.id)).not.toContain(coupon)
-    await app.db.updateTable('orders').set({ pay_deadline: Date.now() - 1 }).where('id', '=', a.order_id).execute()
+    await app.db
+      .updateTable('orders')
+      .set({ pay_deadline: Date.now() - 1 })
+      .where('id', '=', a.order_id)
+      .execute()
     expect((await call<Coupon[]>('coupon/myCoupons', {}, c.token)).data.map((x) => x.id)).toContain(coupon)
     expectRefusal(await post(app, 'api/order/createOrder', req, c.token), '订单已超时取消')
     const next = await call<OrderPayment>('order/createOrder', { ...req, request_key: newKey() }, c.token)
@@ -568,12 +680,27 @@ describe('payment', () => {
   it('pays through the sandbox: the order awaits pick-up and its cards become the customer’s', async () => {
     const c = await newCustomer('13700000060')
     const cards = body<RightsCard[]>(await post(app, 'api/rights/rightsList')).data
-    const a = (await call<OrderPayment>('order/createOrder', await orderRequest(c.lesseeId, { rights_ids: JSON.stringify([cards[0].id, cards[3].id]) }), c.token)).data
-    expect(body<{ status: string }>(await post(app, 'api/pay/sandbox', { order_string: a.payment_data, action: 'fail' })).data.status).toBe('failed')
+    const a = (
+      await call<OrderPayment>(
+        'order/createOrder',
+        await orderRequest(c.lesseeId, { rights_ids: JSON.stringify([cards[0].id, cards[3].id]) }),
+        c.token,
+      )
+    ).data
+    expect(body<{ status: string }>(await post(app, 'api/pay/sandbox', { order_string: a.payment_data, action: 'fail' })).data.status).toBe(
+      'failed',
+    )
     expect((await app.db.selectFrom('orders').select('status').where('id', '=', a.order_id).executeTakeFirstOrThrow()).status).toBe(1)
-    expect(body<{ status: string }>(await post(app, 'api/pay/sandbox', { order_string: a.payment_data, action: 'pay' })).data.status).toBe('paid')
+    expect(body<{ status: string }>(await post(app, 'api/pay/sandbox', { order_string: a.payment_data, action: 'pay' })).data.status).toBe(
+      'paid',
+    )
     expect((await app.db.selectFrom('orders').select('status').where('id', '=', a.order_id).executeTakeFirstOrThrow()).status).toBe(2)
-    const owned = await app.db.selectFrom('user_rights').select(['rights_id', 'expires_at', 'created_at']).where('user_id', '=', c.userId).orderBy('rights_id').execute()
+    const owned = await app.db
+      .selectFrom('user_rights')
+      .select(['rights_id', 'expires_at', 'created_at'])
+      .where('user_id', '=', c.userId)
+      .orderBy('rights_id')
+      .execute()
     expect(owned.map((r) => r.rights_id)).toEqual([cards[0].id, cards[3].id])
     expect(owned[1].expires_at - owned[1].created_at).toBe(cards[3].days * DAY)
     expectRefusal(await post(app, 'api/pay/sandbox', { order_string: a.payment_data, action: 'pay' }), '订单已支付')
@@ -592,10 +719,18 @@ describe('payment', () => {
     const a = (await call<OrderPayment>('order/createOrder', await orderRequest(c.lesseeId), c.token)).data
     const amount = Math.round(a.total_amount * 100)
     const notice = (over: Record<string, string | number> = {}, key = secret()) => {
-      const n: Record<string, string | number> = { order_no: a.order_no, pay_no: 'P-1', amount_fen: amount, status: 'paid', paid_at: Date.now(), ...over }
+      const n: Record<string, string | number> = {
+        order_no: a.order_no,
+        pay_no: 'P-1',
+        amount_fen: amount,
+        status: 'paid',
+        paid_at: Date.now(),
+        ...over,
+      }
       return { ...n, sign: signOf(n, key) }
     }
-    const status = async () => (await app.db.selectFrom('orders').select('status').where('id', '=', a.order_id).executeTakeFirstOrThrow()).status
+    const status = async () =>
+      (await app.db.selectFrom('orders').select('status').where('id', '=', a.order_id).executeTakeFirstOrThrow()).status
     expectRefusal(await post(app, 'api/pay/notify', notice({}, 'not-the-secret')), '签名错误')
     expectRefusal(await post(app, 'api/pay/notify', { ...notice(), amount_fen: amount + 1 }), '签名错误')
     expectRefusal(await post(app, 'api/pay/notify', notice({ amount_fen: 1 })), '金额不符')
@@ -610,7 +745,12 @@ describe('payment', () => {
     expect(body(await post(app, 'api/pay/notify', notice({ pay_no: 'P-2' }))).code).toBe(1)
     const after = await app.db.selectFrom('orders').select(['status', 'paid_at']).where('id', '=', a.order_id).executeTakeFirstOrThrow()
     expect(after).toEqual({ status: 2, paid_at: paidAt })
-    const notices = await app.db.selectFrom('payment_notices').select(['pay_no', 'outcome']).where('order_no', '=', a.order_no).orderBy('id').execute()
+    const notices = await app.db
+      .selectFrom('payment_notices')
+      .select(['pay_no', 'outcome'])
+      .where('order_no', '=', a.order_no)
+      .orderBy('id')
+      .execute()
     expect(notices).toEqual([
       { pay_no: 'P-1', outcome: 'applied' },
       { pay_no: 'P-2', outcome: 'refund' },
@@ -620,12 +760,24 @@ describe('payment', () => {
   it('leaves a cancelled order cancelled when its payment arrives late', async () => {
     const c = await newCustomer('13700000063')
     const a = (await call<OrderPayment>('order/createOrder', await orderRequest(c.lesseeId), c.token)).data
-    await app.db.updateTable('orders').set({ pay_deadline: Date.now() - 1 }).where('id', '=', a.order_id).execute()
+    await app.db
+      .updateTable('orders')
+      .set({ pay_deadline: Date.now() - 1 })
+      .where('id', '=', a.order_id)
+      .execute()
     await post(app, 'api/order/createOrder', { order_id: a.order_id }, c.token)
-    const n = { order_no: a.order_no, pay_no: 'P-LATE', amount_fen: Math.round(a.total_amount * 100), status: 'paid', paid_at: Date.now() - 2 }
+    const n = {
+      order_no: a.order_no,
+      pay_no: 'P-LATE',
+      amount_fen: Math.round(a.total_amount * 100),
+      status: 'paid',
+      paid_at: Date.now() - 2,
+    }
     expect(body(await post(app, 'api/pay/notify', { ...n, sign: signOf(n, secret()) })).code).toBe(1)
     expect((await app.db.selectFrom('orders').select('status').where('id', '=', a.order_id).executeTakeFirstOrThrow()).status).toBe(5)
-    expect((await app.db.selectFrom('payment_notices').select('outcome').where('pay_no', '=', 'P-LATE').executeTakeFirstOrThrow()).outcome).toBe('refund')
+    expect(
+      (await app.db.selectFrom('payment_notices').select('outcome').where('pay_no', '=', 'P-LATE').executeTakeFirstOrThrow()).outcome,
+    ).toBe('refund')
   })
 })
 
@@ -634,9 +786,23 @@ describe('signing the contract', () => {
     const c = await newCustomer('13700000070')
     const other = await loginAs(app, '13700000071')
     const a = (await call<OrderPayment>('order/createOrder', await orderRequest(c.lesseeId), c.token)).data
-    await app.db.insertInto('uploads').values({ user_id: c.userId, url: '/uploads/sign-mine.png', mime: 'image/png', bytes: 10, created_at: Date.now(), scene: 'sign' }).execute()
-    await app.db.insertInto('uploads').values({ user_id: other.userId, url: '/uploads/sign-other.png', mime: 'image/png', bytes: 10, created_at: Date.now(), scene: 'sign' }).execute()
-    const sign = (token: string, image = '/uploads/sign-mine.png') => post(app, 'api/order/signContract', { order_id: a.order_id, kind: 1, image }, token)
+    await app.db
+      .insertInto('uploads')
+      .values({ user_id: c.userId, url: '/uploads/sign-mine.png', mime: 'image/png', bytes: 10, created_at: Date.now(), scene: 'sign' })
+      .execute()
+    await app.db
+      .insertInto('uploads')
+      .values({
+        user_id: other.userId,
+        url: '/uploads/sign-other.png',
+        mime: 'image/png',
+        bytes: 10,
+        created_at: Date.now(),
+        scene: 'sign',
+      })
+      .execute()
+    const sign = (token: string, image = '/uploads/sign-mine.png') =>
+      post(app, 'api/order/signContract', { order_id: a.order_id, kind: 1, image }, token)
     expectRefusal(await sign(c.token), '订单未支付')
     await paySandbox(a.payment_data)
     expectRefusal(await sign(other.token, '/uploads/sign-other.png'), '订单不存在')
@@ -659,7 +825,18 @@ async function giveCoupon(userId: number, name: string, moneyFen: number, condit
   const now = Date.now()
   const row = await app.db
     .insertInto('coupons')
-    .values({ user_id: userId, name, money_fen: moneyFen, condition_money_fen: conditionFen, condition_type_text: '', starts_at: now - DAY, ends_at: now + DAY, used_order_id: null, used_at: null, created_at: now })
+    .values({
+      user_id: userId,
+      name,
+      money_fen: moneyFen,
+      condition_money_fen: conditionFen,
+      condition_type_text: '',
+      starts_at: now - DAY,
+      ends_at: now + DAY,
+      used_order_id: null,
+      used_at: null,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -671,7 +848,25 @@ async function pickedUpBefore(userId: number) {
   const start = Date.now() - 20 * DAY
   await app.db
     .insertInto('orders')
-    .values({ user_id: userId, car_id: car.id, pickup_branch_id: car.branch_id, return_branch_id: car.branch_id, pickup_time: start, return_time: start + DAY, status: 4, pay_deadline: 0, created_at: start, order_no: null, request_key: null, lessee_id: null, ensure_id: null, coupon_id: null, deduct_id: null, paid_at: null, cancelled_at: null })
+    .values({
+      user_id: userId,
+      car_id: car.id,
+      pickup_branch_id: car.branch_id,
+      return_branch_id: car.branch_id,
+      pickup_time: start,
+      return_time: start + DAY,
+      status: 4,
+      pay_deadline: 0,
+      created_at: start,
+      order_no: null,
+      request_key: null,
+      lessee_id: null,
+      ensure_id: null,
+      coupon_id: null,
+      deduct_id: null,
+      paid_at: null,
+      cancelled_at: null,
+    })
     .execute()
 }
 

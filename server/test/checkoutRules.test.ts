@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { couponRefusal, orderNumber, payable, readBagData, readRightsIds, requestDigest, scoreRefusal, type PayableInput } from '../src/domain/checkout'
+import {
+  couponRefusal,
+  orderNumber,
+  payable,
+  readBagData,
+  readRightsIds,
+  requestDigest,
+  scoreRefusal,
+  type PayableInput,
+} from '../src/domain/checkout'
 import { hoursOfText, hoursRefusal, openingHoursOf, withinHours } from '../src/domain/openingHours'
 import type { HolidayCalendar } from '../src/domain/pricing'
 import { periodRefusal, quote, type QuoteInput } from '../src/domain/quote'
@@ -7,7 +16,8 @@ import { periodRefusal, quote, type QuoteInput } from '../src/domain/quote'
 const H = 3600000
 const DAY = 24 * H
 /** Local (UTC+8) moment of a date and hour. */
-const local = (date: string, hour = 10, second = 0) => Date.parse(`${date}T${String(hour).padStart(2, '0')}:00:${String(second).padStart(2, '0')}+08:00`)
+const local = (date: string, hour = 10, second = 0) =>
+  Date.parse(`${date}T${String(hour).padStart(2, '0')}:00:${String(second).padStart(2, '0')}+08:00`)
 
 describe('the quote', () => {
   const cal: HolidayCalendar = { daysOff: new Set(['2026-10-01']), workdays: new Set(['2026-10-10']) }
@@ -29,8 +39,24 @@ describe('the quote', () => {
     ['a holiday', local('2026-10-01'), DAY, [['10-01', '周四', 15000]]],
     ['a worked Saturday', local('2026-10-10'), DAY, [['10-10', '周六', 10000]]],
     // Day 2 starts Friday 22:00: priced as that Friday, not as the Saturday it runs into.
-    ['24 hours and 1 second from Thursday 22:00', local('2026-09-24', 22), DAY + 1000, [['09-24', '周四', 10000], ['09-25', '周五', 10000]]],
-    ['Friday to Sunday', local('2026-09-25'), 2 * DAY, [['09-25', '周五', 10000], ['09-26', '周六', 12000]]],
+    [
+      '24 hours and 1 second from Thursday 22:00',
+      local('2026-09-24', 22),
+      DAY + 1000,
+      [
+        ['09-24', '周四', 10000],
+        ['09-25', '周五', 10000],
+      ],
+    ],
+    [
+      'Friday to Sunday',
+      local('2026-09-25'),
+      2 * DAY,
+      [
+        ['09-25', '周五', 10000],
+        ['09-26', '周六', 12000],
+      ],
+    ],
   ])('prices %s', (_n, start, length, daily) => {
     const q = quote(base({ period: { start, end: start + length } }))
     const days = daily.length
@@ -93,7 +119,9 @@ describe('opening hours', () => {
   it('takes a return at any hour where cars are taken back around the clock, a pick-up only in the hours', () => {
     const selfReturn = { ...nineToNine, is24h: true }
     expect(hoursRefusal(local('2026-09-28', 10), local('2026-09-29', 23), nineToNine, selfReturn)).toBeNull()
-    expect(hoursRefusal(local('2026-09-28', 3), local('2026-09-29', 10), selfReturn, nineToNine)).toBe('该网点营业时间为 09:00-21:00，请调整取还车时间')
+    expect(hoursRefusal(local('2026-09-28', 3), local('2026-09-29', 10), selfReturn, nineToNine)).toBe(
+      '该网点营业时间为 09:00-21:00，请调整取还车时间',
+    )
   })
 
   it('names the outlet’s hours when the pick-up or the return is outside them', () => {
@@ -101,7 +129,9 @@ describe('opening hours', () => {
     expect(hoursRefusal(start, start + DAY + 2 * H, nineToNine, nineToNine)).toBe('该网点营业时间为 09:00-21:00，请调整取还车时间')
     const allDay = { open: 0, close: 24 * 60, is24h: false }
     expect(hoursRefusal(start + 2 * H, local('2026-09-29', 22), nineToNine, { ...allDay, open: 8 * 60, close: 22 * 60 })).toBeNull()
-    expect(hoursRefusal(start + 2 * H, local('2026-09-29', 23), nineToNine, { open: 8 * 60, close: 22 * 60, is24h: false })).toBe('该网点营业时间为 08:00-22:00，请调整取还车时间')
+    expect(hoursRefusal(start + 2 * H, local('2026-09-29', 23), nineToNine, { open: 8 * 60, close: 22 * 60, is24h: false })).toBe(
+      '该网点营业时间为 08:00-22:00，请调整取还车时间',
+    )
   })
 
   it.each([
@@ -142,15 +172,32 @@ describe('the payable total', () => {
   it.each([
     ['the quote alone', {}, 30000],
     ['a guarantee per day', { ensurePriceFen: 5000 }, 45000],
-    ['bags 30 × 2 and × 0', { bags: [{ priceFen: 3000, num: 2 }, { priceFen: 3000, num: 0 }] }, 36000],
+    [
+      'bags 30 × 2 and × 0',
+      {
+        bags: [
+          { priceFen: 3000, num: 2 },
+          { priceFen: 3000, num: 0 },
+        ],
+      },
+      36000,
+    ],
     ['a bag of 19.9 × 3', { bags: [{ priceFen: 1990, num: 3 }] }, 35970],
     ['a card of 99', { cards: [{ priceFen: 9900 }] }, 39900],
     ['points and a coupon', { scoreMoneyFen: 1000, coupon: { moneyFen: 5000, conditionFen: 20000 } }, 24000],
     ['a coupon at exactly its threshold after points', { scoreMoneyFen: 1000, coupon: { moneyFen: 5000, conditionFen: 29000 } }, 24000],
     ['a coupon a fen above it', { scoreMoneyFen: 1000, coupon: { moneyFen: 5000, conditionFen: 29001 } }, '订单总金额不足290.01'],
     ['a threshold the fees without the deposits meet', { depositFen: 20000, coupon: { moneyFen: 1000, conditionFen: 10000 } }, 29000],
-    ['a threshold only the deposits would meet', { depositFen: 20000, coupon: { moneyFen: 1000, conditionFen: 10001 } }, '订单总金额不足100.01'],
-    ['a threshold after points, deposits aside', { depositFen: 20000, scoreMoneyFen: 500, coupon: { moneyFen: 1000, conditionFen: 9501 } }, '订单总金额不足95.01'],
+    [
+      'a threshold only the deposits would meet',
+      { depositFen: 20000, coupon: { moneyFen: 1000, conditionFen: 10001 } },
+      '订单总金额不足100.01',
+    ],
+    [
+      'a threshold after points, deposits aside',
+      { depositFen: 20000, scoreMoneyFen: 500, coupon: { moneyFen: 1000, conditionFen: 9501 } },
+      '订单总金额不足95.01',
+    ],
     ['discounts up to the fees without deposits', { depositFen: 20000, coupon: { moneyFen: 10000, conditionFen: 0 } }, 20000],
     ['discounts above them', { depositFen: 20000, scoreMoneyFen: 1, coupon: { moneyFen: 10000, conditionFen: 0 } }, '优惠金额超过订单费用'],
   ])('%s', (_n, over, expected) => {

@@ -22,13 +22,19 @@ describe('the contract and the server agree', () => {
     for (const r of api) {
       expect(r.endpoint, `${r.method} ${r.url} has no contract entry`).toBeDefined()
       const entry = table[r.endpoint!]
-      expect({ url: r.url, method: r.method, access: r.access }).toEqual({ url: `/${entry.path}`, method: entry.method, access: entry.access })
+      expect({ url: r.url, method: r.method, access: r.access }).toEqual({
+        url: `/${entry.path}`,
+        method: entry.method,
+        access: entry.access,
+      })
     }
   })
 
   it('serves exactly the entries declared with schemas; the rest are listed as not served yet', () => {
     const served = new Set(server.app.servedRoutes.map((r) => r.endpoint).filter(Boolean))
-    const declared = Object.entries(table).filter(([, e]) => e.served).map(([name]) => name)
+    const declared = Object.entries(table)
+      .filter(([, e]) => e.served)
+      .map(([name]) => name)
     expect([...served].sort()).toEqual(declared.sort())
   })
 

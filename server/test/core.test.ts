@@ -35,7 +35,12 @@ describe('envelope and errors', () => {
   })
 
   it('answers malformed JSON with a refusal, not a crash', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/login/policy', payload: '{"type":', headers: { 'content-type': 'application/json' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/login/policy',
+      payload: '{"type":',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(res.statusCode).toBe(400)
     expectRefusal(res)
   })
@@ -134,7 +139,11 @@ describe('tokens', () => {
 
   it('refuses an expired token', async () => {
     const { token } = await loginAs(app, '13900000008')
-    await app.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(token)).execute()
+    await app.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashToken(token))
+      .execute()
     expect(body(await post(app, 'api/common/upload', {}, token)).code).toBe(401)
   })
 })
@@ -149,13 +158,9 @@ function multipart(name: string, content: Buffer, field = 'file', type = 'applic
 }
 
 // The smallest valid PNG: 1 x 1 pixel.
-const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
+const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
-const uploadedFiles = () =>
-  readdirSync(join(srv.dataDir, 'uploads'), { recursive: true, withFileTypes: true }).filter((d) => d.isFile())
+const uploadedFiles = () => readdirSync(join(srv.dataDir, 'uploads'), { recursive: true, withFileTypes: true }).filter((d) => d.isFile())
 
 describe('upload', () => {
   async function upload(name: string, content: Buffer, field = 'file') {

@@ -73,7 +73,7 @@ describe('account deletion', () => {
     ])
   })
 
-  it('deletes the account\'s data and files, ends every session, and frees the mobile for a new account', async () => {
+  it("deletes the account's data and files, ends every session, and frees the mobile for a new account", async () => {
     const mobile = freshMobile()
     const me = await loginAs(srv.app, mobile)
     const second = await loginAs(srv.app, mobile)
@@ -85,12 +85,21 @@ describe('account deletion', () => {
     expect(body<{ code: number }>(await post(app, 'api/sandbox/face/verify', { certify_id, code: 1000 })).data.code).toBe(1000)
     const licencePhoto = await uploadPicture(app, me.token, 'license')
     expect(
-      body(await post(app, 'api/auth/authLicense', { type: '1', dzImg: licencePhoto, num: number, first_date: '2015-01', end_date: '2035-01', allow: 'C1' }, me.token)).code,
+      body(
+        await post(
+          app,
+          'api/auth/authLicense',
+          { type: '1', dzImg: licencePhoto, num: number, first_date: '2015-01', end_date: '2035-01', allow: 'C1' },
+          me.token,
+        ),
+      ).code,
     ).toBe(1)
     const avatar = await uploadPicture(app, me.token)
     const feedbackPhoto = await uploadPicture(app, me.token)
     expect(body(await post(app, 'api/user/updateProfile', { avatar, nickname: '赵六', bio: '你好' }, me.token)).code).toBe(1)
-    expect(body(await post(app, 'api/user/addFeedback', { backtype_id: 1, reason: '车很好', images: feedbackPhoto }, me.token)).code).toBe(1)
+    expect(body(await post(app, 'api/user/addFeedback', { backtype_id: 1, reason: '车很好', images: feedbackPhoto }, me.token)).code).toBe(
+      1,
+    )
     await order(me.userId, 4)
     const files = [licencePhoto, avatar, feedbackPhoto].map((u) => join(srv.dataDir, keyOfUpload(u)!))
     expect(files.every((f) => existsSync(f))).toBe(true)
@@ -122,14 +131,19 @@ describe('account deletion', () => {
     const login = body<{ userinfo: { token: string } }>(await post(app, 'api/login/mobilelogin', { mobile, code: lastCode(mobile) }))
     expect(login.code).toBe(1)
     const token = login.data.userinfo.token
-    const summary = body<{ user_info: { nickname: string; is_face_auth: number; is_drive_auth: number } }>(await post(app, 'api/user/index', {}, token))
+    const summary = body<{ user_info: { nickname: string; is_face_auth: number; is_drive_auth: number } }>(
+      await post(app, 'api/user/index', {}, token),
+    )
     expect(summary.data.user_info).toMatchObject({ is_face_auth: 0, is_drive_auth: 0 })
     expect(summary.data.user_info.nickname).not.toBe('赵六')
-    expect(body<{ bio: string; avatar: string }>(await post(app, 'api/user/profile', {}, token)).data).toMatchObject({ bio: '', avatar: '' })
+    expect(body<{ bio: string; avatar: string }>(await post(app, 'api/user/profile', {}, token)).data).toMatchObject({
+      bio: '',
+      avatar: '',
+    })
     expect(body(await post(app, 'api/auth/authStore', { real_name: '赵六', id_card: number }, token)).code).toBe(1)
   })
 
-  it('lists every table holding customers\' rows as deleted or kept with the account', async () => {
+  it("lists every table holding customers' rows as deleted or kept with the account", async () => {
     const tables = await db().introspection.getTables()
     const withUser = tables.filter((t) => t.columns.some((c) => c.name === 'user_id')).map((t) => t.name)
     expect(withUser.length).toBeGreaterThan(5)
@@ -148,21 +162,28 @@ describe('feedback', () => {
 
   it('lists the six categories', async () => {
     const me = await fresh()
-    const list = body<{ type_list: { id: number; name: string }[] }>(await post(srv.app, 'api/user/feedbackTypeList', {}, me.token)).data.type_list
+    const list = body<{ type_list: { id: number; name: string }[] }>(await post(srv.app, 'api/user/feedbackTypeList', {}, me.token)).data
+      .type_list
     expect(list.map((t) => t.name)).toEqual(['车辆问题', '门店服务', '费用疑问', '优惠活动', 'App使用', '其他建议'])
   })
 
-  it('stores the account\'s own nickname and mobile, whatever the screen sent, with the trimmed text and the pictures', async () => {
+  it("stores the account's own nickname and mobile, whatever the screen sent, with the trimmed text and the pictures", async () => {
     const me = await fresh()
     const pics = [await uploadPicture(srv.app, me.token), await uploadPicture(srv.app, me.token)]
-    const res = await send(me.token, { backtype_id: '2', reason: '  门店很远 ', images: pics.join(','), username: '管理员', mobile: '13900000000' })
+    const res = await send(me.token, {
+      backtype_id: '2',
+      reason: '  门店很远 ',
+      images: pics.join(','),
+      username: '管理员',
+      mobile: '13900000000',
+    })
     expect(body(res)).toMatchObject({ code: 1, msg: '提交成功' })
     const row = await db().selectFrom('feedbacks').selectAll().where('user_id', '=', me.userId).executeTakeFirstOrThrow()
-    const mobile = (await db().selectFrom('users').select(['mobile', 'nickname']).where('id', '=', me.userId).executeTakeFirstOrThrow())
+    const mobile = await db().selectFrom('users').select(['mobile', 'nickname']).where('id', '=', me.userId).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ type_id: 2, reason: '门店很远', images: pics.join(','), username: mobile.nickname, mobile: mobile.mobile })
   })
 
-  it('answers a repeated request id with success and stores it once; another customer\'s same id is theirs', async () => {
+  it("answers a repeated request id with success and stores it once; another customer's same id is theirs", async () => {
     const [me, other] = [await fresh(), await fresh()]
     const form = { backtype_id: 1, reason: '方向盘有异响', request_id: 'r-1' }
     for (let i = 0; i < 2; i++) expect(body(await send(me.token, form)).code).toBe(1)
@@ -200,15 +221,30 @@ describe('feedback', () => {
 
 describe('profile', () => {
   const update = (token: string, form: Record<string, unknown>) => post(srv.app, 'api/user/updateProfile', form, token)
-  const profile = async (token: string) => body<{ avatar: string; nickname: string; bio: string }>(await post(srv.app, 'api/user/profile', {}, token)).data
+  const profile = async (token: string) =>
+    body<{ avatar: string; nickname: string; bio: string }>(await post(srv.app, 'api/user/profile', {}, token)).data
 
   it('writes nickname, avatar and signature, and nothing else', async () => {
     const me = await fresh()
     const avatar = await uploadPicture(srv.app, me.token)
-    const res = await update(me.token, { avatar, nickname: '  小王 ', bio: '爱自驾', is_face_auth: 1, is_drive_auth: 1, money: 1000, mobile: '13900000000' })
+    const res = await update(me.token, {
+      avatar,
+      nickname: '  小王 ',
+      bio: '爱自驾',
+      is_face_auth: 1,
+      is_drive_auth: 1,
+      money: 1000,
+      mobile: '13900000000',
+    })
     expect(body(res)).toMatchObject({ code: 1, msg: '保存成功' })
     expect(await profile(me.token)).toEqual({ avatar, nickname: '小王', bio: '爱自驾' })
-    expect(await db().selectFrom('users').select(['mobile', 'is_face_auth', 'is_drive_auth', 'money_fen']).where('id', '=', me.userId).executeTakeFirstOrThrow()).toMatchObject({
+    expect(
+      await db()
+        .selectFrom('users')
+        .select(['mobile', 'is_face_auth', 'is_drive_auth', 'money_fen'])
+        .where('id', '=', me.userId)
+        .executeTakeFirstOrThrow(),
+    ).toMatchObject({
       is_face_auth: 0,
       is_drive_auth: 0,
       money_fen: 0,
@@ -226,7 +262,7 @@ describe('profile', () => {
     ['a signature of 101 characters', { bio: '好'.repeat(101) }, '个性签名不能超过100字'],
     ['an asset picture as avatar', { avatar: '/web/static/logo.png' }, '头像无效'],
     ['a licence photo as avatar', { avatar: 'private' }, '头像无效'],
-    ['another customer\'s upload as avatar', { avatar: 'other' }, '头像无效'],
+    ["another customer's upload as avatar", { avatar: 'other' }, '头像无效'],
   ])('refuses %s', async (_name, form, msg) => {
     const [me, other] = [await fresh(), await fresh()]
     const f: Record<string, unknown> = { ...form }
@@ -271,7 +307,9 @@ describe('the demo customer', () => {
     const row = await db().selectFrom('users').selectAll().where('mobile', '=', '13800138000').executeTakeFirstOrThrow()
     expect(row.password_hash).toMatch(/^\$scrypt\$n=131072/)
     expect(await verifyPassword('20240101', row.password_hash, deriveHere)).toBe(true)
-    const login = body<{ userinfo: { token: string } }>(await post(srv.app, 'api/login/login', { account: '13800138000', password: '20240101' }))
+    const login = body<{ userinfo: { token: string } }>(
+      await post(srv.app, 'api/login/login', { account: '13800138000', password: '20240101' }),
+    )
     expect(login.code).toBe(1)
     const s = body<{
       user_info: { nickname: string; is_face_auth: number; is_drive_auth: number; score: number; money: number }

@@ -59,14 +59,19 @@ describe('the disk file store', () => {
     expect(String(await files.read(key))).toBe('first')
   })
 
-  it.each(['../outside.png', '/etc/passwd.png', 'uploads/../../outside.png', 'uploads//a.png', 'uploads/a', 'uploads/a.png/', 'Uploads\\a.png'])(
-    'refuses a key that is not a plain path inside it: %s',
-    async (key) => {
-      await expect(files.put(key, png, { mime: 'image/png' })).rejects.toThrow(/not a file store key/)
-      await expect(files.read(key)).rejects.toThrow(/not a file store key/)
-      await expect(files.remove(key)).rejects.toThrow(/not a file store key/)
-    },
-  )
+  it.each([
+    '../outside.png',
+    '/etc/passwd.png',
+    'uploads/../../outside.png',
+    'uploads//a.png',
+    'uploads/a',
+    'uploads/a.png/',
+    'Uploads\\a.png',
+  ])('refuses a key that is not a plain path inside it: %s', async (key) => {
+    await expect(files.put(key, png, { mime: 'image/png' })).rejects.toThrow(/not a file store key/)
+    await expect(files.read(key)).rejects.toThrow(/not a file store key/)
+    await expect(files.remove(key)).rejects.toThrow(/not a file store key/)
+  })
 
   it('is the only store FILE_STORE names today', async () => {
     const other = mkdtempSync(join(tmpdir(), 'heli-files-'))
@@ -143,12 +148,28 @@ describe('uploads through another file store', () => {
     const db = srv.app.db
     const order = await db
       .insertInto('orders')
-      .values({ user_id: me.userId, car_id: 1, pickup_branch_id: 1, return_branch_id: 1, pickup_time: 0, return_time: 1, status: 4, pay_deadline: 0, total_amount_fen: 1, created_at: 0 })
+      .values({
+        user_id: me.userId,
+        car_id: 1,
+        pickup_branch_id: 1,
+        return_branch_id: 1,
+        pickup_time: 0,
+        return_time: 1,
+        status: 4,
+        pay_deadline: 0,
+        total_amount_fen: 1,
+        created_at: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await db.insertInto('order_photos').values({ order_id: order.id, user_id: me.userId, step: 'return', slot: 1, url: carPhoto, taken_at: 0 }).execute()
+    await db
+      .insertInto('order_photos')
+      .values({ order_id: order.id, user_id: me.userId, step: 'return', slot: 1, url: carPhoto, taken_at: 0 })
+      .execute()
     const keyOf = (url: string) => url.replace(/^\/api\/common\/private\//, 'private/').replace(/^\//, '')
-    const keys = Object.fromEntries(Object.entries({ licence, avatar, feedback, unused, unusedCar, carPhoto }).map(([k, url]) => [k, keyOf(url)]))
+    const keys = Object.fromEntries(
+      Object.entries({ licence, avatar, feedback, unused, unusedCar, carPhoto }).map(([k, url]) => [k, keyOf(url)]),
+    )
     expect(Object.values(keys).every((k) => memory.kept.has(k))).toBe(true)
 
     expect(body(await post(srv.app, 'api/user/accountOff', {}, me.token)).code).toBe(1)
@@ -163,7 +184,12 @@ describe('uploads through another file store', () => {
     const local = await makeServer({}, { providers: { files: failing } })
     const { userId, token } = await loginAs(local.app, '13700000105')
     const form = uploadForm(png, fields)
-    const res = await local.app.inject({ method: 'POST', url: '/api/common/upload', payload: form.payload, headers: { ...form.headers, token } })
+    const res = await local.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      payload: form.payload,
+      headers: { ...form.headers, token },
+    })
     expect(res.statusCode).toBe(500)
     expectRefusal(res, '服务繁忙，请稍后重试')
     expect(await local.app.db.selectFrom('uploads').select('id').where('user_id', '=', userId).execute()).toEqual([])

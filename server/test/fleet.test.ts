@@ -119,8 +119,16 @@ describe('seeded fleet', () => {
     db = openDatabase(':memory:')
     await migrate(db)
     for (const [i, name] of ['甲城', '乙城'].entries()) {
-      const city = await db.insertInto('cities').values({ name, lng: 121, lat: 31, is_open: 1, sort: i }).returning('id').executeTakeFirstOrThrow()
-      for (let k = 0; k < 2; k++) await db.insertInto('outlets').values({ ...outletRow(city.id, `${name}${k}号店`), is_hot: k === 0 ? 1 : 0 }).execute()
+      const city = await db
+        .insertInto('cities')
+        .values({ name, lng: 121, lat: 31, is_open: 1, sort: i })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      for (let k = 0; k < 2; k++)
+        await db
+          .insertInto('outlets')
+          .values({ ...outletRow(city.id, `${name}${k}号店`), is_hot: k === 0 ? 1 : 0 })
+          .execute()
     }
     await seedFleet(db, Date.now())
   })
@@ -184,7 +192,19 @@ let brand: Record<string, number>
 const DAY = '2026-07-01'
 const t = (hhmm: string, date = DAY) => `${date} ${hhmm}:00`
 
-async function addCar(key: string, over: Partial<{ cate: string; brand: string; price: number; energy: number; seats: number; sort: number; branch: number; status: number }>) {
+async function addCar(
+  key: string,
+  over: Partial<{
+    cate: string
+    brand: string
+    price: number
+    energy: number
+    seats: number
+    sort: number
+    branch: number
+    status: number
+  }>,
+) {
   const row = await app.db
     .insertInto('cars')
     .values({
@@ -238,7 +258,11 @@ beforeAll(async () => {
   app = srv.app
   cate = Object.fromEntries((await app.db.selectFrom('categories').select(['id', 'name']).execute()).map((r) => [r.name, r.id]))
   brand = Object.fromEntries((await app.db.selectFrom('brands').select(['id', 'name']).execute()).map((r) => [r.name, r.id]))
-  const city = await app.db.insertInto('cities').values({ name: '测试市', lng: 121, lat: 31, is_open: 1, sort: 99 }).returning('id').executeTakeFirstOrThrow()
+  const city = await app.db
+    .insertInto('cities')
+    .values({ name: '测试市', lng: 121, lat: 31, is_open: 1, sort: 99 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   branchId = (await app.db.insertInto('outlets').values(outletRow(city.id, '测试一店')).returning('id').executeTakeFirstOrThrow()).id
   otherBranchId = (await app.db.insertInto('outlets').values(outletRow(city.id, '测试二店')).returning('id').executeTakeFirstOrThrow()).id
   userId = (await loginAs(app)).userId
@@ -251,7 +275,17 @@ describe('car list availability', () => {
   const addOrder = async (car: string, from: string, to: string, status: number, pay_deadline = 0) =>
     app.db
       .insertInto('orders')
-      .values({ user_id: userId, car_id: ids[car], pickup_branch_id: branchId, return_branch_id: branchId, pickup_time: parseLocalDateTime(from)!, return_time: parseLocalDateTime(to)!, status, pay_deadline, created_at: Date.now() })
+      .values({
+        user_id: userId,
+        car_id: ids[car],
+        pickup_branch_id: branchId,
+        return_branch_id: branchId,
+        pickup_time: parseLocalDateTime(from)!,
+        return_time: parseLocalDateTime(to)!,
+        status,
+        pay_deadline,
+        created_at: Date.now(),
+      })
       .execute()
 
   beforeAll(async () => {
@@ -332,9 +366,23 @@ describe('car list filters and order', () => {
   })
 
   it('answers the car record with prices in yuan and the pick-up outlet phone', async () => {
-    const res = await post(app, 'api/car/carList', { page: 1, pagesize: 10, branch_id: String(branchId), cate_id: String(cate['舒适型']), pickup_time: t('10:00'), return_time: t('12:00'), price: 1 })
+    const res = await post(app, 'api/car/carList', {
+      page: 1,
+      pagesize: 10,
+      branch_id: String(branchId),
+      cate_id: String(cate['舒适型']),
+      pickup_time: t('10:00'),
+      return_time: t('12:00'),
+      price: 1,
+    })
     const [car] = body<{ list: CarRecord[] }>(res).data.list
-    expect(car).toMatchObject({ id: ids['eco-199'], price: 199, month_price: 143.28, config_names: ['蓝牙'], pickup_branch_phone: '021-55550000' })
+    expect(car).toMatchObject({
+      id: ids['eco-199'],
+      price: 199,
+      month_price: 143.28,
+      config_names: ['蓝牙'],
+      pickup_branch_phone: '021-55550000',
+    })
   })
 })
 
@@ -383,7 +431,12 @@ describe('car detail, prices and lists', () => {
     await addCar('detail', { cate: '豪华型' })
     const b = body<CarRecord>(await post(app, 'api/car/carDetail', { id: ids.detail }))
     expect(b.code).toBe(1)
-    expect(b.data).toMatchObject({ model_name: 'detail', images: ['/web/static/car/lavida.webp'], configs: [{ icon_image: '', name: '蓝牙' }], tank_volume: '50.0' })
+    expect(b.data).toMatchObject({
+      model_name: 'detail',
+      images: ['/web/static/car/lavida.webp'],
+      configs: [{ icon_image: '', name: '蓝牙' }],
+      tank_volume: '50.0',
+    })
   })
 
   it('prices the next 60 days from the local today, dearer on weekends and on National Day', async () => {
@@ -395,7 +448,9 @@ describe('car detail, prices and lists', () => {
     expect(b.data.date_price).toHaveLength(60)
     expect(b.data.date_price[0].date).toBe('2026-09-28')
     expect(b.data.date_price.at(-1)!.date).toBe('2026-11-26')
-    expect([prices['2026-09-28'], prices['2026-10-01'], prices['2026-10-03'], prices['2026-10-10'], prices['2026-10-17']]).toEqual([200, 300, 300, 200, 240])
+    expect([prices['2026-09-28'], prices['2026-10-01'], prices['2026-10-03'], prices['2026-10-10'], prices['2026-10-17']]).toEqual([
+      200, 300, 300, 200, 240,
+    ])
   })
 
   it('lists categories in order, ten brands or more, and configuration items with icons', async () => {

@@ -47,13 +47,28 @@ const wholeBodies: [string, Partial<InjectOptions>][] = [
   ['a JSON number', { payload: '42', headers: { 'content-type': 'application/json' } }],
   ['a JSON array', { payload: '[1,2,3]', headers: { 'content-type': 'application/json' } }],
   ['JSON null', { payload: 'null', headers: { 'content-type': 'application/json' } }],
-  ['a record of unknown fields only', { payload: { __proto__x: 1, constructor: { prototype: { polluted: true } }, zzz: HOSTILE_TEXTS[0] } }],
+  [
+    'a record of unknown fields only',
+    { payload: { __proto__x: 1, constructor: { prototype: { polluted: true } }, zzz: HOSTILE_TEXTS[0] } },
+  ],
   ['a form body', { payload: 'a=1&b=2', headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
   ['an empty JSON body', { payload: '', headers: { 'content-type': 'application/json' } }],
-  ['a prototype key', { payload: '{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}}}', headers: { 'content-type': 'application/json' } }],
-  ['numbers beyond JSON', { payload: '{"id":1e999,"order_id":-1e999,"page":1e999,"type":-0}', headers: { 'content-type': 'application/json' } }],
+  [
+    'a prototype key',
+    { payload: '{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}}}', headers: { 'content-type': 'application/json' } },
+  ],
+  [
+    'numbers beyond JSON',
+    { payload: '{"id":1e999,"order_id":-1e999,"page":1e999,"type":-0}', headers: { 'content-type': 'application/json' } },
+  ],
   ['UTF-16 JSON', { payload: Buffer.from('{"id":1}', 'utf16le'), headers: { 'content-type': 'application/json; charset=utf-16' } }],
-  ['a multipart form', { payload: '--b\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--b--\r\n', headers: { 'content-type': 'multipart/form-data; boundary=b' } }],
+  [
+    'a multipart form',
+    {
+      payload: '--b\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--b--\r\n',
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+    },
+  ],
 ]
 
 interface Served extends EndpointEntry {
@@ -64,7 +79,8 @@ const served: Served[] = Object.entries({ ...allEndpoints, ...ownRequests } as R
   .filter(([, e]) => e.served)
   .map(([name, e]) => ({ name, ...e }))
 
-const fieldsOf = (e: Served): string[] => Object.keys((e.body as (TSchema & { properties?: Record<string, unknown> }) | undefined)?.properties ?? {})
+const fieldsOf = (e: Served): string[] =>
+  Object.keys((e.body as (TSchema & { properties?: Record<string, unknown> }) | undefined)?.properties ?? {})
 
 /** Internals a message must never show. */
 const INTERNALS = /at .*\(|Error|SQLITE|undefined|NaN|\bnull\b|\[object|relation |syntax|constraint|violates|stack|kysely|postgres/i
@@ -98,21 +114,33 @@ let mobileN = 0
 const freshMobile = () => `139${String(10_000_000 + ++mobileN).slice(-8)}`
 
 /** A path segment of any text; a lone surrogate goes as the bytes it would be, which are not UTF-8. */
-const pathPart = (text: string) => text.split(/([\ud800-\udfff])/).map((p) => (/^[\ud800-\udfff]$/.test(p) ? '%ED%A0%80' : encodeURIComponent(p))).join('')
+const pathPart = (text: string) =>
+  text
+    .split(/([\ud800-\udfff])/)
+    .map((p) => (/^[\ud800-\udfff]$/.test(p) ? '%ED%A0%80' : encodeURIComponent(p)))
+    .join('')
 
 /** Sends one hostile request to an entry; GET entries get it in the query or the path. */
 function send(e: Served, token: string | undefined, opts: Partial<InjectOptions>) {
   const headers = { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(opts.headers as Record<string, string>) }
   if (e.method === 'GET') {
-    const record = opts.payload && typeof opts.payload === 'object' ? (opts.payload as Record<string, unknown>) : { q: String(opts.payload ?? '') }
-    const query = new URLSearchParams(Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? v.slice(0, 4000) : JSON.stringify(v)]))
+    const record =
+      opts.payload && typeof opts.payload === 'object' ? (opts.payload as Record<string, unknown>) : { q: String(opts.payload ?? '') }
+    const query = new URLSearchParams(
+      Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? v.slice(0, 4000) : JSON.stringify(v)]),
+    )
     const path = e.path.replace(/:name\b/, pathPart(String(Object.values(record)[0] ?? '').slice(0, 4000)))
     return server.app.inject({ method: 'GET', url: `/${path}?${query}`, headers: token ? { authorization: `Bearer ${token}` } : {} })
   }
   const record = opts.payload
   if (record && typeof record === 'object' && !Buffer.isBuffer(record)) {
     const text = JSON.stringify(record).replaceAll(JSON.stringify(DEEP), DEEP_JSON)
-    return server.app.inject({ method: 'POST', url: `/${e.path}`, payload: text, headers: { 'content-type': 'application/json', ...headers } })
+    return server.app.inject({
+      method: 'POST',
+      url: `/${e.path}`,
+      payload: text,
+      headers: { 'content-type': 'application/json', ...headers },
+    })
   }
   return server.app.inject({ method: 'POST', url: `/${e.path}`, ...opts, headers })
 }
@@ -157,7 +185,14 @@ async function soundRecord(name: string, userId: number): Promise<Record<string,
     areaList: { city: '上海' },
     carList: { branch_id: outlet.id, pickup_time: booking.pickup_time, return_time: booking.return_time },
     authStore: { real_name: '张三', id_card: '110101199003071234', meta_info: '{"a":1}' },
-    authLicense: { type: 1, dzImg: '/api/common/private/x.jpg', num: '110101199003071234', first_date: '2015-01', end_date: '2035-01', allow: 'C1' },
+    authLicense: {
+      type: 1,
+      dzImg: '/api/common/private/x.jpg',
+      num: '110101199003071234',
+      first_date: '2015-01',
+      end_date: '2035-01',
+      allow: 'C1',
+    },
     addFeedback: { backtype_id: 1, reason: '车况不错，服务很好，提一点建议。', images: '', request_id: `r${Math.random()}` },
     update_userInfo: { nickname: '新名字', bio: '你好' },
     send_code: { mobile: '13912345678', event: 'mobile_login' },
@@ -191,7 +226,8 @@ function casesOf(e: Served, sound: Record<string, unknown> = {}): [string, Parti
 const passwordChecks = new Set(['login'])
 
 /** Every `every`-th case, fewer where each costs a password check. */
-const sample = <T>(e: Served, cases: T[], every: number) => cases.filter((_, i) => i % (passwordChecks.has(e.name) ? every * 8 : every) === 0)
+const sample = <T>(e: Served, cases: T[], every: number) =>
+  cases.filter((_, i) => i % (passwordChecks.has(e.name) ? every * 8 : every) === 0)
 
 /** Tokens no session has: an injection, bytes beyond ASCII, one far too long, one of a deleted account's form. */
 const badTokens = ["x' OR 1=1 --", 'ÿ'.repeat(300), 'a'.repeat(7000), 'deleted:1', '%00']
@@ -200,21 +236,33 @@ const badTokens = ["x' OR 1=1 --", 'ÿ'.repeat(300), 'a'.repeat(7000), 'deleted:
 const timeoutOf = (e: Served) => (passwordChecks.has(e.name) ? 30_000 : undefined)
 
 describe.each(served.map((e) => [e.name, e] as const))('%s answers hostile requests soundly', (_name, e) => {
-  it('signed in as a fresh customer', async () => {
-    const { token, userId } = await loginAs(server.app, freshMobile())
-    await server.app.db.insertInto('lessees').values({ user_id: userId, real_name: '李四', mobile: '13700001111', created_at: Date.now() }).execute()
-    for (const [label, opts] of sample(e, casesOf(e, await soundRecord(e.name, userId)), 1)) expectSound(await send(e, token, opts), `${e.name}: ${label}`)
-  }, timeoutOf(e))
+  it(
+    'signed in as a fresh customer',
+    async () => {
+      const { token, userId } = await loginAs(server.app, freshMobile())
+      await server.app.db
+        .insertInto('lessees')
+        .values({ user_id: userId, real_name: '李四', mobile: '13700001111', created_at: Date.now() })
+        .execute()
+      for (const [label, opts] of sample(e, casesOf(e, await soundRecord(e.name, userId)), 1))
+        expectSound(await send(e, token, opts), `${e.name}: ${label}`)
+    },
+    timeoutOf(e),
+  )
 
-  it('as a guest, and with a token that is not one', async () => {
-    // A guest meets fewer checks past the door; a sample of the table is enough.
-    const cases = sample(e, casesOf(e), 3)
-    for (const [i, [label, opts]] of cases.entries()) {
-      expectSound(await send(e, undefined, opts), `${e.name} (guest): ${label}`)
-      const token = badTokens[i % badTokens.length]
-      expectSound(await send(e, token, opts), `${e.name} (bad token ${token.slice(0, 12)}): ${label}`)
-    }
-  }, timeoutOf(e))
+  it(
+    'as a guest, and with a token that is not one',
+    async () => {
+      // A guest meets fewer checks past the door; a sample of the table is enough.
+      const cases = sample(e, casesOf(e), 3)
+      for (const [i, [label, opts]] of cases.entries()) {
+        expectSound(await send(e, undefined, opts), `${e.name} (guest): ${label}`)
+        const token = badTokens[i % badTokens.length]
+        expectSound(await send(e, token, opts), `${e.name} (bad token ${token.slice(0, 12)}): ${label}`)
+      }
+    },
+    timeoutOf(e),
+  )
 })
 
 describe('a text holding a NUL character, which PostgreSQL cannot store or compare', () => {
@@ -222,7 +270,12 @@ describe('a text holding a NUL character, which PostgreSQL cannot store or compa
     ['a renter’s name', 'api/user/addLessee', { real_name: '赵\u0000六', mobile: '13912345678' }, 'real_name'],
     ['a sign-in account', 'api/login/login', { account: '13912345678\u0000', password: 'secret123' }, 'account'],
     ['a city', 'api/branch/areaList', { city: '上海\u0000' }, 'city'],
-    ['a field inside a record', 'api/auth/authStore', { real_name: '张三', id_card: '1', meta_info: { device: { model: 'x\u0000' } } }, 'meta_info/device/model'],
+    [
+      'a field inside a record',
+      'api/auth/authStore',
+      { real_name: '张三', id_card: '1', meta_info: { device: { model: 'x\u0000' } } },
+      'meta_info/device/model',
+    ],
   ])('is refused in %s, naming the field', async (_n, path, record, field) => {
     const { token } = await loginAs(server.app, freshMobile())
     const res = await server.app.inject({ method: 'POST', url: `/${path}`, payload: record, headers: { authorization: `Bearer ${token}` } })
@@ -237,12 +290,17 @@ function form(parts: [string, string | { filename: string; type: string; content
     typeof v === 'string'
       ? Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${v}\r\n`)
       : Buffer.concat([
-          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${v.filename}"\r\nContent-Type: ${v.type}\r\n\r\n`),
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${v.filename}"\r\nContent-Type: ${v.type}\r\n\r\n`,
+          ),
           v.content,
           Buffer.from('\r\n'),
         ]),
   )
-  return { payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return {
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
 const picture = (filename: string, content = png, type = 'image/png') => ({ filename, type, content })
@@ -252,20 +310,49 @@ describe('the upload form, hostile', () => {
     ['no parts', form([])],
     ['a text where the file goes', form([['file', 'not a file']])],
     ['the file under another name', form([['picture', picture('a.png')]])],
-    ['two files', form([['file', picture('a.png')], ['file', picture('b.png')]])],
+    [
+      'two files',
+      form([
+        ['file', picture('a.png')],
+        ['file', picture('b.png')],
+      ]),
+    ],
     ['an empty file', form([['file', picture('a.png', Buffer.alloc(0))]])],
     ['markup sent as a picture', form([['file', picture('a.png', Buffer.from('<svg onload=alert(1)>'), 'image/svg+xml')]])],
     ['a script sent as a picture', form([['file', picture('x.html', Buffer.from('<script>alert(1)</script>'), 'image/png')]])],
     ['a truncated picture', form([['file', picture('a.png', png.subarray(0, 30))]])],
     ['a name climbing out of the folder', form([['file', picture('../../../etc/passwd.png')]])],
-    ['an unknown scene', form([['scene', "' OR 1=1 --"], ['file', picture('a.png')]])],
-    ['a huge scene', form([['scene', 'x'.repeat(200_000)], ['file', picture('a.png')]])],
+    [
+      'an unknown scene',
+      form([
+        ['scene', "' OR 1=1 --"],
+        ['file', picture('a.png')],
+      ]),
+    ],
+    [
+      'a huge scene',
+      form([
+        ['scene', 'x'.repeat(200_000)],
+        ['file', picture('a.png')],
+      ]),
+    ],
     ['too many fields', form([...Array.from({ length: 12 }, (_, i): [string, string] => [`f${i}`, 'x']), ['file', picture('a.png')]])],
-    ['a form cut off', { payload: form([['file', picture('a.png')]]).payload.subarray(0, 120), headers: { 'content-type': 'multipart/form-data; boundary=fz' } }],
+    [
+      'a form cut off',
+      {
+        payload: form([['file', picture('a.png')]]).payload.subarray(0, 120),
+        headers: { 'content-type': 'multipart/form-data; boundary=fz' },
+      },
+    ],
     ['no boundary', { payload: form([['file', picture('a.png')]]).payload, headers: { 'content-type': 'multipart/form-data' } }],
   ])('answers %s soundly, storing nothing outside the uploads', async (label, f) => {
     const { token } = await loginAs(server.app, freshMobile())
-    const res = await server.app.inject({ method: 'POST', url: '/api/common/upload', payload: f.payload, headers: { ...f.headers, authorization: `Bearer ${token}` } })
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      payload: f.payload,
+      headers: { ...f.headers, authorization: `Bearer ${token}` },
+    })
     expectSound(res, `upload: ${label}`)
     const b = res.json() as { code: number; data: { url: string } | null }
     if (b.code === 1) expect(b.data!.url).toMatch(/^\/(uploads\/\d{6}|api\/common\/private)\/[0-9a-f]+\.(png|jpg|webp)$/)

@@ -112,7 +112,11 @@ describe('real-name submission', () => {
     ['a wrong check digit', { real_name: '王小明', id_card: '440304198506123018' }, '姓名和身份证号不符'],
     ['nothing typed', {}, '姓名和身份证号不符'],
     ['device information over 2 KB', { real_name: '王小明', id_card: '440304198506123017', meta_info: 'x'.repeat(2049) }, '设备信息有误'],
-    ['device information that is a number', { real_name: '王小明', id_card: '440304198506123017', meta_info: 5 }, '参数 meta_info 格式有误'],
+    [
+      'device information that is a number',
+      { real_name: '王小明', id_card: '440304198506123017', meta_info: 5 },
+      '参数 meta_info 格式有误',
+    ],
     ['a name that is a list', { real_name: ['王小明'], id_card: '440304198506123017' }, '参数 real_name 格式有误'],
   ])('refuses %s', async (_name, form, msg) => {
     const me = await fresh()
@@ -121,14 +125,22 @@ describe('real-name submission', () => {
 
   it('takes device information as JSON text too (iOS)', async () => {
     const me = await fresh()
-    const res = await post(srv.app, 'api/auth/authStore', { real_name: '王小明', id_card: idNumber('19900101', seq), meta_info: '{"a":1}' }, me.token)
+    const res = await post(
+      srv.app,
+      'api/auth/authStore',
+      { real_name: '王小明', id_card: idNumber('19900101', seq), meta_info: '{"a":1}' },
+      me.token,
+    )
     expect(body(res).code).toBe(1)
   })
 
   it('refuses a number another account has verified', async () => {
     const me = await fresh()
     // The demo customer's verified number.
-    expectRefusal(await post(srv.app, 'api/auth/authStore', { real_name: '王小明', id_card: '310101199003074511' }, me.token), '该身份证号已被其他账号认证')
+    expectRefusal(
+      await post(srv.app, 'api/auth/authStore', { real_name: '王小明', id_card: '310101199003074511' }, me.token),
+      '该身份证号已被其他账号认证',
+    )
   })
 
   it('allows ten checks a day', async () => {
@@ -157,7 +169,9 @@ describe('the sandbox face check', () => {
     expect(await flags(me.userId)).toEqual({ is_face_auth: 1, is_drive_auth: 0 })
     expectRefusal(await post(srv.app, 'api/auth/authStore', { real_name: '李四', id_card: number }, me.token), '已完成实名认证')
     // The user summary reports it.
-    expect(body<{ user_info: { is_face_auth: number } }>(await post(srv.app, 'api/user/index', {}, me.token)).data.user_info.is_face_auth).toBe(1)
+    expect(
+      body<{ user_info: { is_face_auth: number } }>(await post(srv.app, 'api/user/index', {}, me.token)).data.user_info.is_face_auth,
+    ).toBe(1)
   })
 
   it.each([1001, 1003, 2002, 2003, 2006])('answers the chosen %i for a live id and changes nothing; the id stays usable', async (code) => {
@@ -176,7 +190,11 @@ describe('the sandbox face check', () => {
       'expired',
       async (token: string, userId: number) => {
         const id = await startCheck(token)
-        await srv.app.db.updateTable('face_certifications').set({ expires_at: Date.now() - 1 }).where('user_id', '=', userId).execute()
+        await srv.app.db
+          .updateTable('face_certifications')
+          .set({ expires_at: Date.now() - 1 })
+          .where('user_id', '=', userId)
+          .execute()
         return id
       },
     ],
@@ -206,7 +224,7 @@ describe('the sandbox face check', () => {
   })
 
   it.each([
-    ['a code outside the plug-in\'s', { certify_id: 'x', code: 1234 }, '参数 code 格式有误'],
+    ["a code outside the plug-in's", { certify_id: 'x', code: 1234 }, '参数 code 格式有误'],
     ['no code', { certify_id: 'x' }, '缺少参数 code'],
   ])('refuses %s', async (_name, form, msg) => {
     expectRefusal(await post(srv.app, 'api/sandbox/face/verify', form), msg)
@@ -271,12 +289,16 @@ describe('licence submission', () => {
 
   it('stores a paper licence: images recomputed from the two pages, the flag set', async () => {
     const me = await verified()
-    const [zm, bm, dz] = [await uploadPicture(srv.app, me.token, 'license'), await uploadPicture(srv.app, me.token, 'license'), await uploadPicture(srv.app, me.token, 'license')]
+    const [zm, bm, dz] = [
+      await uploadPicture(srv.app, me.token, 'license'),
+      await uploadPicture(srv.app, me.token, 'license'),
+      await uploadPicture(srv.app, me.token, 'license'),
+    ]
     const res = await submit(me.token, licence({ type: '2', zmImg: zm, bmImg: bm, dzImg: dz, images: dz, num: me.number.toLowerCase() }))
     expect(body(res)).toMatchObject({ code: 1, msg: '提交成功' })
-    expect(await srv.app.db.selectFrom('licences').select(['type', 'images', 'num', 'allow']).where('user_id', '=', me.userId).execute()).toEqual([
-      { type: 2, images: `${zm},${bm}`, num: me.number, allow: 'C1' },
-    ])
+    expect(
+      await srv.app.db.selectFrom('licences').select(['type', 'images', 'num', 'allow']).where('user_id', '=', me.userId).execute(),
+    ).toEqual([{ type: 2, images: `${zm},${bm}`, num: me.number, allow: 'C1' }])
     expect((await flags(me.userId)).is_drive_auth).toBe(1)
     expectRefusal(await submit(me.token, licence({ type: '2', zmImg: zm, bmImg: bm, num: me.number })), '驾驶证已认证')
   })
@@ -285,10 +307,12 @@ describe('licence submission', () => {
     const me = await verified()
     const [dz, zm] = [await uploadPicture(srv.app, me.token, 'license'), await uploadPicture(srv.app, me.token, 'license')]
     expect(body(await submit(me.token, licence({ dzImg: dz, zmImg: zm, images: `${zm},`, num: me.number }))).code).toBe(1)
-    expect((await srv.app.db.selectFrom('licences').select('images').where('user_id', '=', me.userId).executeTakeFirstOrThrow()).images).toBe(dz)
+    expect(
+      (await srv.app.db.selectFrom('licences').select('images').where('user_id', '=', me.userId).executeTakeFirstOrThrow()).images,
+    ).toBe(dz)
   })
 
-  it('refuses pictures that are not this customer\'s private uploads', async () => {
+  it("refuses pictures that are not this customer's private uploads", async () => {
     const me = await verified()
     const other = await fresh()
     const cases: [Record<string, unknown>, string][] = [
@@ -297,7 +321,10 @@ describe('licence submission', () => {
       [{ dzImg: await uploadPicture(srv.app, me.token) }, '请上传驾照照片'],
       [{ dzImg: '/api/common/private/../../rental.sqlite' }, '请上传驾照照片'],
       [{ type: 2, zmImg: await uploadPicture(srv.app, me.token, 'license') }, '请上传驾驶证正页和副页'],
-      [{ type: 2, zmImg: await uploadPicture(srv.app, me.token, 'license'), bmImg: await uploadPicture(srv.app, other.token, 'license') }, '请上传驾驶证正页和副页'],
+      [
+        { type: 2, zmImg: await uploadPicture(srv.app, me.token, 'license'), bmImg: await uploadPicture(srv.app, other.token, 'license') },
+        '请上传驾驶证正页和副页',
+      ],
     ]
     for (const [over, msg] of cases) expectRefusal(await submit(me.token, licence({ num: me.number, ...over })), msg)
     expect((await flags(me.userId)).is_drive_auth).toBe(0)
@@ -305,7 +332,7 @@ describe('licence submission', () => {
 
   it.each([
     ['a number that is no identity number', { num: '123456' }, '驾驶证号有误'],
-    ['another person\'s number', { num: '440304198506123017' }, '驾驶证号与实名信息不符'],
+    ["another person's number", { num: '440304198506123017' }, '驾驶证号与实名信息不符'],
     ['a first issue next year', { first_date: '2099-01' }, '初次领证日期不能晚于本月'],
     ['an expired licence', { end_date: '2020-01' }, '驾驶证已过期'],
     ['a class outside the eight', { allow: 'D' }, '请选择准驾车型'],

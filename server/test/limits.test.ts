@@ -54,7 +54,12 @@ describe('password hashing', () => {
     const answers = await Promise.all(
       Array.from({ length: 4 }, (_, i) => login(small.app, `1380000${String(i).padStart(4, '0')}`, PASSWORD, freshAddress())),
     )
-    expect(answers.map((r) => body(r).msg).sort()).toEqual(['系统繁忙，请稍后再试', '系统繁忙，请稍后再试', '账号或密码错误', '账号或密码错误'])
+    expect(answers.map((r) => body(r).msg).sort()).toEqual([
+      '系统繁忙，请稍后再试',
+      '系统繁忙，请稍后再试',
+      '账号或密码错误',
+      '账号或密码错误',
+    ])
     await small.close()
   })
 })
@@ -94,7 +99,9 @@ describe('attempts per address', () => {
   it(`stop after ${addressRules.attempts} a minute whatever the accounts, and the address may try again a minute later`, async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const address = freshAddress()
-    await Promise.all(Array.from({ length: addressRules.attempts }, (_, i) => login(app, `1360000${String(i).padStart(4, '0')}`, PASSWORD, address)))
+    await Promise.all(
+      Array.from({ length: addressRules.attempts }, (_, i) => login(app, `1360000${String(i).padStart(4, '0')}`, PASSWORD, address)),
+    )
     expectRefusal(await login(app, '13612345678', PASSWORD, address), /^登录尝试过于频繁，请60秒后再试$/)
     expectRefusal(await login(app, '13612345678', PASSWORD, freshAddress()), '账号或密码错误')
     vi.setSystemTime(Date.now() + addressRules.windowMs)

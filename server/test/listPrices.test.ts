@@ -28,7 +28,9 @@ const holidayPeriod = { pickup_time: '2026-09-30 10:00:00', return_time: '2026-1
 async function list(extra: Record<string, unknown> = {}) {
   const rows: CarRecord[] = []
   for (let page = 1; ; page++) {
-    const b = body<{ list: CarRecord[] }>(await post(app, 'api/car/carList', { page, pagesize: 50, branch_id: outletId, ...holidayPeriod, ...extra }))
+    const b = body<{ list: CarRecord[] }>(
+      await post(app, 'api/car/carList', { page, pagesize: 50, branch_id: outletId, ...holidayPeriod, ...extra }),
+    )
     expect(b.code, b.msg).toBe(1)
     rows.push(...b.data.list)
     if (b.data.list.length < 50) return rows
@@ -36,7 +38,7 @@ async function list(extra: Record<string, unknown> = {}) {
 }
 
 describe('the car list over a period with a holiday', () => {
-  it('answers each car\'s average day rent, what the quote charges per day', async () => {
+  it("answers each car's average day rent, what the quote charges per day", async () => {
     const rows = await list()
     const corolla = rows.find((c) => c.model_name === '丰田卡罗拉')!
     // 168 on the Wednesday, 252 on National Day.
@@ -44,7 +46,20 @@ describe('the car list over a period with a holiday', () => {
     const { token } = await loginAs(app)
     for (const car of rows.slice(0, 8)) {
       const q = body<OrderQuote>(
-        await post(app, 'api/order/confirmOrder', { car_id: car.id, ...holidayPeriod, pickup_branch_id: outletId, return_branch_id: outletId, pickup_type: 1, return_type: 1, is_month_rent: 0 }, token),
+        await post(
+          app,
+          'api/order/confirmOrder',
+          {
+            car_id: car.id,
+            ...holidayPeriod,
+            pickup_branch_id: outletId,
+            return_branch_id: outletId,
+            pickup_type: 1,
+            return_type: 1,
+            is_month_rent: 0,
+          },
+          token,
+        ),
       )
       expect(q.code, q.msg).toBe(1)
       expect(car.price, car.model_name).toBe(Math.round((q.data.fee_summary.total_rent_fee * 100) / q.data.days) / 100)

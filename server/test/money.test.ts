@@ -56,22 +56,51 @@ let carSeq = 0
 /** A car of its own at an outlet open 09:00-21:00, so no two tests book one car. */
 async function freshCar() {
   const outlet = await app.db.selectFrom('outlets').select('id').where('name', '=', '人民广场店').executeTakeFirstOrThrow()
-  const car = await app.db.selectFrom('cars').select(['id', 'price_fen']).where('branch_id', '=', outlet.id).orderBy('id').offset(carSeq++).limit(1).executeTakeFirstOrThrow()
+  const car = await app.db
+    .selectFrom('cars')
+    .select(['id', 'price_fen'])
+    .where('branch_id', '=', outlet.id)
+    .orderBy('id')
+    .offset(carSeq++)
+    .limit(1)
+    .executeTakeFirstOrThrow()
   return { carId: car.id, outletId: outlet.id, priceFen: car.price_fen }
 }
 
 async function giveCoupon(userId: number, moneyFen: number, conditionFen: number): Promise<number> {
   const row = await app.db
     .insertInto('coupons')
-    .values({ user_id: userId, name: `满${conditionFen / 100}减${moneyFen / 100}`, money_fen: moneyFen, condition_money_fen: conditionFen, condition_type_text: '', starts_at: T0 - DAY, ends_at: T0 + 400 * DAY, used_order_id: null, used_at: null, created_at: T0 })
+    .values({
+      user_id: userId,
+      name: `满${conditionFen / 100}减${moneyFen / 100}`,
+      money_fen: moneyFen,
+      condition_money_fen: conditionFen,
+      condition_type_text: '',
+      starts_at: T0 - DAY,
+      ends_at: T0 + 400 * DAY,
+      used_order_id: null,
+      used_at: null,
+      created_at: T0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
 }
 
 let keySeq = 0
-function orderRequest(c: { lesseeId: number }, car: { carId: number; outletId: number }, from: number, to: number, over: Record<string, unknown> = {}) {
-  return createOrderRequest({ carId: car.carId, outletId: car.outletId, pickupTime: at(from), returnTime: at(to) }, c.lesseeId, `money-${++keySeq}`, over)
+function orderRequest(
+  c: { lesseeId: number },
+  car: { carId: number; outletId: number },
+  from: number,
+  to: number,
+  over: Record<string, unknown> = {},
+) {
+  return createOrderRequest(
+    { carId: car.carId, outletId: car.outletId, pickupTime: at(from), returnTime: at(to) },
+    c.lesseeId,
+    `money-${++keySeq}`,
+    over,
+  )
 }
 
 /** Quote, order and pay through the sandbox cashier, as the app does. */
@@ -111,19 +140,30 @@ describe('an early return', () => {
       const made = await call<OrderPayment>('order/createOrder', req, token)
       expect(made.code, made.msg).toBe(1)
       expect(body(await post(app, 'api/pay/sandbox', { order_string: made.data.payment_data, action: 'pay' })).code).toBe(1)
-      return { order: made.data, row: await app.db.selectFrom('orders').selectAll().where('id', '=', made.data.order_id).executeTakeFirstOrThrow() }
+      return {
+        order: made.data,
+        row: await app.db.selectFrom('orders').selectAll().where('id', '=', made.data.order_id).executeTakeFirstOrThrow(),
+      }
     })()
     const paidFen = Math.round(order.total_amount * 100)
     vi.setSystemTime(row.pickup_time)
     const token = await c.token()
-    expect(body(await post(app, 'api/order/confirmPickup', { order_id: order.order_id, images: await carPhotos(token) }, token)).code).toBe(1)
-    expect(body(await post(app, 'api/order/confirmReturn', { order_id: order.order_id, images: await carPhotos(token) }, token)).code).toBe(1)
+    expect(body(await post(app, 'api/order/confirmPickup', { order_id: order.order_id, images: await carPhotos(token) }, token)).code).toBe(
+      1,
+    )
+    expect(body(await post(app, 'api/order/confirmReturn', { order_id: order.order_id, images: await carPhotos(token) }, token)).code).toBe(
+      1,
+    )
 
     const refunds = await refundsOf(order.order_id)
     expect(refunds.map((r) => r.kind)).toEqual(['rent_deposit', 'violation_deposit', 'early_return'])
     expect(sumFen(refunds)).toBeLessThanOrEqual(paidFen)
     // 129 of 130 days unused: their rents less their share of the coupon, and their base service fee.
-    const lines = await app.db.selectFrom('order_fee_lines').select(['code', 'amount_fen', 'detail']).where('order_id', '=', order.order_id).execute()
+    const lines = await app.db
+      .selectFrom('order_fee_lines')
+      .select(['code', 'amount_fen', 'detail'])
+      .where('order_id', '=', order.order_id)
+      .execute()
     const line = (code: string) => lines.find((l) => l.code === code)!
     const dayRents = (JSON.parse(line('rent').detail) as { amount_fen: number }[]).map((d) => d.amount_fen)
     const rent = BigInt(line('rent').amount_fen)
@@ -131,7 +171,9 @@ describe('an early return', () => {
     const rentBack = Number((unusedRent * (rent - 80000n)) / rent)
     expect(refunds[2].amount_fen).toBe(rentBack + (129 * line('service').amount_fen) / 130)
     // The unused days at their full price would have given back more than was paid.
-    expect(Number(unusedRent) + (129 * line('service').amount_fen) / 130 + refunds[0].amount_fen + refunds[1].amount_fen).toBeGreaterThan(paidFen)
+    expect(Number(unusedRent) + (129 * line('service').amount_fen) / 130 + refunds[0].amount_fen + refunds[1].amount_fen).toBeGreaterThan(
+      paidFen,
+    )
   })
 })
 
@@ -143,12 +185,35 @@ describe('the refunds of a payment', () => {
     const no = `M${++keySeq}${Date.now()}`
     const o = await app.db
       .insertInto('orders')
-      .values({ user_id: c.userId, car_id: car.carId, pickup_branch_id: car.outletId, return_branch_id: car.outletId, pickup_time: T0 + DAY, return_time: T0 + 2 * DAY, status: 4, pay_deadline: T0, total_amount_fen: fen, created_at: T0, order_no: no })
+      .values({
+        user_id: c.userId,
+        car_id: car.carId,
+        pickup_branch_id: car.outletId,
+        return_branch_id: car.outletId,
+        pickup_time: T0 + DAY,
+        return_time: T0 + 2 * DAY,
+        status: 4,
+        pay_deadline: T0,
+        total_amount_fen: fen,
+        created_at: T0,
+        order_no: no,
+      })
       .returning(['id', 'user_id'])
       .executeTakeFirstOrThrow()
     const p = await app.db
       .insertInto('payments')
-      .values({ user_id: c.userId, kind: 'rental', ref_id: o.id, order_no: no, amount_fen: fen, provider: 'sandbox', status: 1, pay_no: `P${no}`, paid_at: T0, created_at: T0 })
+      .values({
+        user_id: c.userId,
+        kind: 'rental',
+        ref_id: o.id,
+        order_no: no,
+        amount_fen: fen,
+        provider: 'sandbox',
+        status: 1,
+        pay_no: `P${no}`,
+        paid_at: T0,
+        created_at: T0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     return { o, capture: { paymentId: p.id, payNo: `P${no}`, fen } }
@@ -170,7 +235,9 @@ describe('the refunds of a payment', () => {
 
   it('are written once per kind', async () => {
     const { o, capture } = await paymentOf(100000)
-    const owed = await Promise.all(Array.from({ length: 10 }, () => writeTx(app.db, (tx) => oweRefund(tx, o, capture, 'rent_deposit', 30000, T0))))
+    const owed = await Promise.all(
+      Array.from({ length: 10 }, () => writeTx(app.db, (tx) => oweRefund(tx, o, capture, 'rent_deposit', 30000, T0))),
+    )
     expect(owed.filter((f) => f > 0)).toEqual([30000])
     expect((await refundsOf(o.id)).map((r) => r.amount_fen)).toEqual([30000])
   })
@@ -203,7 +270,11 @@ describe('the quoted cancellation terms', () => {
       const q = (await call<OrderQuote>('order/confirmOrder', req, token)).data
       const made = (await call<OrderPayment>('order/createOrder', req, token)).data
       await call('pay/sandbox', { order_string: made.payment_data, action: 'pay' })
-      return { quote: q, order: made, row: await app.db.selectFrom('orders').selectAll().where('id', '=', made.order_id).executeTakeFirstOrThrow() }
+      return {
+        quote: q,
+        order: made,
+        row: await app.db.selectFrom('orders').selectAll().where('id', '=', made.order_id).executeTakeFirstOrThrow(),
+      }
     })()
     expect(row.status).toBe(2)
     expect(quote.free_cancel_until).toBe(parseLocalDateTime(at(2))! + 4 * H)
@@ -215,7 +286,11 @@ describe('the quoted cancellation terms', () => {
     expect(await terms()).toMatchObject({ is_free_cancle: 1, penalty_amount: '0.00' })
     vi.setSystemTime(quote.free_cancel_until)
     expect(await terms()).toMatchObject({ is_free_cancle: 0, penalty_amount: yuan(quote.cancel_penalty_fen), need_pay_money: '0.00' })
-    const done = await call<Cancelled>('order/cancleOrder', { order_id: order.order_id, cancle_reason: '无需用车', pay_way: 'alipay', platform: 'app' }, await c.token())
+    const done = await call<Cancelled>(
+      'order/cancleOrder',
+      { order_id: order.order_id, cancle_reason: '无需用车', pay_way: 'alipay', platform: 'app' },
+      await c.token(),
+    )
     expect(done.data.penalty_amount).toBe(yuan(quote.cancel_penalty_fen))
   })
 })
@@ -228,7 +303,12 @@ describe('a late cancellation of a paid order', () => {
     const token = await c.token()
     const terms = (await call<CancelTermsRecord>('order/cancleDetail', { order_id: order.order_id }, token)).data
     expect(terms).toMatchObject({ is_free_cancle: 0, timeout_cancle_bl: '30%', need_pay_money: '0.00' })
-    const res = await post(app, 'api/order/cancleOrder', { order_id: order.order_id, cancle_reason: '延后取车', pay_way: 'alipay', platform: 'app' }, token)
+    const res = await post(
+      app,
+      'api/order/cancleOrder',
+      { order_id: order.order_id, cancle_reason: '延后取车', pay_way: 'alipay', platform: 'app' },
+      token,
+    )
     const answer = body<Cancelled & { payment_data?: string }>(res)
     expect(answer.code).toBe(1)
     expect(answer.data).toEqual({ order_status: 5, penalty_amount: terms.penalty_amount, refund_amount: terms.refund_amount })
@@ -239,18 +319,26 @@ describe('a late cancellation of a paid order', () => {
     expect(await app.db.selectFrom('payments').select('id').where('ref_id', '=', order.order_id).execute()).toHaveLength(1)
     const refunds = await refundsOf(order.order_id)
     expect(refunds.map((r) => [r.kind, r.amount_fen, r.status])).toEqual([['cancel', paidFen - penaltyFen, 1]])
-    const after = await app.db.selectFrom('orders').select(['status', 'penalty_fen']).where('id', '=', order.order_id).executeTakeFirstOrThrow()
+    const after = await app.db
+      .selectFrom('orders')
+      .select(['status', 'penalty_fen'])
+      .where('id', '=', order.order_id)
+      .executeTakeFirstOrThrow()
     expect(after).toEqual({ status: 5, penalty_fen: penaltyFen })
   })
 })
 
-describe('the trips\' clocks', () => {
-  it('count the payment window and the pick-up from the server\'s clock, in whole seconds', async () => {
+describe("the trips' clocks", () => {
+  it("count the payment window and the pick-up from the server's clock, in whole seconds", async () => {
     const c = await customer()
     const car = await freshCar()
     const token = await c.token()
     const made = (await call<OrderPayment>('order/createOrder', orderRequest(c, car, 2, 3), token)).data
-    const o = await app.db.selectFrom('orders').select(['pickup_time', 'pay_deadline']).where('id', '=', made.order_id).executeTakeFirstOrThrow()
+    const o = await app.db
+      .selectFrom('orders')
+      .select(['pickup_time', 'pay_deadline'])
+      .where('id', '=', made.order_id)
+      .executeTakeFirstOrThrow()
     expect(o.pay_deadline).toBe(T0 + 30 * 60000)
     vi.setSystemTime(T0 + 5 * 60000 + 400)
     const item = (await call<{ list: TripListItem[] }>('order/orderList', {}, token)).data.list.find((r) => r.order_id === made.order_id)!
@@ -270,7 +358,7 @@ describe('the trips\' clocks', () => {
     ['a second before the deadline', -1000, 1],
     ['at it', 0, 0],
     ['past it, before the sweep closed the order', 5000, 0],
-  ])('an unpaid order\'s window %s shows %i s left, never less than 0', (_n, fromDeadline, left) => {
+  ])("an unpaid order's window %s shows %i s left, never less than 0", (_n, fromDeadline, left) => {
     expect(timing({ status: 1, pay_deadline: T0, pickup_time: T0 + DAY }, T0 + fromDeadline).pay_left_s).toBe(left)
   })
 })

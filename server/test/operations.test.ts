@@ -91,7 +91,10 @@ describe('the log', () => {
     const log = pino({ level: 'info', base: null }, logDestination(fd))
     for (let i = 0; i < 5; i++) log.info(`line ${i}`)
     log.warn('trouble')
-    const written = readFileSync(file, 'utf8').trim().split('\n').map((l) => (JSON.parse(l) as { msg: string }).msg)
+    const written = readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => (JSON.parse(l) as { msg: string }).msg)
     expect(written).toEqual(['line 0', 'line 1', 'line 2', 'line 3', 'line 4', 'trouble'])
   })
 
@@ -116,7 +119,16 @@ describe('the data folder', () => {
     const local = await makeServer({ dataDir })
     const { token } = await loginAs(local.app, '13912340001')
     await post(local.app, 'api/sms/send', { mobile: '13912340002', event: 'mobile_login' })
-    const upload = body<{ url: string }>(await uploadAs(local.app, token, 'a.png', await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).png().toBuffer()))
+    const upload = body<{ url: string }>(
+      await uploadAs(
+        local.app,
+        token,
+        'a.png',
+        await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+          .png()
+          .toBuffer(),
+      ),
+    )
     expect(mode(dataDir)).toBe(0o700)
     const files = onPostgres ? ['sms-outbox.jsonl'] : ['rental.sqlite', 'rental.sqlite-wal', 'rental.sqlite-shm', 'sms-outbox.jsonl']
     for (const f of files) expect([f, mode(join(dataDir, f))]).toEqual([f, 0o600])
@@ -149,14 +161,35 @@ describe('housekeeping', () => {
     await db
       .insertInto('login_failures')
       .values([
-        { account: '13000000000', address: '10.0.0.1', failures: 3, first_at: now - 86_400_000, locked_until: 0, pending: 0, pending_at: now - 86_400_000 },
-        { account: '13000000001', address: '10.0.0.1', failures: 5, first_at: now - 60_000, locked_until: now + 600_000, pending: 0, pending_at: now - 60_000 },
+        {
+          account: '13000000000',
+          address: '10.0.0.1',
+          failures: 3,
+          first_at: now - 86_400_000,
+          locked_until: 0,
+          pending: 0,
+          pending_at: now - 86_400_000,
+        },
+        {
+          account: '13000000001',
+          address: '10.0.0.1',
+          failures: 5,
+          first_at: now - 60_000,
+          locked_until: now + 600_000,
+          pending: 0,
+          pending_at: now - 60_000,
+        },
       ])
       .execute()
-    await db.insertInto('login_attempts').values({ address: '10.0.0.9', window_start: now - 3_600_000, attempts: 20 }).execute()
+    await db
+      .insertInto('login_attempts')
+      .values({ address: '10.0.0.9', window_start: now - 3_600_000, attempts: 20 })
+      .execute()
   }
   const left = async (db: FastifyInstance['db']) => ({
-    sessions: (await db.selectFrom('sessions').select('token_hash').where('token_hash', 'in', ['ended', 'live']).execute()).map((r) => r.token_hash),
+    sessions: (await db.selectFrom('sessions').select('token_hash').where('token_hash', 'in', ['ended', 'live']).execute()).map(
+      (r) => r.token_hash,
+    ),
     failures: (await db.selectFrom('login_failures').select('account').execute()).map((r) => r.account),
     attempts: (await db.selectFrom('login_attempts').select('address').execute()).length,
   })
@@ -217,7 +250,12 @@ describe('security headers', () => {
       APP_DOWNLOAD_URL: 'https://dl.example.com/app.apk',
       CONTENT_HOSTS: 'https://cdn.example.com, javascript:alert(1)',
     })
-    expect(s.contentHosts).toEqual(['https://*.tile.example.com', 'https://api.example.com', 'https://dl.example.com', 'https://cdn.example.com'])
+    expect(s.contentHosts).toEqual([
+      'https://*.tile.example.com',
+      'https://api.example.com',
+      'https://dl.example.com',
+      'https://cdn.example.com',
+    ])
   })
 
   it.each([

@@ -190,13 +190,23 @@ describe('branchList', () => {
     expect((await list({ city: '上海', type: 1 }, other.token)).length).toBe(shanghai.length)
   })
 
-  it('type 1 also lists the outlets of the customer\'s orders', async () => {
+  it("type 1 also lists the outlets of the customer's orders", async () => {
     const { token, userId } = await loginAs(app, '13800000014')
     const [take, back] = await list({ city: '苏州' })
     const car = await app.db.selectFrom('cars').select('id').executeTakeFirstOrThrow()
     await app.db
       .insertInto('orders')
-      .values({ user_id: userId, car_id: car.id, pickup_branch_id: take.id, return_branch_id: back.id, pickup_time: 1, return_time: 2, status: 5, pay_deadline: 0, created_at: Date.now() })
+      .values({
+        user_id: userId,
+        car_id: car.id,
+        pickup_branch_id: take.id,
+        return_branch_id: back.id,
+        pickup_time: 1,
+        return_time: 2,
+        status: 5,
+        pay_deadline: 0,
+        created_at: Date.now(),
+      })
       .execute()
     expect(new Set(names(await list({ city: '苏州', type: 1 }, token)))).toEqual(new Set([take.name, back.name]))
   })

@@ -34,7 +34,13 @@ let carCursor = 0
 /** An order of the customer in the state given, on a car of its own, with its payment. */
 async function orderOf(userId: number, status: 1 | 2 | 3): Promise<number> {
   const now = Date.now()
-  const car = await app.db.selectFrom('cars').select(['id', 'branch_id']).orderBy('id', 'desc').offset(carCursor++).limit(1).executeTakeFirstOrThrow()
+  const car = await app.db
+    .selectFrom('cars')
+    .select(['id', 'branch_id'])
+    .orderBy('id', 'desc')
+    .offset(carCursor++)
+    .limit(1)
+    .executeTakeFirstOrThrow()
   // In use since an hour ago; the others start in two days.
   const pickup = status === 3 ? now - H : now + 2 * DAY
   const no = `OWN${Math.random().toString(36).slice(2, 12)}`
@@ -68,7 +74,18 @@ async function orderOf(userId: number, status: 1 | 2 | 3): Promise<number> {
   const paid = status !== 1
   await app.db
     .insertInto('payments')
-    .values({ user_id: userId, kind: 'rental', ref_id: o.id, order_no: no, amount_fen: 100_000, provider: 'sandbox', status: paid ? 1 : 0, pay_no: paid ? `P${no}` : null, paid_at: paid ? now : null, created_at: now })
+    .values({
+      user_id: userId,
+      kind: 'rental',
+      ref_id: o.id,
+      order_no: no,
+      amount_fen: 100_000,
+      provider: 'sandbox',
+      status: paid ? 1 : 0,
+      pay_no: paid ? `P${no}` : null,
+      paid_at: paid ? now : null,
+      created_at: now,
+    })
     .execute()
   return o.id
 }
@@ -76,15 +93,41 @@ async function orderOf(userId: number, status: 1 | 2 | 3): Promise<number> {
 async function customer(mobile: string): Promise<Customer> {
   const { userId, token } = await loginAs(app, mobile)
   const now = Date.now()
-  const lessee = await app.db.insertInto('lessees').values({ user_id: userId, real_name: '王五', mobile, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const lessee = await app.db
+    .insertInto('lessees')
+    .values({ user_id: userId, real_name: '王五', mobile, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const coupon = await app.db
     .insertInto('coupons')
-    .values({ user_id: userId, name: '新人立减', money_fen: 1000, condition_money_fen: 0, condition_type_text: '无门槛', starts_at: now - DAY, ends_at: now + 30 * DAY, created_at: now })
+    .values({
+      user_id: userId,
+      name: '新人立减',
+      money_fen: 1000,
+      condition_money_fen: 0,
+      condition_type_text: '无门槛',
+      starts_at: now - DAY,
+      ends_at: now + 30 * DAY,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const orders = { 1: await orderOf(userId, 1), 2: await orderOf(userId, 2), 3: await orderOf(userId, 3) }
-  const photos = [await uploadPicture(app, token), await uploadPicture(app, token), await uploadPicture(app, token), await uploadPicture(app, token)]
-  return { userId, token, lesseeId: lessee.id, couponId: coupon.id, orders, photos, privatePicture: await uploadPicture(app, token, 'license') }
+  const photos = [
+    await uploadPicture(app, token),
+    await uploadPicture(app, token),
+    await uploadPicture(app, token),
+    await uploadPicture(app, token),
+  ]
+  return {
+    userId,
+    token,
+    lesseeId: lessee.id,
+    couponId: coupon.id,
+    orders,
+    photos,
+    privatePicture: await uploadPicture(app, token, 'license'),
+  }
 }
 
 let a: Customer
@@ -124,7 +167,13 @@ async function snapshot() {
 /** A booking of a car of the first outlet, two days on. */
 async function booking() {
   const outlet = await app.db.selectFrom('outlets').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
-  const car = await app.db.selectFrom('cars').select('id').where('branch_id', '=', outlet.id).orderBy('id').limit(1).executeTakeFirstOrThrow()
+  const car = await app.db
+    .selectFrom('cars')
+    .select('id')
+    .where('branch_id', '=', outlet.id)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
   return {
     car_id: car.id,
     pickup_time: `${localDateOf(Date.now() + 3 * DAY)} 10:00:00`,
@@ -143,21 +192,51 @@ type Case = [string, string, () => Promise<Record<string, unknown>> | Record<str
 const cases: Case[] = [
   ['the detail of B’s order', 'order/orderDetail', () => ({ order_id: b.orders[2] }), '订单不存在'],
   ['the cancel terms of B’s order', 'order/cancleDetail', () => ({ order_id: b.orders[2] }), '订单不存在'],
-  ['cancelling B’s paid order', 'order/cancleOrder', () => ({ order_id: b.orders[2], cancle_reason: '不想要了', pay_way: 'alipay' }), '订单不存在'],
+  [
+    'cancelling B’s paid order',
+    'order/cancleOrder',
+    () => ({ order_id: b.orders[2], cancle_reason: '不想要了', pay_way: 'alipay' }),
+    '订单不存在',
+  ],
   ['cancelling B’s unpaid order', 'order/cancleOrder', () => ({ order_id: b.orders[1], pay_way: 'alipay' }), '订单不存在'],
-  ['picking up B’s car with A’s photos', 'order/confirmPickup', () => ({ order_id: b.orders[2], images: a.photos.join(',') }), '订单不存在'],
+  [
+    'picking up B’s car with A’s photos',
+    'order/confirmPickup',
+    () => ({ order_id: b.orders[2], images: a.photos.join(',') }),
+    '订单不存在',
+  ],
   ['returning B’s car with A’s photos', 'order/confirmReturn', () => ({ order_id: b.orders[3], images: a.photos.join(',') }), '订单不存在'],
   ['returning A’s car with B’s photos', 'order/confirmReturn', () => ({ order_id: a.orders[3], images: b.photos.join(',') }), '图片无效'],
   ['signing B’s order', 'order/signContract', () => ({ order_id: b.orders[2], kind: 1, image: a.photos[0] }), '订单不存在'],
-  ['signing A’s order with B’s signature', 'order/signContract', () => ({ order_id: a.orders[2], kind: 1, image: b.photos[0] }), '签名图片不存在，请重新签名'],
+  [
+    'signing A’s order with B’s signature',
+    'order/signContract',
+    () => ({ order_id: a.orders[2], kind: 1, image: b.photos[0] }),
+    '签名图片不存在，请重新签名',
+  ],
   ['paying B’s unpaid order again', 'order/createOrder', () => ({ order_id: b.orders[1] }), '订单不存在'],
   ['ordering for B’s renter', 'order/createOrder', async () => ({ ...(await booking()), lessee_id: b.lesseeId }), '承租人不存在'],
-  ['ordering with B’s coupon', 'order/createOrder', async () => ({ ...(await booking()), lessee_id: a.lesseeId, coupon_id: b.couponId }), '优惠券不存在'],
+  [
+    'ordering with B’s coupon',
+    'order/createOrder',
+    async () => ({ ...(await booking()), lessee_id: a.lesseeId, coupon_id: b.couponId }),
+    '优惠券不存在',
+  ],
   ['editing B’s renter', 'user/editLessee', () => ({ id: b.lesseeId, real_name: '改名', mobile: '13911112222' }), '承租人不存在'],
   ['deleting B’s renter', 'user/deleteLessee', () => ({ id: b.lesseeId }), '承租人不存在'],
-  ['feedback with B’s pictures', 'user/addFeedback', () => ({ backtype_id: 1, reason: '这是一条足够长的反馈内容。', images: b.photos[0], request_id: 'own-fb' }), '图片无效'],
+  [
+    'feedback with B’s pictures',
+    'user/addFeedback',
+    () => ({ backtype_id: 1, reason: '这是一条足够长的反馈内容。', images: b.photos[0], request_id: 'own-fb' }),
+    '图片无效',
+  ],
   ['an avatar of B’s picture', 'user/updateProfile', () => ({ avatar: b.photos[1] }), '头像无效'],
-  ['a licence of B’s private picture', 'auth/authLicense', () => ({ type: 1, dzImg: b.privatePicture, num: '310104199001010012', first_date: '2015-01', end_date: '2035-01', allow: 'C1' }), '请上传驾照照片'],
+  [
+    'a licence of B’s private picture',
+    'auth/authLicense',
+    () => ({ type: 1, dzImg: b.privatePicture, num: '310104199001010012', first_date: '2015-01', end_date: '2035-01', allow: 'C1' }),
+    '请上传驾照照片',
+  ],
 ]
 
 describe('A naming B’s records', () => {
@@ -195,14 +274,18 @@ describe('A naming B’s records', () => {
   it('gets no order of B by sending B’s request key', async () => {
     const key = `shared-${Math.random()}`
     const record = { ...(await booking()), request_key: key }
-    const made = body<{ order_id: number; order_no: string }>(await post(app, 'api/order/createOrder', { ...record, lessee_id: b.lesseeId }, b.token))
+    const made = body<{ order_id: number; order_no: string }>(
+      await post(app, 'api/order/createOrder', { ...record, lessee_id: b.lesseeId }, b.token),
+    )
     expect(made.code, made.msg).toBe(1)
     const bRows = async () => ({
       orders: await app.db.selectFrom('orders').selectAll().where('user_id', '=', b.userId).orderBy('id').execute(),
       payments: await app.db.selectFrom('payments').selectAll().where('user_id', '=', b.userId).orderBy('id').execute(),
     })
     const before = await bRows()
-    const res = body<{ order_id: number; order_no: string; payment_data: string }>(await post(app, 'api/order/createOrder', { ...record, lessee_id: a.lesseeId }, a.token))
+    const res = body<{ order_id: number; order_no: string; payment_data: string }>(
+      await post(app, 'api/order/createOrder', { ...record, lessee_id: a.lesseeId }, a.token),
+    )
     if (res.code === 1) {
       expect(res.data.order_id).not.toBe(made.data.order_id)
       expect(res.data.payment_data).not.toContain(made.data.order_no)
@@ -249,16 +332,29 @@ describe('B’s keys are no keys of A', () => {
 describe('a third customer leaving', () => {
   it('erases that account only: B’s rows and files stay', async () => {
     const { userId, token } = await loginAs(app, '13600000003')
-    await app.db.insertInto('lessees').values({ user_id: userId, real_name: '孙七', mobile: '13600000003', created_at: Date.now() }).execute()
+    await app.db
+      .insertInto('lessees')
+      .values({ user_id: userId, real_name: '孙七', mobile: '13600000003', created_at: Date.now() })
+      .execute()
     const avatar = await uploadPicture(app, token)
     const photo = await uploadPicture(app, token)
     await uploadPicture(app, token, 'license')
     expect(body(await post(app, 'api/user/updateProfile', { avatar }, token)).code).toBe(1)
-    const fb = body(await post(app, 'api/user/addFeedback', { backtype_id: 1, reason: '这是一条足够长的反馈内容。', images: photo, request_id: 'leaving' }, token))
+    const fb = body(
+      await post(
+        app,
+        'api/user/addFeedback',
+        { backtype_id: 1, reason: '这是一条足够长的反馈内容。', images: photo, request_id: 'leaving' },
+        token,
+      ),
+    )
     expect(fb.code, fb.msg).toBe(1)
     const others = (s: Record<string, string[]>) =>
       Object.fromEntries(
-        Object.entries(s).map(([t, rows]) => [t, rows.filter((r) => (t === 'users' ? JSON.parse(r).id : JSON.parse(r).user_id) !== userId)]),
+        Object.entries(s).map(([t, rows]) => [
+          t,
+          rows.filter((r) => (t === 'users' ? JSON.parse(r).id : JSON.parse(r).user_id) !== userId),
+        ]),
       )
     const before = others(await snapshot())
     const off = body(await post(app, 'api/user/accountOff', {}, token))
@@ -273,7 +369,13 @@ describe('a third customer leaving', () => {
 
 describe('A’s lists hold A’s records only', () => {
   it.each([
-    ['orders', 'order/orderList', { page: 1, pagesize: 50 }, (d: { list: TripListItem[] }) => d.list.map((o) => o.order_id), () => Object.values(b.orders)],
+    [
+      'orders',
+      'order/orderList',
+      { page: 1, pagesize: 50 },
+      (d: { list: TripListItem[] }) => d.list.map((o) => o.order_id),
+      () => Object.values(b.orders),
+    ],
     ['renters', 'user/listLessee', {}, (d: Lessee[]) => d.map((l) => l.id), () => [b.lesseeId]],
     ['coupons', 'coupon/myCoupons', { type: 'can_use' }, (d: Coupon[]) => d.map((c) => c.id), () => [b.couponId]],
   ] as const)('%s', async (_name, path, record, ids, theirs) => {

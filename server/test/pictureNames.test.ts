@@ -28,7 +28,8 @@ async function picturesNamed(db: Db): Promise<Map<string, string>> {
     const rows = await (db as unknown as Rows).selectFrom(table.name).selectAll().execute()
     for (const row of rows)
       for (const [column, value] of Object.entries(row))
-        if (typeof value === 'string') for (const m of value.match(PICTURE) ?? []) if (!found.has(m)) found.set(m, `${table.name}.${column}`)
+        if (typeof value === 'string')
+          for (const m of value.match(PICTURE) ?? []) if (!found.has(m)) found.set(m, `${table.name}.${column}`)
   }
   return found
 }
@@ -60,7 +61,8 @@ describe('the seeded pictures', () => {
     for (const name of named.keys()) {
       if (!name.startsWith('/web/')) continue
       const res = await server.app.inject({ method: 'GET', url: name })
-      if (res.statusCode !== 200 || !/^image\//.test(String(res.headers['content-type']))) failed.push(`${name}: ${res.statusCode} ${res.headers['content-type']}`)
+      if (res.statusCode !== 200 || !/^image\//.test(String(res.headers['content-type'])))
+        failed.push(`${name}: ${res.statusCode} ${res.headers['content-type']}`)
     }
     expect(failed).toEqual([])
   })
@@ -74,10 +76,18 @@ describe('the seeded pictures', () => {
 describe('renaming stored picture names', () => {
   it.each([
     ['an asset picture made as WebP', '/web/static/banner/home-1.png', '/web/static/banner/home-1.webp'],
-    ['names inside JSON', '["/web/static/car/a6l.png","/web/static/car/a6l-front.png"]', '["/web/static/car/a6l.webp","/web/static/car/a6l-front.webp"]'],
+    [
+      'names inside JSON',
+      '["/web/static/car/a6l.png","/web/static/car/a6l-front.png"]',
+      '["/web/static/car/a6l.webp","/web/static/car/a6l-front.webp"]',
+    ],
     ['an asset name without made files', '/web/static/none.png', '/web/static/none.png'],
     ['an upload', '/uploads/202601/0123456789abcdef0123456789abcdef.png', '/uploads/202601/0123456789abcdef0123456789abcdef.png'],
-    ['a private picture', '/api/common/private/0123456789abcdef0123456789abcdef.png', '/api/common/private/0123456789abcdef0123456789abcdef.png'],
+    [
+      'a private picture',
+      '/api/common/private/0123456789abcdef0123456789abcdef.png',
+      '/api/common/private/0123456789abcdef0123456789abcdef.png',
+    ],
     ['a name already right', '/web/static/banner/home-1.webp', '/web/static/banner/home-1.webp'],
     ['a longer name that only starts alike', '/web/static/banner/home-1.png.bak', '/web/static/banner/home-1.png.bak'],
   ])('%s', (_kind, stored, renamed) => {
@@ -95,7 +105,10 @@ describe('renaming stored picture names', () => {
       const upload = '/uploads/202601/0123456789abcdef0123456789abcdef.png'
       const user = await db.selectFrom('users').select('id').executeTakeFirstOrThrow()
       await db.updateTable('users').set({ avatar: upload }).where('id', '=', user.id).execute()
-      await db.insertInto('uploads').values({ user_id: user.id, url: upload, mime: 'image/png', bytes: 1, created_at: 1, scene: '' }).execute()
+      await db
+        .insertInto('uploads')
+        .values({ user_id: user.id, url: upload, mime: 'image/png', bytes: 1, created_at: 1, scene: '' })
+        .execute()
       const now = await picturesNamed(db)
 
       // As the data stood before: every asset picture named by ".png".

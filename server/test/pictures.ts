@@ -4,10 +4,7 @@ import { checkCharOf } from '../src/domain/identity'
 import { body } from './helpers'
 
 // The smallest valid PNG: 1 x 1 pixel.
-export const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
+export const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 /** An upload form as the app sends it: text fields first, then the file. */
 export function uploadForm(content: Buffer, fields: Record<string, string> = {}) {

@@ -59,7 +59,9 @@ async function heldServer() {
       return id
     },
   }
-  const app = await buildApp(testSettings(dataDir, database ? { databaseUrl: database.url, dbPoolSize: 4 } : {}), { providers: { files, face } })
+  const app = await buildApp(testSettings(dataDir, database ? { databaseUrl: database.url, dbPoolSize: 4 } : {}), {
+    providers: { files, face },
+  })
   const gates = new Map<string, { reached: () => void; released: Promise<void> }>()
   app.addHook('preHandler', async (req) => {
     const name = req.headers['x-hold']
@@ -130,7 +132,11 @@ let seq = 0
 async function customer() {
   const mobile = `1350${String(++seq).padStart(7, '0')}`
   const { userId, token } = await loginAs(app, mobile)
-  const lessee = await app.db.insertInto('lessees').values({ user_id: userId, real_name: '钱七', mobile, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
+  const lessee = await app.db
+    .insertInto('lessees')
+    .values({ user_id: userId, real_name: '钱七', mobile, created_at: Date.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return { userId, token, lesseeId: lessee.id }
 }
 
@@ -167,14 +173,19 @@ function uploadAs(token: string, scene?: string, hold?: string) {
 
 /** Every file under the data folder's upload folders. */
 const storedFiles = () =>
-  ['uploads', 'private'].flatMap((d) => (existsSync(join(srv.dataDir, d)) ? readdirSync(join(srv.dataDir, d), { recursive: true }).map(String) : []))
+  ['uploads', 'private']
+    .flatMap((d) => (existsSync(join(srv.dataDir, d)) ? readdirSync(join(srv.dataDir, d), { recursive: true }).map(String) : []))
     .filter((f) => /\.(png|jpg|webp|gif)$/.test(f))
 
 const rowsOf = async (table: 'orders' | 'lessees' | 'uploads' | 'licences' | 'feedbacks', userId: number) =>
   app.db.selectFrom(table).select('user_id').where('user_id', '=', userId).execute()
 
 describe('a write that passed its token check before the account was erased', () => {
-  const writes: [string, (c: Awaited<ReturnType<typeof customer>>, hold: string) => Promise<Awaited<ReturnType<typeof post>>>, 'orders' | 'lessees' | 'uploads' | 'licences' | 'feedbacks'][] = [
+  const writes: [
+    string,
+    (c: Awaited<ReturnType<typeof customer>>, hold: string) => Promise<Awaited<ReturnType<typeof post>>>,
+    'orders' | 'lessees' | 'uploads' | 'licences' | 'feedbacks',
+  ][] = [
     ['an order', async (c, hold) => send('api/order/createOrder', orderRequest(await freshCar(), c.lesseeId), c.token, hold), 'orders'],
     ['a renter', (c, hold) => send('api/user/addLessee', { real_name: '孙八', mobile: '13912345678' }, c.token, hold), 'lessees'],
     ['a licence photo', (c, hold) => uploadAs(c.token, 'license', hold), 'uploads'],
@@ -247,7 +258,9 @@ describe('a write that passed its token check before the account was erased', ()
     const other = openPostgres(srv.databaseUrl!, { poolSize: 2 })
     const waiting = async (n: number) => {
       for (let i = 0; i < 300; i++) {
-        const r = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`.execute(other)
+        const r = await sql<{
+          n: number
+        }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`.execute(other)
         if (r.rows[0].n >= n) return
         await new Promise((r) => setTimeout(r, 10))
       }
@@ -286,14 +299,20 @@ describe('a write that passed its token check before the account was erased', ()
     const a = body<OrderPayment>(await send('api/order/createOrder', orderRequest(await freshCar(), c.lesseeId), c.token)).data
     const paidAt = Date.now()
     // Its window passed: the account may go, while the provider's notice of a payment made in time is still on its way.
-    await app.db.updateTable('orders').set({ pay_deadline: paidAt + 1 }).where('id', '=', a.order_id).execute()
+    await app.db
+      .updateTable('orders')
+      .set({ pay_deadline: paidAt + 1 })
+      .where('id', '=', a.order_id)
+      .execute()
     await new Promise((r) => setTimeout(r, 5))
     expect(body(await post(app, 'api/user/accountOff', {}, c.token)).code).toBe(1)
     const n = { order_no: a.order_no, pay_no: 'P-ERASED', amount_fen: Math.round(a.total_amount * 100), status: 'paid', paid_at: paidAt }
     const secret = paymentSecret({ dataDir: srv.dataDir, paySecret: undefined })
     expect(body(await post(app, 'api/pay/notify', { ...n, sign: signOf(n, secret) })).code).toBe(1)
     expect((await app.db.selectFrom('orders').select('status').where('id', '=', a.order_id).executeTakeFirstOrThrow()).status).not.toBe(2)
-    expect((await app.db.selectFrom('payment_notices').select('outcome').where('pay_no', '=', 'P-ERASED').executeTakeFirstOrThrow()).outcome).toBe('refund')
+    expect(
+      (await app.db.selectFrom('payment_notices').select('outcome').where('pay_no', '=', 'P-ERASED').executeTakeFirstOrThrow()).outcome,
+    ).toBe('refund')
     expect(await app.db.selectFrom('refunds').select(['kind', 'amount_fen']).where('order_id', '=', a.order_id).execute()).toEqual([
       { kind: 'late_payment', amount_fen: n.amount_fen },
     ])
@@ -304,21 +323,41 @@ describe('unpaid orders of one customer', () => {
   it('are at most three; a new order replacing its own overlapping one still goes through', async () => {
     const c = await customer()
     const cars = [await freshCar(), await freshCar(), await freshCar(), await freshCar()]
-    for (const car of cars.slice(0, 3)) expect(body(await send('api/order/createOrder', orderRequest(car, c.lesseeId), c.token)).code).toBe(1)
+    for (const car of cars.slice(0, 3))
+      expect(body(await send('api/order/createOrder', orderRequest(car, c.lesseeId), c.token)).code).toBe(1)
     expectRefusal(await send('api/order/createOrder', orderRequest(cars[3], c.lesseeId), c.token), /^您有未支付的订单，请先支付或取消$/)
-    const again = body<OrderPayment>(await send('api/order/createOrder', orderRequest(cars[0], c.lesseeId, { return_time: at(22) }), c.token))
+    const again = body<OrderPayment>(
+      await send('api/order/createOrder', orderRequest(cars[0], c.lesseeId, { return_time: at(22) }), c.token),
+    )
     expect(again.code).toBe(1)
-    const live = await app.db.selectFrom('orders').select('car_id').where('user_id', '=', c.userId).where('status', '=', 1).orderBy('car_id').execute()
-    expect(live.map((o) => o.car_id)).toEqual(cars.slice(0, 3).map((car) => car.carId).sort((x, y) => x - y))
+    const live = await app.db
+      .selectFrom('orders')
+      .select('car_id')
+      .where('user_id', '=', c.userId)
+      .where('status', '=', 1)
+      .orderBy('car_id')
+      .execute()
+    expect(live.map((o) => o.car_id)).toEqual(
+      cars
+        .slice(0, 3)
+        .map((car) => car.carId)
+        .sort((x, y) => x - y),
+    )
     // An order whose window passed holds nothing.
-    await app.db.updateTable('orders').set({ pay_deadline: Date.now() - 1 }).where('id', '=', again.data.order_id).execute()
+    await app.db
+      .updateTable('orders')
+      .set({ pay_deadline: Date.now() - 1 })
+      .where('id', '=', again.data.order_id)
+      .execute()
     expect(body(await send('api/order/createOrder', orderRequest(cars[3], c.lesseeId), c.token)).code).toBe(1)
   })
 
   it('stay at three when eight arrive at once', async () => {
     const c = await customer()
     const cars = await Promise.all(Array.from({ length: 8 }, () => freshCar()))
-    const answers = await Promise.all(cars.map((car) => send('api/order/createOrder', orderRequest(car, c.lesseeId), c.token).then((r) => body(r))))
+    const answers = await Promise.all(
+      cars.map((car) => send('api/order/createOrder', orderRequest(car, c.lesseeId), c.token).then((r) => body(r))),
+    )
     expect(answers.filter((a) => a.code === 1)).toHaveLength(3)
     expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual(Array(5).fill('您有未支付的订单，请先支付或取消'))
     expect(await app.db.selectFrom('orders').select('id').where('user_id', '=', c.userId).where('status', '=', 1).execute()).toHaveLength(3)
@@ -331,13 +370,28 @@ describe('orders replacing each other with one coupon', () => {
     const now = Date.now()
     const coupon = await app.db
       .insertInto('coupons')
-      .values({ user_id: c.userId, name: '立减券', money_fen: 1000, condition_money_fen: 0, condition_type_text: '', starts_at: now - DAY, ends_at: now + 10 * DAY, used_order_id: null, used_at: null, created_at: now })
+      .values({
+        user_id: c.userId,
+        name: '立减券',
+        money_fen: 1000,
+        condition_money_fen: 0,
+        condition_type_text: '',
+        starts_at: now - DAY,
+        ends_at: now + 10 * DAY,
+        used_order_id: null,
+        used_at: null,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const car = await freshCar()
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        send('api/order/createOrder', orderRequest(car, c.lesseeId, { coupon_id: coupon.id, return_time: at(21, `1${i % 8}:00:00`) }), c.token).then((r) => body<OrderPayment>(r)),
+        send(
+          'api/order/createOrder',
+          orderRequest(car, c.lesseeId, { coupon_id: coupon.id, return_time: at(21, `1${i % 8}:00:00`) }),
+          c.token,
+        ).then((r) => body<OrderPayment>(r)),
       ),
     )
     expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual([])
@@ -373,7 +427,19 @@ describe('pictures by scene', () => {
     const car = await freshCar()
     const o = await app.db
       .insertInto('orders')
-      .values({ user_id: userId, car_id: car.carId, pickup_branch_id: car.outletId, return_branch_id: car.outletId, pickup_time: Date.now() - DAY, return_time: Date.now() + DAY, status: 3, pay_deadline: 0, total_amount_fen: 1, created_at: Date.now() - 2 * DAY, days: 2 })
+      .values({
+        user_id: userId,
+        car_id: car.carId,
+        pickup_branch_id: car.outletId,
+        return_branch_id: car.outletId,
+        pickup_time: Date.now() - DAY,
+        return_time: Date.now() + DAY,
+        status: 3,
+        pay_deadline: 0,
+        total_amount_fen: 1,
+        created_at: Date.now() - 2 * DAY,
+        days: 2,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     return o.id
@@ -391,7 +457,10 @@ describe('pictures by scene', () => {
     const mixed = [...wrong.slice(0, 3), await uploadPicture(app, c.token, 'car')]
     expectRefusal(await send('api/order/confirmReturn', { order_id: orderId, images: mixed.join(',') }, c.token), '图片无效')
     const photos = await Promise.all([1, 2, 3, 4].map(() => uploadPicture(app, c.token, 'car')))
-    expect(body(await send('api/order/confirmReturn', { order_id: orderId, images: photos.join(',') }, c.token))).toMatchObject({ code: 1, data: { order_status: 4 } })
+    expect(body(await send('api/order/confirmReturn', { order_id: orderId, images: photos.join(',') }, c.token))).toMatchObject({
+      code: 1,
+      data: { order_status: 4 },
+    })
   })
 
   it.each([
@@ -414,11 +483,18 @@ describe('pictures by scene', () => {
   ])('takes %s for no licence', async (_n, scene) => {
     const c = await customer()
     const photo = await uploadPicture(app, c.token, scene)
-    const licence = { type: '1', dzImg: photo, num: idNumber('19910101', seq % 1000), first_date: '2015-01', end_date: '2035-01', allow: 'C1' }
+    const licence = {
+      type: '1',
+      dzImg: photo,
+      num: idNumber('19910101', seq % 1000),
+      first_date: '2015-01',
+      end_date: '2035-01',
+      allow: 'C1',
+    }
     expectRefusal(await send('api/auth/authLicense', licence, c.token), '请上传驾照照片')
   })
 
-  it('serves the seeded trips\' photos to the demo customer alone, from private addresses', async () => {
+  it("serves the seeded trips' photos to the demo customer alone, from private addresses", async () => {
     const demo = await loginAs(app, DEMO_MOBILE)
     const other = await customer()
     const photos = await app.db.selectFrom('order_photos').select('url').where('user_id', '=', demo.userId).execute()
@@ -443,10 +519,24 @@ describe('the daily pass over stored files', () => {
     // A car photo of the kept books outlives its upload row.
     const order = await app.db
       .insertInto('orders')
-      .values({ user_id: c.userId, car_id: 1, pickup_branch_id: 1, return_branch_id: 1, pickup_time: 0, return_time: 1, status: 4, pay_deadline: 0, total_amount_fen: 1, created_at: 0 })
+      .values({
+        user_id: c.userId,
+        car_id: 1,
+        pickup_branch_id: 1,
+        return_branch_id: 1,
+        pickup_time: 0,
+        return_time: 1,
+        status: 4,
+        pay_deadline: 0,
+        total_amount_fen: 1,
+        created_at: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await app.db.insertInto('order_photos').values({ order_id: order.id, user_id: c.userId, step: 'return', slot: 1, url: booked, taken_at: 0 }).execute()
+    await app.db
+      .insertInto('order_photos')
+      .values({ order_id: order.id, user_id: c.userId, step: 'return', slot: 1, url: booked, taken_at: 0 })
+      .execute()
     await app.db.deleteFrom('uploads').where('url', '=', booked).execute()
     const orphans = ['private/0123456789abcdef0123456789abcdef.png', 'uploads/202601/fedcba9876543210fedcba9876543210.jpg']
     for (const key of orphans) await app.providers.files.put(key, png, { mime: 'image/png' })
@@ -469,10 +559,17 @@ describe('the data folder', () => {
     await uploadPicture(app, c.token, 'car')
     expect(body(await post(app, 'api/sms/send', { mobile: '13912340000', event: 'mobile_login' })).code).toBe(1)
     const entries = readdirSync(srv.dataDir, { recursive: true, withFileTypes: true })
-    const modes = entries.map((e) => [join(e.parentPath, e.name).slice(srv.dataDir.length), statSync(join(e.parentPath, e.name)).mode & 0o777, e.isDirectory()] as const)
+    const modes = entries.map(
+      (e) =>
+        [join(e.parentPath, e.name).slice(srv.dataDir.length), statSync(join(e.parentPath, e.name)).mode & 0o777, e.isDirectory()] as const,
+    )
     expect(modes.filter(([, mode, dir]) => mode !== (dir ? 0o700 : 0o600))).toEqual([])
     const names = new Set(modes.map(([name]) => name))
-    for (const f of ['/pay-secret', '/sms-outbox.jsonl', ...(onPostgres ? [] : ['/rental.sqlite', '/rental.sqlite-wal', '/rental.sqlite-shm', '/rental.sqlite.startup-lock'])])
+    for (const f of [
+      '/pay-secret',
+      '/sms-outbox.jsonl',
+      ...(onPostgres ? [] : ['/rental.sqlite', '/rental.sqlite-wal', '/rental.sqlite-shm', '/rental.sqlite.startup-lock']),
+    ])
       expect(names.has(f), f).toBe(true)
   })
 
@@ -500,25 +597,61 @@ describe('the migration of older rows', () => {
     try {
       expect((await migrator.migrateTo('009_limits')).error).toBeUndefined()
       const old = db as unknown as Kysely<Record<string, Record<string, unknown>>>
-      const user = (mobile: string) => old.insertInto('users').values({ mobile, nickname: '', avatar: '', created_at: 1 }).returning('id').executeTakeFirstOrThrow()
+      const user = (mobile: string) =>
+        old.insertInto('users').values({ mobile, nickname: '', avatar: '', created_at: 1 }).returning('id').executeTakeFirstOrThrow()
       const live = await user('13800000001')
       const gone = await user('deleted:2')
-      const upload = (url: string) => old.insertInto('uploads').values({ user_id: live.id, url, mime: 'image/png', bytes: 1, created_at: 1 }).execute()
+      const upload = (url: string) =>
+        old.insertInto('uploads').values({ user_id: live.id, url, mime: 'image/png', bytes: 1, created_at: 1 }).execute()
       const priv = '/api/common/private/0123456789abcdef0123456789abcdef.png'
       const [photo, signature, avatar] = ['a', 'b', 'c'].map((ch) => `/uploads/202601/${ch.repeat(32)}.png`)
       for (const url of [priv, photo, signature, avatar]) await upload(url)
-      const id = (table: string, values: Record<string, unknown>) => old.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow()
+      const id = (table: string, values: Record<string, unknown>) =>
+        old.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow()
       const city = await id('cities', { name: '上海', lng: 121, lat: 31 })
-      const where = { branch_name: '店', name: '店', address: '路', business_hours: '09:00-20:00', latitude: 31, longitude: 121, phone: '1' }
+      const where = {
+        branch_name: '店',
+        name: '店',
+        address: '路',
+        business_hours: '09:00-20:00',
+        latitude: 31,
+        longitude: 121,
+        phone: '1',
+      }
       const outlet = await id('outlets', { city_id: city.id, ...where })
       const [cate, brand] = [await id('categories', { name: '经济型' }), await id('brands', { name: '大众' })]
       const car = await id('cars', {
-        ...{ branch_id: outlet.id, cate_id: cate.id, brand_id: brand.id, model_name: '朗逸', car_name: '朗逸', energy_type: 1, energy_type_name: '汽油' },
+        ...{
+          branch_id: outlet.id,
+          cate_id: cate.id,
+          brand_id: brand.id,
+          model_name: '朗逸',
+          car_name: '朗逸',
+          energy_type: 1,
+          energy_type_name: '汽油',
+        },
         ...{ seat_count: 5, door_count: 4, price_fen: 1, month_price_fen: 1, created_at: 0 },
       })
-      const order = await id('orders', { user_id: live.id, car_id: car.id, pickup_branch_id: outlet.id, return_branch_id: outlet.id, pickup_time: 0, return_time: 1, status: 4, pay_deadline: 0, total_amount_fen: 1, created_at: 0 })
-      await old.insertInto('order_photos').values({ order_id: order.id, user_id: live.id, step: 'return', slot: 1, url: photo, taken_at: 0 }).execute()
-      await old.insertInto('contract_signatures').values({ user_id: live.id, kind: 1, order_id: order.id, image: signature, signed_at: 0 }).execute()
+      const order = await id('orders', {
+        user_id: live.id,
+        car_id: car.id,
+        pickup_branch_id: outlet.id,
+        return_branch_id: outlet.id,
+        pickup_time: 0,
+        return_time: 1,
+        status: 4,
+        pay_deadline: 0,
+        total_amount_fen: 1,
+        created_at: 0,
+      })
+      await old
+        .insertInto('order_photos')
+        .values({ order_id: order.id, user_id: live.id, step: 'return', slot: 1, url: photo, taken_at: 0 })
+        .execute()
+      await old
+        .insertInto('contract_signatures')
+        .values({ user_id: live.id, kind: 1, order_id: order.id, image: signature, signed_at: 0 })
+        .execute()
 
       expect((await migrator.migrateTo('010_safety')).error).toBeUndefined()
       const scenes = await db.selectFrom('uploads').select(['url', 'scene']).orderBy('id').execute()

@@ -16,9 +16,17 @@ const at = (days: number, time: string) => `${localDateOf(Date.now() + days * DA
 async function customer(db: Db, n: number) {
   const now = Date.now()
   const mobile = `1370${String(n).padStart(7, '0')}`
-  const user = await db.insertInto('users').values({ mobile, nickname: mobile, avatar: '', password_hash: null, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const user = await db
+    .insertInto('users')
+    .values({ mobile, nickname: mobile, avatar: '', password_hash: null, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const token = await issueToken(db, user.id, DAY, Date.now())
-  const lessee = await db.insertInto('lessees').values({ user_id: user.id, real_name: '测试', mobile, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const lessee = await db
+    .insertInto('lessees')
+    .values({ user_id: user.id, real_name: '测试', mobile, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return { userId: user.id, token, lesseeId: lessee.id }
 }
 
@@ -99,7 +107,11 @@ describe.runIf(onPostgres)('four server processes on one PostgreSQL database', (
   it('moves an order once when the same paid notice arrives forty times at once', async () => {
     const c = await car(2)
     const p = await customer(db, 3000)
-    const made = await fleet.post('api/order/createOrder', order(c, p.lesseeId, 'pay-once', at(10, '10:00:00'), at(11, '10:00:00')), p.token)
+    const made = await fleet.post(
+      'api/order/createOrder',
+      order(c, p.lesseeId, 'pay-once', at(10, '10:00:00'), at(11, '10:00:00')),
+      p.token,
+    )
     expect(made.code).toBe(1)
     const { order_no, total_amount, order_id } = made.data as { order_no: string; total_amount: number; order_id: number }
     const n = { order_no, pay_no: 'P-SCALE-1', amount_fen: Math.round(total_amount * 100), status: 'paid', paid_at: Date.now() }
@@ -113,7 +125,11 @@ describe.runIf(onPostgres)('four server processes on one PostgreSQL database', (
   it('holds at most three unpaid orders of one customer when twelve arrive at once', async () => {
     const p = await customer(db, 4000)
     const cars = await Promise.all(Array.from({ length: 12 }, (_, i) => car(3 + i)))
-    const answers = await Promise.all(cars.map((c, i) => fleet.post('api/order/createOrder', order(c, p.lesseeId, `cap-${i}`, at(12, '10:00:00'), at(13, '10:00:00')), p.token)))
+    const answers = await Promise.all(
+      cars.map((c, i) =>
+        fleet.post('api/order/createOrder', order(c, p.lesseeId, `cap-${i}`, at(12, '10:00:00'), at(13, '10:00:00')), p.token),
+      ),
+    )
     expect(answers.filter((a) => a.code === 1)).toHaveLength(3)
     expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(new Set(['您有未支付的订单，请先支付或取消']))
     expect(await db.selectFrom('orders').select('id').where('user_id', '=', p.userId).where('status', '=', 1).execute()).toHaveLength(3)
@@ -125,18 +141,35 @@ describe.runIf(onPostgres)('four server processes on one PostgreSQL database', (
     const now = Date.now()
     const coupon = await db
       .insertInto('coupons')
-      .values({ user_id: p.userId, name: '立减券', money_fen: 1000, condition_money_fen: 0, condition_type_text: '', starts_at: now - DAY, ends_at: now + 30 * DAY, used_order_id: null, used_at: null, created_at: now })
+      .values({
+        user_id: p.userId,
+        name: '立减券',
+        money_fen: 1000,
+        condition_money_fen: 0,
+        condition_type_text: '',
+        starts_at: now - DAY,
+        ends_at: now + 30 * DAY,
+        used_order_id: null,
+        used_at: null,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        fleet.post('api/order/createOrder', { ...order(c, p.lesseeId, `swap-${i}`, at(14, '10:00:00'), at(15, `1${i % 8}:00:00`)), coupon_id: coupon.id }, p.token),
+        fleet.post(
+          'api/order/createOrder',
+          { ...order(c, p.lesseeId, `swap-${i}`, at(14, '10:00:00'), at(15, `1${i % 8}:00:00`)), coupon_id: coupon.id },
+          p.token,
+        ),
       ),
     )
     expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual([])
     const live = await db.selectFrom('orders').select('id').where('user_id', '=', p.userId).where('status', '=', 1).execute()
     expect(live).toHaveLength(1)
-    expect((await db.selectFrom('coupons').select('used_order_id').where('id', '=', coupon.id).executeTakeFirstOrThrow()).used_order_id).toBe(live[0].id)
+    expect(
+      (await db.selectFrom('coupons').select('used_order_id').where('id', '=', coupon.id).executeTakeFirstOrThrow()).used_order_id,
+    ).toBe(live[0].id)
   })
 
   it('leaves no live order on an account erased while another process placed it', async () => {

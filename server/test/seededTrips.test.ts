@@ -25,11 +25,18 @@ async function demoOrders() {
     .execute()
 }
 
-const photosOf = (orderId: number) => app.db.selectFrom('order_photos').select(['step', 'slot', 'url']).where('order_id', '=', orderId).orderBy('step').orderBy('slot').execute()
+const photosOf = (orderId: number) =>
+  app.db
+    .selectFrom('order_photos')
+    .select(['step', 'slot', 'url'])
+    .where('order_id', '=', orderId)
+    .orderBy('step')
+    .orderBy('slot')
+    .execute()
 const refundsOf = (orderId: number) => app.db.selectFrom('refunds').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
 
 describe('the seeded trips', () => {
-  it('show each car\'s own body: SUVs and MPVs the SUV photos, every other car the sedan\'s', async () => {
+  it("show each car's own body: SUVs and MPVs the SUV photos, every other car the sedan's", async () => {
     const orders = await demoOrders()
     const tall = (name: string) => ['suv', 'mpv'].includes(models.find((m) => m.model_name === name)!.body)
     expect(orders.some((o) => tall(o.model_name) && o.status >= 3)).toBe(true)
@@ -48,12 +55,17 @@ describe('the seeded trips', () => {
     expect(returned.length).toBeGreaterThanOrEqual(4)
     for (const o of returned) {
       const photos = await photosOf(o.id)
-      expect(photos.map((p) => `${p.step}${p.slot}`), o.model_name).toEqual(['pickup1', 'pickup2', 'pickup3', 'pickup4', 'return1', 'return2', 'return3', 'return4'])
+      expect(
+        photos.map((p) => `${p.step}${p.slot}`),
+        o.model_name,
+      ).toEqual(['pickup1', 'pickup2', 'pickup3', 'pickup4', 'return1', 'return2', 'return3', 'return4'])
       const kinds = (await refundsOf(o.id)).map((r) => r.kind)
       expect(kinds, o.model_name).toEqual(expect.arrayContaining(['rent_deposit', 'violation_deposit']))
     }
-    for (const o of orders.filter((x) => x.status === 3)) expect((await photosOf(o.id)).map((p) => p.step)).toEqual(['pickup', 'pickup', 'pickup', 'pickup'])
-    for (const o of orders.filter((x) => x.status === 5 && x.paid_at !== null)) expect((await refundsOf(o.id)).map((r) => r.kind)).toEqual(['cancel'])
+    for (const o of orders.filter((x) => x.status === 3))
+      expect((await photosOf(o.id)).map((p) => p.step)).toEqual(['pickup', 'pickup', 'pickup', 'pickup'])
+    for (const o of orders.filter((x) => x.status === 5 && x.paid_at !== null))
+      expect((await refundsOf(o.id)).map((r) => r.kind)).toEqual(['cancel'])
   })
 
   it('give back no more of a payment than it took, each refund naming its capture', async () => {

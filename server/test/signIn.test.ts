@@ -83,7 +83,14 @@ describe('SMS codes', () => {
     { name: 'the right code within five minutes', tries: async (m, c) => [[m, c]], expected: 'ok' },
     { name: 'the right code just before expiry', tries: async (m, c) => (later(codeRules.ttlMs - 61_000), [[m, c]]), expected: 'ok' },
     { name: 'an expired code', tries: async (m, c) => (later(codeRules.ttlMs), [[m, c]]), expected: /已失效/ },
-    { name: 'a code used twice', tries: async (m, c) => [[m, c], [m, c]], expected: /已失效/ },
+    {
+      name: 'a code used twice',
+      tries: async (m, c) => [
+        [m, c],
+        [m, c],
+      ],
+      expected: /已失效/,
+    },
     { name: 'a code given with another mobile', tries: async (_m, c) => [[freshMobile(), c]], expected: /已失效/ },
     {
       name: 'a code sent for another event',
@@ -308,22 +315,39 @@ describe('password reset', () => {
 
 describe('the code of a new password', () => {
   const forms = {
-    register: { path: 'api/login/register', event: 'register', form: (mobile: string, code: string, password: string, repeat: string) => ({ mobile, code, password, repassword: repeat }) },
-    resetpwd: { path: 'api/user/resetpwd', event: 'reset_password', form: (mobile: string, code: string, password: string, repeat: string) => ({ mobile, code: '', captcha: code, newpassword: password, repassword: repeat }) },
+    register: {
+      path: 'api/login/register',
+      event: 'register',
+      form: (mobile: string, code: string, password: string, repeat: string) => ({ mobile, code, password, repassword: repeat }),
+    },
+    resetpwd: {
+      path: 'api/user/resetpwd',
+      event: 'reset_password',
+      form: (mobile: string, code: string, password: string, repeat: string) => ({
+        mobile,
+        code: '',
+        captcha: code,
+        newpassword: password,
+        repassword: repeat,
+      }),
+    },
   } as const
 
-  it.each(Object.keys(forms) as (keyof typeof forms)[])('%s checks the form before it spends the code, which stays good for the corrected form', async (name) => {
-    const f = forms[name]
-    const mobile = freshMobile()
-    if (name === 'resetpwd') await loginAs(app, mobile)
-    const code = await codeFor(mobile, f.event)
-    expectRefusal(await post(app, f.path, f.form(` ${mobile}x`, code, '12345678', '12345678')), '手机号格式有误')
-    expectRefusal(await post(app, f.path, f.form(mobile, ' ', '12345678', '12345678')), '请输入验证码')
-    expectRefusal(await post(app, f.path, f.form(mobile, code, '1234', '1234')), '8-16位数字')
-    expectRefusal(await post(app, f.path, f.form(mobile, code, '12345678', '12345679')), '两次输入的密码不一致')
-    expect(body(await post(app, f.path, f.form(mobile, code, '12345678', '12345678'))).code).toBe(1)
-    expectRefusal(await post(app, f.path, f.form(mobile, code, '12345678', '12345678')), '已失效')
-  })
+  it.each(Object.keys(forms) as (keyof typeof forms)[])(
+    '%s checks the form before it spends the code, which stays good for the corrected form',
+    async (name) => {
+      const f = forms[name]
+      const mobile = freshMobile()
+      if (name === 'resetpwd') await loginAs(app, mobile)
+      const code = await codeFor(mobile, f.event)
+      expectRefusal(await post(app, f.path, f.form(` ${mobile}x`, code, '12345678', '12345678')), '手机号格式有误')
+      expectRefusal(await post(app, f.path, f.form(mobile, ' ', '12345678', '12345678')), '请输入验证码')
+      expectRefusal(await post(app, f.path, f.form(mobile, code, '1234', '1234')), '8-16位数字')
+      expectRefusal(await post(app, f.path, f.form(mobile, code, '12345678', '12345679')), '两次输入的密码不一致')
+      expect(body(await post(app, f.path, f.form(mobile, code, '12345678', '12345678'))).code).toBe(1)
+      expectRefusal(await post(app, f.path, f.form(mobile, code, '12345678', '12345678')), '已失效')
+    },
+  )
 })
 
 describe('throttles', () => {
@@ -373,7 +397,8 @@ describe('telling whether a number is registered', () => {
     const answers = async (mobile: string) => [
       body(await codeLogin(mobile, '123456')).msg,
       body(await post(app, 'api/login/register', { mobile, code: '123456', password: '12345678', repassword: '12345678' })).msg,
-      body(await post(app, 'api/user/resetpwd', { mobile, code: '', captcha: '123456', newpassword: '12345678', repassword: '12345678' })).msg,
+      body(await post(app, 'api/user/resetpwd', { mobile, code: '', captcha: '123456', newpassword: '12345678', repassword: '12345678' }))
+        .msg,
     ]
     expect(await answers(known)).toEqual(await answers(freshMobile()))
   })
@@ -419,13 +444,15 @@ describe('user summary', () => {
   it('answers a signed-in customer with their level, balances and the equities of the levels reached', async () => {
     const mobile = freshMobile()
     const { userId, token } = await loginAs(app, mobile)
-    await app.db
-      .updateTable('users')
-      .set({ growth: 3500, score: 120, money_fen: 1050, is_face_auth: 1 })
-      .where('id', '=', userId)
-      .execute()
+    await app.db.updateTable('users').set({ growth: 3500, score: 120, money_fen: 1050, is_face_auth: 1 }).where('id', '=', userId).execute()
     const d = body<UserSummary>(await post(app, 'api/user/index', {}, token)).data
-    expect(d.user_info).toMatchObject({ nickname: `${mobile.slice(0, 3)}****${mobile.slice(7)}`, score: 120, money: 10.5, is_face_auth: 1, is_drive_auth: 0 })
+    expect(d.user_info).toMatchObject({
+      nickname: `${mobile.slice(0, 3)}****${mobile.slice(7)}`,
+      score: 120,
+      money: 10.5,
+      is_face_auth: 1,
+      is_drive_auth: 0,
+    })
     expect(d.current_level_info).toEqual({ id: 3, name: '黄金会员', growth: 3500 })
     expect(d.need_growth).toBe(8000)
     for (const e of d.level_equities) {

@@ -41,14 +41,21 @@ async function codeLogin(mobile: string): Promise<string> {
 
 const coupons = async (token: string) => body<Coupon[]>(await post(app, 'api/coupon/myCoupons', {}, token)).data
 
-const userIdOf = async (mobile: string) => (await app.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
+const userIdOf = async (mobile: string) =>
+  (await app.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
 
-describe('the new customer\'s coupons', () => {
+describe("the new customer's coupons", () => {
   it('come with the account an SMS login opens, once however often the customer signs in', async () => {
     const mobile = '13500000001'
     const first = await coupons(await codeLogin(mobile))
-    expect(first.map((c) => [c.name, c.money, c.condition_money]).sort()).toEqual(signupCoupons.map((c) => [c.name, c.money, c.condition]).sort())
-    const rows = await app.db.selectFrom('coupons').select(['name', 'starts_at', 'ends_at']).where('user_id', '=', await userIdOf(mobile)).execute()
+    expect(first.map((c) => [c.name, c.money, c.condition_money]).sort()).toEqual(
+      signupCoupons.map((c) => [c.name, c.money, c.condition]).sort(),
+    )
+    const rows = await app.db
+      .selectFrom('coupons')
+      .select(['name', 'starts_at', 'ends_at'])
+      .where('user_id', '=', await userIdOf(mobile))
+      .execute()
     for (const r of rows) expect(r.ends_at - r.starts_at).toBe(signupCoupons.find((c) => c.name === r.name)!.days * DAY)
     expect(await coupons(await codeLogin(mobile))).toHaveLength(signupCoupons.length)
   })
@@ -77,7 +84,12 @@ describe('the new customer\'s coupons', () => {
 
   it('are not given to the demo customer, who has coupons of its own', async () => {
     const demo = await app.db.selectFrom('users').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()
-    const granted = await app.db.selectFrom('coupons').select('id').where('user_id', '=', demo.id).where('signup_coupon_id', 'is not', null).execute()
+    const granted = await app.db
+      .selectFrom('coupons')
+      .select('id')
+      .where('user_id', '=', demo.id)
+      .where('signup_coupon_id', 'is not', null)
+      .execute()
     expect(granted).toEqual([])
   })
 })

@@ -73,7 +73,11 @@ describe('cancellation terms', () => {
     expect(cancelTerms(paid, paid.pickup_time + FREE_CANCEL_MS)).toEqual({ free: false, penaltyFen: 15000, refundFen: 85000 })
   })
   it('an unpaid order is always free and refunds nothing', () => {
-    expect(cancelTerms({ ...paid, status: 1, chargedFen: 0 }, paid.pickup_time + 10 * D)).toEqual({ free: true, penaltyFen: 0, refundFen: 0 })
+    expect(cancelTerms({ ...paid, status: 1, chargedFen: 0 }, paid.pickup_time + 10 * D)).toEqual({
+      free: true,
+      penaltyFen: 0,
+      refundFen: 0,
+    })
   })
   it.each([
     [1, 0], // 0.3 fen
@@ -120,13 +124,16 @@ describe('early return', () => {
   it('never gives back more than the rent and daily fees paid, for any discount and day', () => {
     const paid = (d: number) => Math.max(0, 57000 + 12000 - d)
     for (const discountFen of [0, 1, 999, 12345, 56999, 60000, 68999, 69000])
-      for (const now of [H, D + H, 2 * D + H]) expect(earlyReturnRefund({ ...o, discountFen }, now).refundFen).toBeLessThanOrEqual(paid(discountFen))
+      for (const now of [H, D + H, 2 * D + H])
+        expect(earlyReturnRefund({ ...o, discountFen }, now).refundFen).toBeLessThanOrEqual(paid(discountFen))
   })
 
   it('rounds down to the fen and reads broken amounts as none', () => {
     // 3 unused of rents 1 + 1 + 1 + 1 with 1 fen off: 3 × 3 / 4 = 2.25 fen.
     expect(earlyReturnRefund({ ...o, dayRentsFen: [1, 1, 1, 1], dailyFen: 0, discountFen: 1 }, H).refundFen).toBe(2)
-    expect(earlyReturnRefund({ ...o, dayRentsFen: [Number.NaN, 1.4, -5, 2], dailyFen: Number.NaN, discountFen: Number.NaN }, H).refundFen).toBe(3)
+    expect(
+      earlyReturnRefund({ ...o, dayRentsFen: [Number.NaN, 1.4, -5, 2], dailyFen: Number.NaN, discountFen: Number.NaN }, H).refundFen,
+    ).toBe(3)
   })
 })
 

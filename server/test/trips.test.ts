@@ -65,9 +65,20 @@ interface Fixture {
 async function makeOrder(userId: number, f: Fixture = {}) {
   const { status = 2, pickup = T0 + 2 * D, days = 2, rentDayFen = 10000 } = f
   const paid = f.paid ?? status !== 1
-  const car = await app.db.selectFrom('cars').select(['id', 'branch_id']).orderBy('id', 'desc').offset(carCursor++).limit(1).executeTakeFirstOrThrow()
+  const car = await app.db
+    .selectFrom('cars')
+    .select(['id', 'branch_id'])
+    .orderBy('id', 'desc')
+    .offset(carCursor++)
+    .limit(1)
+    .executeTakeFirstOrThrow()
   const lines = [
-    { code: 'rent', name: '车辆租赁及服务费', amount_fen: rentDayFen * days, detail: JSON.stringify(Array.from({ length: days }, (_, i) => ({ name: `D${i + 1}`, amount_fen: rentDayFen }))) },
+    {
+      code: 'rent',
+      name: '车辆租赁及服务费',
+      amount_fen: rentDayFen * days,
+      detail: JSON.stringify(Array.from({ length: days }, (_, i) => ({ name: `D${i + 1}`, amount_fen: rentDayFen }))),
+    },
     { code: 'service', name: '基础服务费', amount_fen: 5000 * days, detail: '[]' },
     { code: 'prep', name: '车辆整备费', amount_fen: 2000, detail: '[]' },
     { code: 'rent_deposit', name: '租车押金', amount_fen: 300000, detail: '[]' },
@@ -101,11 +112,32 @@ async function makeOrder(userId: number, f: Fixture = {}) {
     .execute()
   await app.db
     .insertInto('order_items')
-    .values({ order_id: o.id, kind: 'ensure', item_id: 1, name: '尊享保障', price_fen: 6000, num: days, amount_fen: 6000 * days, info: JSON.stringify({ lines: 'a\r\nb' }), sort: 0 })
+    .values({
+      order_id: o.id,
+      kind: 'ensure',
+      item_id: 1,
+      name: '尊享保障',
+      price_fen: 6000,
+      num: days,
+      amount_fen: 6000 * days,
+      info: JSON.stringify({ lines: 'a\r\nb' }),
+      sort: 0,
+    })
     .execute()
   const pay = await app.db
     .insertInto('payments')
-    .values({ user_id: userId, kind: 'rental', ref_id: o.id, order_no: no, amount_fen: total, provider: 'sandbox', status: paid ? 1 : 0, pay_no: paid ? `P${no}` : null, paid_at: paid ? now : null, created_at: now })
+    .values({
+      user_id: userId,
+      kind: 'rental',
+      ref_id: o.id,
+      order_no: no,
+      amount_fen: total,
+      provider: 'sandbox',
+      status: paid ? 1 : 0,
+      pay_no: paid ? `P${no}` : null,
+      paid_at: paid ? now : null,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id: o.id, orderNo: no, total, paymentId: pay.id, rentFen: rentDayFen * days, serviceFen: 5000 * days }
@@ -121,7 +153,8 @@ async function uploads(userId: number, n = 4): Promise<string> {
   return urls.join(',')
 }
 
-const statusOf = async (id: number) => (await app.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
+const statusOf = async (id: number) =>
+  (await app.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
 const refundRows = (id: number) => app.db.selectFrom('refunds').selectAll().where('order_id', '=', id).orderBy('id').execute()
 
 describe('the demo customer', () => {
@@ -140,14 +173,23 @@ describe('the demo customer', () => {
     expect(new Set(orders.map((o) => o.city_id)).size).toBeGreaterThanOrEqual(3)
     for (const a of orders)
       for (const b of orders)
-        if (a.id < b.id && a.car_id === b.car_id) expect(overlaps({ start: a.pickup_time, end: a.return_time }, { start: b.pickup_time, end: b.return_time })).toBe(false)
+        if (a.id < b.id && a.car_id === b.car_id)
+          expect(overlaps({ start: a.pickup_time, end: a.return_time }, { start: b.pickup_time, end: b.return_time })).toBe(false)
     const { token } = await loginAs(app, DEMO_MOBILE)
     for (const o of orders) {
-      const d = body<{ fee_details: { summary: { actual_amount: string }; basic_fees: { amount: string }[]; insurance_fee: { amount: string }; service_bag_fee?: { amount: string } } }>(
-        await post(app, 'api/order/orderDetail', { order_id: o.id }, token),
-      ).data
+      const d = body<{
+        fee_details: {
+          summary: { actual_amount: string }
+          basic_fees: { amount: string }[]
+          insurance_fee: { amount: string }
+          service_bag_fee?: { amount: string }
+        }
+      }>(await post(app, 'api/order/orderDetail', { order_id: o.id }, token)).data
       const f = d.fee_details
-      const sum = [...f.basic_fees.map((l) => l.amount), f.insurance_fee.amount, f.service_bag_fee?.amount ?? '0'].reduce((s, a) => s + Math.round(Number(a) * 100), 0)
+      const sum = [...f.basic_fees.map((l) => l.amount), f.insurance_fee.amount, f.service_bag_fee?.amount ?? '0'].reduce(
+        (s, a) => s + Math.round(Number(a) * 100),
+        0,
+      )
       expect(sum).toBe(Math.round(Number(f.summary.actual_amount) * 100))
     }
   })
@@ -161,7 +203,7 @@ describe('ownership', () => {
     ['confirmPickup', { images: 'x' }],
     ['confirmReturn', { images: 'x' }],
     ['createOrder', {}],
-  ] as const)('%s answers another customer\'s or an unknown order as absent and changes nothing', async (name, extra) => {
+  ] as const)("%s answers another customer's or an unknown order as absent and changes nothing", async (name, extra) => {
     const owner = await loginAs(app, '13900000001')
     const other = await loginAs(app, '13900000002')
     const o = await makeOrder(owner.userId, { status: name === 'confirmReturn' ? 3 : name === 'createOrder' ? 1 : 2, pickup: T0 + H })
@@ -173,7 +215,7 @@ describe('ownership', () => {
     expect(body(await post(app, 'api/order/orderDetail', { order_id: o.id }, owner.token)).code).toBe(1)
   })
 
-  it('the list holds only the customer\'s own orders, newest first, by state', async () => {
+  it("the list holds only the customer's own orders, newest first, by state", async () => {
     const a = await loginAs(app, '13900000003')
     const b = await loginAs(app, '13900000004')
     const first = await makeOrder(a.userId, { status: 2 })
@@ -199,9 +241,13 @@ describe('cancellation terms and the move', () => {
     const u = await loginAs(app, '13900000010')
     const o = await makeOrder(u.userId, { pickup: T0, days: 3, rentDayFen: 20000 })
     now = T0 + after
-    const t = body<{ is_free_cancle: number; penalty_amount: string; need_pay_money: string; timeout_cancle_bl: string; refund_amount: string }>(
-      await post(app, 'api/order/cancleDetail', { order_id: o.id }, u.token),
-    ).data
+    const t = body<{
+      is_free_cancle: number
+      penalty_amount: string
+      need_pay_money: string
+      timeout_cancle_bl: string
+      refund_amount: string
+    }>(await post(app, 'api/order/cancleDetail', { order_id: o.id }, u.token)).data
     expect(t.is_free_cancle).toBe(free)
     expect(t.penalty_amount).toBe(penalty)
     expect(t.need_pay_money).toBe('0.00')
@@ -213,16 +259,26 @@ describe('cancellation terms and the move', () => {
     const u = await loginAs(app, '13900000011')
     const o = await makeOrder(u.userId, { pickup: T0, days: 1, rentDayFen: 33333 })
     now = T0 + 5 * H
-    expectRefusal(await post(app, 'api/order/cancleOrder', { order_id: o.id, cancle_reason: '' }, u.token), '已超过免费取消时间，请重新确认')
+    expectRefusal(
+      await post(app, 'api/order/cancleOrder', { order_id: o.id, cancle_reason: '' }, u.token),
+      '已超过免费取消时间，请重新确认',
+    )
     expect(await statusOf(o.id)).toBe(2)
     const r = body<{ order_status: number; penalty_amount: string; refund_amount: string }>(
-      await post(app, 'api/order/cancleOrder', { order_id: o.id, cancle_reason: '  延后取车  ', pay_way: 'alipay', platform: 'app' }, u.token),
+      await post(
+        app,
+        'api/order/cancleOrder',
+        { order_id: o.id, cancle_reason: '  延后取车  ', pay_way: 'alipay', platform: 'app' },
+        u.token,
+      ),
     )
     // 30 % of (333.33 + 50.00) = 115.00 (114.999 half up)
     expect(r.data).toEqual({ order_status: 5, penalty_amount: '115.00', refund_amount: ((o.total - 11500) / 100).toFixed(2) })
     const [row] = await refundRows(o.id)
     expect(row).toMatchObject({ kind: 'cancel', amount_fen: o.total - 11500, status: 1 })
-    const d = body<{ cancel_info: { cancle_reason: string; penalty_amount: string } }>(await post(app, 'api/order/orderDetail', { order_id: o.id }, u.token)).data
+    const d = body<{ cancel_info: { cancle_reason: string; penalty_amount: string } }>(
+      await post(app, 'api/order/orderDetail', { order_id: o.id }, u.token),
+    ).data
     expect(d.cancel_info).toMatchObject({ cancle_reason: '延后取车', penalty_amount: '115.00' })
   })
 
@@ -231,22 +287,40 @@ describe('cancellation terms and the move', () => {
     const o = await makeOrder(u.userId, { status: 1 })
     const coupon = await app.db
       .insertInto('coupons')
-      .values({ user_id: u.userId, name: '满减券', money_fen: 2000, condition_money_fen: 20000, condition_type_text: '满200可用', starts_at: 0, ends_at: T0 + 10 * D, used_order_id: o.id, used_at: T0, created_at: 0 })
+      .values({
+        user_id: u.userId,
+        name: '满减券',
+        money_fen: 2000,
+        condition_money_fen: 20000,
+        condition_type_text: '满200可用',
+        starts_at: 0,
+        ends_at: T0 + 10 * D,
+        used_order_id: o.id,
+        used_at: T0,
+        created_at: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await app.db.insertInto('score_logs').values({ user_id: u.userId, change_type: 1, value: 500, type_text: '订单抵扣', order_id: o.id, created_at: T0 }).execute()
+    await app.db
+      .insertInto('score_logs')
+      .values({ user_id: u.userId, change_type: 1, value: 500, type_text: '订单抵扣', order_id: o.id, created_at: T0 })
+      .execute()
     const before = (await app.db.selectFrom('users').select('score').where('id', '=', u.userId).executeTakeFirstOrThrow()).score
     const r = body<{ penalty_amount: string; refund_amount: string }>(await post(app, 'api/order/cancleOrder', { order_id: o.id }, u.token))
     expect(r.data).toMatchObject({ penalty_amount: '0.00', refund_amount: '0.00' })
     expect(await refundRows(o.id)).toEqual([])
-    expect((await app.db.selectFrom('coupons').select('used_order_id').where('id', '=', coupon.id).executeTakeFirstOrThrow()).used_order_id).toBeNull()
+    expect(
+      (await app.db.selectFrom('coupons').select('used_order_id').where('id', '=', coupon.id).executeTakeFirstOrThrow()).used_order_id,
+    ).toBeNull()
     expect((await app.db.selectFrom('users').select('score').where('id', '=', u.userId).executeTakeFirstOrThrow()).score).toBe(before + 500)
   })
 
   it('20 parallel cancels make one cancellation and one refund', async () => {
     const u = await loginAs(app, '13900000013')
     const o = await makeOrder(u.userId)
-    const answers = await Promise.all(Array.from({ length: 20 }, () => post(app, 'api/order/cancleOrder', { order_id: o.id, cancle_reason: '无需用车' }, u.token)))
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => post(app, 'api/order/cancleOrder', { order_id: o.id, cancle_reason: '无需用车' }, u.token)),
+    )
     expect(answers.filter((a) => body(a).code === 1)).toHaveLength(1)
     for (const a of answers.filter((x) => body(x).code !== 1)) expectRefusal(a, '订单已取消，无法取消')
     const rows = await refundRows(o.id)
@@ -285,7 +359,7 @@ describe('timed moves', () => {
     expect(p.status).toBe(2)
   })
 
-  it('an order placed now has its payment window on the server\'s clock, and lapses by it', async () => {
+  it("an order placed now has its payment window on the server's clock, and lapses by it", async () => {
     const u = await loginAs(app, '13900000029')
     await post(app, 'api/user/addLessee', { real_name: '周七', mobile: '13900000029' }, u.token)
     const [lessee] = body<{ id: number }[]>(await post(app, 'api/user/listLessee', {}, u.token)).data
@@ -308,7 +382,11 @@ describe('timed moves', () => {
     }
     const made = body<{ order_id: number; payment_data: string }>(await post(app, 'api/order/createOrder', record, u.token))
     expect(made.msg).toBe('ok')
-    const row = await app.db.selectFrom('orders').select(['created_at', 'pay_deadline']).where('id', '=', made.data.order_id).executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom('orders')
+      .select(['created_at', 'pay_deadline'])
+      .where('id', '=', made.data.order_id)
+      .executeTakeFirstOrThrow()
     expect(row).toEqual({ created_at: T0, pay_deadline: T0 + 30 * 60000 })
     const expireAt = new URLSearchParams(made.data.payment_data).get('expire_at')
     expect(Number(expireAt)).toBe(T0 + 30 * 60000)
@@ -361,23 +439,46 @@ describe('timed moves', () => {
 })
 
 describe('pick-up and return photos', () => {
-  it('pick-up opens 2 h before the booking; the photos are kept with the server\'s time', async () => {
+  it("pick-up opens 2 h before the booking; the photos are kept with the server's time", async () => {
     const u = await loginAs(app, '13900000030')
     const o = await makeOrder(u.userId, { pickup: T0 + 3 * H })
     const images = await uploads(u.userId)
-    expectRefusal(await post(app, 'api/order/confirmPickup', { order_id: o.id, images }, u.token), `未到取车时间，请于 ${localDateTime(T0 + H)} 后取车`)
+    expectRefusal(
+      await post(app, 'api/order/confirmPickup', { order_id: o.id, images }, u.token),
+      `未到取车时间，请于 ${localDateTime(T0 + H)} 后取车`,
+    )
     now = T0 + H
     expect(body(await post(app, 'api/order/confirmPickup', { order_id: o.id, images }, u.token)).data).toEqual({ order_status: 3 })
-    const d = body<{ photo_info: { pickup: { images: string[]; time: string } } }>(await post(app, 'api/order/orderDetail', { order_id: o.id }, u.token)).data
+    const d = body<{ photo_info: { pickup: { images: string[]; time: string } } }>(
+      await post(app, 'api/order/orderDetail', { order_id: o.id }, u.token),
+    ).data
     expect(d.photo_info.pickup).toEqual({ images: images.split(','), time: localDateTime(now) })
-    expectRefusal(await post(app, 'api/order/confirmPickup', { order_id: o.id, images: await uploads(u.userId) }, u.token), '订单用车中，无法取车')
+    expectRefusal(
+      await post(app, 'api/order/confirmPickup', { order_id: o.id, images: await uploads(u.userId) }, u.token),
+      '订单用车中，无法取车',
+    )
   })
 
   it.each([
     ['three paths', async (uid: number) => (await uploads(uid, 3)) as string, '请上传4张车辆照片'],
-    ['a path twice', async (uid: number) => { const [a, b, c] = (await uploads(uid, 3)).split(','); return [a, b, c, a].join(',') }, '请上传4张车辆照片'],
+    [
+      'a path twice',
+      async (uid: number) => {
+        const [a, b, c] = (await uploads(uid, 3)).split(',')
+        return [a, b, c, a].join(',')
+      },
+      '请上传4张车辆照片',
+    ],
     ['an empty path', async (uid: number) => `${await uploads(uid, 3)},`, '请上传4张车辆照片'],
-    ['another customer\'s upload', async (uid: number) => { const mine = (await uploads(uid, 3)).split(','); const theirs = await uploads((await loginAs(app, '13900000039')).userId, 1); return [...mine, theirs].join(',') }, '图片无效'],
+    [
+      "another customer's upload",
+      async (uid: number) => {
+        const mine = (await uploads(uid, 3)).split(',')
+        const theirs = await uploads((await loginAs(app, '13900000039')).userId, 1)
+        return [...mine, theirs].join(',')
+      },
+      '图片无效',
+    ],
     ['a path that is no upload', async (uid: number) => `${await uploads(uid, 3)},/web/static/trip/sedan-back.webp`, '图片无效'],
   ])('refused: %s', async (_n, images, msg) => {
     const u = await loginAs(app, '13900000031')
@@ -410,14 +511,18 @@ describe('pick-up and return photos', () => {
     const o = await makeOrder(u.userId, { pickup: T0, days: 4, rentDayFen: 10000 })
     await post(app, 'api/order/confirmPickup', { order_id: o.id, images: await uploads(u.userId) }, u.token)
     now = T0 + D + H // day 2 started: two days unused
-    expect(body(await post(app, 'api/order/confirmReturn', { order_id: o.id, images: await uploads(u.userId) }, u.token)).data).toEqual({ order_status: 4 })
+    expect(body(await post(app, 'api/order/confirmReturn', { order_id: o.id, images: await uploads(u.userId) }, u.token)).data).toEqual({
+      order_status: 4,
+    })
     const rows = await refundRows(o.id)
     expect(rows.map((r) => [r.kind, r.amount_fen, r.status])).toEqual([
       ['rent_deposit', 300000, 1],
       ['violation_deposit', 200000, 0],
       ['early_return', 2 * (10000 + 5000 + 6000), 1],
     ])
-    const d = body<{ refund_list: { name: string; status_text: string }[] }>(await post(app, 'api/order/orderDetail', { order_id: o.id }, u.token)).data
+    const d = body<{ refund_list: { name: string; status_text: string }[] }>(
+      await post(app, 'api/order/orderDetail', { order_id: o.id }, u.token),
+    ).data
     expect(d.refund_list.map((r) => r.status_text)).toEqual(['已退款', expect.stringMatching(/退还$/), '已退款'])
     now = T0 + D + H + 30 * D
     await settleRefunds(app.db, refunds.provider, now)
@@ -468,12 +573,29 @@ describe('the sweep', () => {
     const u = await loginAs(app, '13900000060')
     const o = await makeOrder(u.userId, { status: 1, payWindow: 60000 })
     const pending = await makeOrder(u.userId)
-    await app.db.insertInto('refunds').values({ refund_no: `RF-sweep-${pending.id}`, order_id: pending.id, user_id: u.userId, payment_id: pending.paymentId, kind: 'cancel', name: '取消订单退款', amount_fen: 100, due_at: T0, created_at: T0 }).execute()
+    await app.db
+      .insertInto('refunds')
+      .values({
+        refund_no: `RF-sweep-${pending.id}`,
+        order_id: pending.id,
+        user_id: u.userId,
+        payment_id: pending.paymentId,
+        kind: 'cancel',
+        name: '取消订单退款',
+        amount_fen: 100,
+        due_at: T0,
+        created_at: T0,
+      })
+      .execute()
     // A second server on the same data folder, an hour later: its first sweep runs before it answers.
     const later = await buildApp(testSettings(dir, { clock: () => T0 + H }), { providers: { payment: refunds.provider } })
     await later.ready()
     const status = await later.db.selectFrom('orders').select('status').where('id', '=', o.id).executeTakeFirstOrThrow()
-    const refund = await later.db.selectFrom('refunds').select('status').where('refund_no', '=', `RF-sweep-${pending.id}`).executeTakeFirstOrThrow()
+    const refund = await later.db
+      .selectFrom('refunds')
+      .select('status')
+      .where('refund_no', '=', `RF-sweep-${pending.id}`)
+      .executeTakeFirstOrThrow()
     await later.close()
     expect(status.status).toBe(5)
     expect(refund.status).toBe(1)

@@ -74,9 +74,15 @@ describe('uploaded pictures', () => {
 
 describe('uploads refused', () => {
   it.each<[string, () => Promise<Buffer>]>([
-    ['a JPEG header followed by HTML', async () => Buffer.concat([(await phonePhoto()).subarray(0, 200), Buffer.from('<html><script>alert(1)</script></html>')])],
+    [
+      'a JPEG header followed by HTML',
+      async () => Buffer.concat([(await phonePhoto()).subarray(0, 200), Buffer.from('<html><script>alert(1)</script></html>')]),
+    ],
     ['HTML named .jpg', async () => Buffer.from('<!doctype html><script>alert(1)</script>')],
-    ['an SVG picture', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"><script>alert(1)</script></svg>')],
+    [
+      'an SVG picture',
+      async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"><script>alert(1)</script></svg>'),
+    ],
     ['a TIFF picture', () => canvas(8, 8).tiff().toBuffer()],
     ['a PNG cut off halfway', async () => (await canvas(300, 300).png().toBuffer()).subarray(0, 400)],
   ])('%s, as no picture of ours', async (_n, make) => {
@@ -96,7 +102,12 @@ describe('uploads refused', () => {
     header.writeUInt32BE(40_000, 0)
     header.writeUInt32BE(40_000, 4)
     header.set([8, 2, 0, 0, 0], 8)
-    const bomb = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.alloc(1000))), chunk('IEND', Buffer.alloc(0))])
+    const bomb = Buffer.concat([
+      Buffer.from('89504e470d0a1a0a', 'hex'),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(Buffer.alloc(1000))),
+      chunk('IEND', Buffer.alloc(0)),
+    ])
     const { token } = await loginAs(app, '13600000002')
     expectRefusal(await uploadAs(app, token, 'bomb.png', bomb), '图片尺寸过大')
   })
@@ -105,7 +116,10 @@ describe('uploads refused', () => {
     const { token, userId } = await loginAs(app, '13600000003')
     const now = Date.now()
     const row = (i: number) => ({ user_id: userId, url: `/uploads/x/${i}.png`, mime: 'image/png', bytes: 1, created_at: now - 3_600_000 })
-    await app.db.insertInto('uploads').values(Array.from({ length: uploadRules.perDay - 1 }, (_, i) => row(i))).execute()
+    await app.db
+      .insertInto('uploads')
+      .values(Array.from({ length: uploadRules.perDay - 1 }, (_, i) => row(i)))
+      .execute()
     const picture = await canvas(8, 8).png().toBuffer()
     expect(body(await uploadAs(app, token, 'a.png', picture)).code).toBe(1)
     expectRefusal(await uploadAs(app, token, 'a.png', picture), /今日上传次数已达上限，请23小时后再试/)

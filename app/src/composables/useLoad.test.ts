@@ -13,7 +13,8 @@ function deferred<T>() {
 
 const ok = <T>(data: T): Envelope<T> => ({ code: 1, msg: '', data })
 const refusal = (msg: string) => new ApiRefusal({ code: 0, msg, data: null })
-const readName = (d: unknown) => (typeof d === 'object' && d !== null && typeof (d as { name?: unknown }).name === 'string' ? (d as { name: string }) : null)
+const readName = (d: unknown) =>
+  typeof d === 'object' && d !== null && typeof (d as { name?: unknown }).name === 'string' ? (d as { name: string }) : null
 
 describe('useLoad', () => {
   it.each<[string, () => Promise<Envelope<unknown>>, LoadState, unknown, string]>([
@@ -21,11 +22,23 @@ describe('useLoad', () => {
     ['an answer it cannot use', async () => ok({ name: 3 }), 'empty', null, ''],
     ['no answer at all', async () => ok(null), 'empty', null, ''],
     ['a refusal', () => Promise.reject(refusal('订单不存在')), 'refused', null, '订单不存在'],
-    ['a refusal without words', () => Promise.reject(new ApiRefusal({ code: 0, msg: 5 as unknown as string, data: null })), 'refused', null, ''],
+    [
+      'a refusal without words',
+      () => Promise.reject(new ApiRefusal({ code: 0, msg: 5 as unknown as string, data: null })),
+      'refused',
+      null,
+      '',
+    ],
     ['a failed exchange', () => Promise.reject(new ApiFailure('offline')), 'failed', null, ''],
-    ['a fetch that throws at once', () => {
-      throw new ApiFailure('offline')
-    }, 'failed', null, ''],
+    [
+      'a fetch that throws at once',
+      () => {
+        throw new ApiFailure('offline')
+      },
+      'failed',
+      null,
+      '',
+    ],
   ])('%s', async (_name, fetch, state, record, reason) => {
     const l = useLoad(fetch, { read: readName })
     expect(l.state.value).toBe('idle')

@@ -52,7 +52,11 @@ type AnyCall = (name: EndpointName, data?: unknown) => Promise<Envelope<unknown>
  * One answer a screen shows and what it meets instead. Only the latest ask counts: a superseded answer never lands.
  * `useLoad('orderDetail', () => ({ order_id }))` types the record from the endpoint's contract entry.
  */
-export function useLoad<N extends EndpointName, R = AnswerOf<N>>(name: N, body: RequestOf<N> | (() => RequestOf<N>), opts?: LoadOptions<AnswerOf<N>, R>): Load<R>
+export function useLoad<N extends EndpointName, R = AnswerOf<N>>(
+  name: N,
+  body: RequestOf<N> | (() => RequestOf<N>),
+  opts?: LoadOptions<AnswerOf<N>, R>,
+): Load<R>
 export function useLoad<T, R = T>(fetch: () => Promise<Envelope<T>>, opts?: LoadOptions<T, R>): Load<R>
 export function useLoad(
   source: EndpointName | (() => Promise<Envelope<unknown>>),
@@ -66,7 +70,7 @@ export function useLoad(
     opts = (bodyOrOpts as LoadOptions<unknown, unknown> | undefined) ?? {}
   } else {
     const body = bodyOrOpts
-    fetch = () => (($http as unknown) as AnyCall)(source, typeof body === 'function' ? (body as () => unknown)() : body)
+    fetch = () => ($http as unknown as AnyCall)(source, typeof body === 'function' ? (body as () => unknown)() : body)
     opts = maybeOpts ?? {}
   }
   const read = opts.read ?? ((d: unknown) => (d === null || d === undefined ? null : d))

@@ -11,7 +11,7 @@ function deferred<T>() {
 }
 
 describe('paged list', () => {
-  it('keeps only the latest reload\'s rows, even when an older answer comes last', async () => {
+  it("keeps only the latest reload's rows, even when an older answer comes last", async () => {
     const calls: ReturnType<typeof deferred<string[]>>[] = []
     const list = usePagedList(() => {
       const d = deferred<string[]>()
@@ -60,7 +60,11 @@ describe('paged list', () => {
     await flushPromises()
     expect(list.reload('b')).toBe(true)
     await flushPromises()
-    expect(asked).toEqual([['a', 1], ['a', 2], ['b', 1]])
+    expect(asked).toEqual([
+      ['a', 1],
+      ['a', 2],
+      ['b', 1],
+    ])
     expect(list.rows.value).toEqual(['b1'])
   })
 
@@ -69,12 +73,17 @@ describe('paged list', () => {
     ['an empty first page', async () => [], 'empty', [], ''],
     ['a refused first page', () => Promise.reject(new ApiRefusal({ code: 0, msg: '城市未开通', data: null })), 'refused', [], '城市未开通'],
     ['a lost first page', () => Promise.reject(new ApiFailure('offline')), 'failed', [], ''],
-  ])('the list\'s state is its first page\'s: %s', async (_name, fetch, state, rows, reason) => {
+  ])("the list's state is its first page's: %s", async (_name, fetch, state, rows, reason) => {
     const list = usePagedList((_q: string, page: number) => fetch(page))
     list.reload('q')
     expect(list.state.value).toBe('loading')
     await flushPromises()
-    expect([list.state.value, list.rows.value, list.failedReason.value, list.failed.value]).toEqual([state, rows, reason, state === 'refused' || state === 'failed'])
+    expect([list.state.value, list.rows.value, list.failedReason.value, list.failed.value]).toEqual([
+      state,
+      rows,
+      reason,
+      state === 'refused' || state === 'failed',
+    ])
   })
 
   it('a later page that fails keeps the rows shown and the list ready', async () => {

@@ -14,7 +14,17 @@ beforeEach(() => {
   vi.useFakeTimers()
   fake = createFakePlatform()
   installPlatform(fake.platform)
-  screen = { key: 1, path: 'pages/order/confirmOrder', query: {}, rawQuery: '', component: {}, hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] }, started: true, loaded: true, closed: false }
+  screen = {
+    key: 1,
+    path: 'pages/order/confirmOrder',
+    query: {},
+    rawQuery: '',
+    component: {},
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
+    started: true,
+    loaded: true,
+    closed: false,
+  }
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -29,15 +39,36 @@ function payer() {
 
 const answer = { order_id: 77, order_no: 'HL1', payment_data: 'a=1&sign=x' }
 /** An order string that arrives after `ms`. */
-const later = (data: unknown, ms = 300) => () => new Promise<{ data: unknown }>((r) => setTimeout(() => r({ data }), ms))
+const later =
+  (data: unknown, ms = 300) =>
+  () =>
+    new Promise<{ data: unknown }>((r) => setTimeout(() => r({ data }), ms))
 const toasts = () => fake.toasts.map((t) => t.text)
 
 describe('one payment', () => {
   it.each<[string, (f: FakePlatform) => void, string, string[], string[]]>([
     ['paid', () => {}, 'paid', ['支付成功'], ['paid 77']],
-    ['failed', (f) => (f.state.payAnswer = () => ({ ok: false, message: '支付失败' })), 'failed', ['支付失败，可在订单中继续支付'], ['failed']],
-    ['cancelled', (f) => (f.state.payAnswer = () => ({ ok: false, message: '支付已取消', cancelled: true })), 'cancelled', ['支付失败，可在订单中继续支付'], ['cancelled']],
-    ['a cashier that throws', (f) => (f.state.payAnswer = () => Promise.reject(new Error('gone'))), 'failed', ['支付失败，可在订单中继续支付'], ['failed']],
+    [
+      'failed',
+      (f) => (f.state.payAnswer = () => ({ ok: false, message: '支付失败' })),
+      'failed',
+      ['支付失败，可在订单中继续支付'],
+      ['failed'],
+    ],
+    [
+      'cancelled',
+      (f) => (f.state.payAnswer = () => ({ ok: false, message: '支付已取消', cancelled: true })),
+      'cancelled',
+      ['支付失败，可在订单中继续支付'],
+      ['cancelled'],
+    ],
+    [
+      'a cashier that throws',
+      (f) => (f.state.payAnswer = () => Promise.reject(new Error('gone'))),
+      'failed',
+      ['支付失败，可在订单中继续支付'],
+      ['failed'],
+    ],
     ['no provider', (f) => (f.state.payProviders = []), 'no-provider', [], []],
     ['providers unknown', (f) => (f.state.payProviders = new Error('no service')), 'no-provider', [], []],
   ])('%s: opens the cashier with the order string and its note, and says so', async (_n, set, outcome, said, calls) => {
@@ -52,7 +83,9 @@ describe('one payment', () => {
     const done = payer().pay(later(answer), options)
     await vi.advanceTimersByTimeAsync(300)
     await expect(done).resolves.toEqual({ outcome, orderId: '77' })
-    expect(fake.payments).toEqual(outcome === 'no-provider' ? [] : [{ provider: 'alipay', orderInfo: 'a=1&sign=x', note: '含押金￥3000.00' }])
+    expect(fake.payments).toEqual(
+      outcome === 'no-provider' ? [] : [{ provider: 'alipay', orderInfo: 'a=1&sign=x', note: '含押金￥3000.00' }],
+    )
     expect(toasts()).toEqual(said)
     expect(seen).toEqual(calls)
   })

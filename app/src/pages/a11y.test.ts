@@ -76,8 +76,24 @@ describe.each<[string, string, ((fake: FakePlatform) => void)?]>([
 })
 
 describe.each<[string, string, string, unknown]>([
-  ['guarantees', '/pages/order/cxDetail', 'api/order/ensureList', [{ id: 1, name: '基础保障', content: '<h4>基础保障</h4><p>车损</p>' }, { id: 2, name: '尊享保障', content: '<p>全额</p>' }]],
-  ['questions', '/pages/user/setting/common', 'api/help/askKind', [{ id: 1, name: '租车' }, { id: 2, name: '还车' }]],
+  [
+    'guarantees',
+    '/pages/order/cxDetail',
+    'api/order/ensureList',
+    [
+      { id: 1, name: '基础保障', content: '<h4>基础保障</h4><p>车损</p>' },
+      { id: 2, name: '尊享保障', content: '<p>全额</p>' },
+    ],
+  ],
+  [
+    'questions',
+    '/pages/user/setting/common',
+    'api/help/askKind',
+    [
+      { id: 1, name: '租车' },
+      { id: 2, name: '还车' },
+    ],
+  ],
 ])('tabs of the %s', (_name, url, endpoint, answer) => {
   it('each control a panel that is there, the chosen one holding the content', async () => {
     const h = await open(url, (fake) => {
@@ -102,7 +118,7 @@ describe('user centre', () => {
     expect(bar.getAttribute('aria-valuetext')).toBe('成长值300/1000')
   })
 
-  it('gives a guest\'s bar its name, and no numbers it does not have', async () => {
+  it("gives a guest's bar its name, and no numbers it does not have", async () => {
     const h = await open('/pages/user/user', (fake) => fake.route('api/user/index', () => new Promise<never>(() => {})))
     const bar = h.screen().querySelector('[role="progressbar"]')!
     expect(bar.getAttribute('aria-label')).toBe('成长值进度')

@@ -44,7 +44,12 @@ describe('answers the page came with', () => {
     fake.route('api/index/lbImage', () => ok(banners))
     expect(takeBootAnswer('lbImage', { pos: 1 })).toBeUndefined()
     const shown: unknown[] = []
-    withBootAnswer('lbImage', { pos: 1 }, (opts) => $http('lbImage', { pos: 1 }, undefined, opts), (res) => shown.push(res.data))
+    withBootAnswer(
+      'lbImage',
+      { pos: 1 },
+      (opts) => $http('lbImage', { pos: 1 }, undefined, opts),
+      (res) => shown.push(res.data),
+    )
     await flushPromises()
     expect(shown).toEqual([banners])
     expect(fake.sentTo('api/index/lbImage')).toHaveLength(1)
@@ -56,7 +61,12 @@ describe('answers the page came with', () => {
     page([{ name: 'lbImage', data: { pos: 1 }, body: ok(banners) }])
     fake.route('api/index/lbImage', () => ok(fresh))
     const shown: unknown[] = []
-    withBootAnswer('lbImage', { pos: 1 }, (opts) => $http('lbImage', { pos: 1 }, undefined, opts), (res) => shown.push(res.data))
+    withBootAnswer(
+      'lbImage',
+      { pos: 1 },
+      (opts) => $http('lbImage', { pos: 1 }, undefined, opts),
+      (res) => shown.push(res.data),
+    )
     expect(shown).toEqual([banners])
     await flushPromises()
     expect(fake.sent).toHaveLength(0)
@@ -73,7 +83,12 @@ describe('answers the page came with', () => {
     page([{ name: 'lbImage', data: { pos: 1 }, body: ok(banners) }])
     fake.route('api/index/lbImage', () => answer)
     const shown: unknown[] = []
-    withBootAnswer('lbImage', { pos: 1 }, (opts) => $http('lbImage', { pos: 1 }, undefined, opts), (res) => shown.push(res.data))
+    withBootAnswer(
+      'lbImage',
+      { pos: 1 },
+      (opts) => $http('lbImage', { pos: 1 }, undefined, opts),
+      (res) => shown.push(res.data),
+    )
     await flushPromises()
     expect(shown).toHaveLength(shownCount)
     expect(fake.sentTo('api/index/lbImage')).toHaveLength(1)

@@ -59,7 +59,9 @@ describe('$http', () => {
 
   it('stays quiet on failure when the caller asks for silence', async () => {
     fake.route('api/sms/send', () => ({ code: 0, msg: '发送太频繁', data: null }))
-    await expect($http('send_code', { mobile: '13800000000', event: 'mobile_login' }, null, { silent: true })).rejects.toBeInstanceOf(ApiRefusal)
+    await expect($http('send_code', { mobile: '13800000000', event: 'mobile_login' }, null, { silent: true })).rejects.toBeInstanceOf(
+      ApiRefusal,
+    )
     expect(fake.toasts).toEqual([])
   })
 
@@ -123,7 +125,12 @@ describe('$http', () => {
 describe('request', () => {
   it('sends a GET with the data as query values', async () => {
     fake.route('api/version/checkVersion', (d) => ({ code: 1, msg: '', data: d }))
-    const body = await request({ url: 'api/version/checkVersion', method: 'get', headers: { isToken: true }, data: { client_type: 'android' } })
+    const body = await request({
+      url: 'api/version/checkVersion',
+      method: 'get',
+      headers: { isToken: true },
+      data: { client_type: 'android' },
+    })
     expect(body.data).toEqual({ client_type: 'android' })
     expect(fake.sent[0].method).toBe('GET')
     expect(fake.sent[0].body).toBeUndefined()

@@ -30,7 +30,9 @@ describe('uploadImages', () => {
     await expect(uploadImages(base, 3, callback)).resolves.toEqual(['/uploads/a.jpg', '/uploads/b.jpg'])
 
     expect(choose).toHaveBeenCalledWith({ count: 3 })
-    expect(fake.uploads.map(({ url, fileName, fieldName, headers, timeoutMs }) => ({ url, fileName, fieldName, headers, timeoutMs }))).toEqual(
+    expect(
+      fake.uploads.map(({ url, fileName, fieldName, headers, timeoutMs }) => ({ url, fileName, fieldName, headers, timeoutMs })),
+    ).toEqual(
       ['a.jpg', 'b.jpg'].map((fileName) => ({
         url: 'http://srv.test/api/common/upload',
         fileName,
@@ -93,4 +95,3 @@ describe('uploadImages', () => {
     expect(fake.uploads.map((u) => u.fields)).toEqual([fields])
   })
 })
-

@@ -27,7 +27,6 @@ const expired: Sent = {
   },
 }
 
-
 async function send(baseUrl: string, file: Blob, fileName: string, fields: Record<string, string> = {}): Promise<Sent> {
   const token = getItem('token')
   let text: string
@@ -104,7 +103,12 @@ export async function uploadImages(
  * Uploads one picture made on the phone (a signature) with the helper's own indicator and reactions;
  * resolves its server path, or null after the helper has told the customer what went wrong.
  */
-export async function uploadFile(baseUrl: string, file: Blob, fileName: string, opts: { scene?: UploadScene } = {}): Promise<string | null> {
+export async function uploadFile(
+  baseUrl: string,
+  file: Blob,
+  fileName: string,
+  opts: { scene?: UploadScene } = {},
+): Promise<string | null> {
   const messages = platform().messages
   messages.showLoading('上传中')
   let sent: Sent

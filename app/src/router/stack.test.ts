@@ -252,7 +252,10 @@ describe('screen stack', () => {
     await before(h)
     await h.settle()
     const log = await move(h, moveIt)
-    expect(log.filter((l) => l.startsWith(`${name} `) && !/ (hide|unload)$/.test(l))).toEqual([`${name} load ${name === 'carGuide' ? '{"x":"1"}' : '{}'}`, `${name} show`])
+    expect(log.filter((l) => l.startsWith(`${name} `) && !/ (hide|unload)$/.test(l))).toEqual([
+      `${name} load ${name === 'carGuide' ? '{"x":"1"}' : '{}'}`,
+      `${name} show`,
+    ])
     expect(log.at(-1)).toBe(`${name} show`)
     expect(h.text()).toContain(`${name} 0`)
   })

@@ -83,7 +83,9 @@ const likelyNext: Partial<Record<ScreenPath, readonly ScreenPath[]>> = {
 const fetchedAhead = new Set<string>()
 
 function fetchAhead(path: string) {
-  const next = (likelyNext[`/${path}` as ScreenPath] ?? []).map((p) => p.slice(1)).filter((p) => !fetchedAhead.has(p) && pageFiles[`../${p}.vue`])
+  const next = (likelyNext[`/${path}` as ScreenPath] ?? [])
+    .map((p) => p.slice(1))
+    .filter((p) => !fetchedAhead.has(p) && pageFiles[`../${p}.vue`])
   if (!next.length) return
   platform().runtime.whenIdle(() => {
     for (const p of next) {

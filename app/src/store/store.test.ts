@@ -37,7 +37,7 @@ describe('session store', () => {
     expect(s.state.token).toBe(body.data.accessToken)
   })
 
-  it('codeLogin sends the record without a token and stores the answer\'s token', async () => {
+  it("codeLogin sends the record without a token and stores the answer's token", async () => {
     fake.platform.storage.set('token', 'old')
     fake.route('agent/user/sms-login', () => ({ code: 1, msg: '', data: { accessToken: 'new' } }))
     const s = createSessionStore()

@@ -10,7 +10,8 @@ const CONTROLS = [
   ...['button', 'link', 'checkbox', 'radio', 'switch', 'tab', 'menuitem', 'option', 'slider'].map((r) => `[role="${r}"]`),
 ].join(', ')
 
-const describe = (el: Element) => `<${el.tagName.toLowerCase()}${el.className ? ` class="${el.className}"` : ''}>${(el.textContent ?? '').trim().slice(0, 20)}`
+const describe = (el: Element) =>
+  `<${el.tagName.toLowerCase()}${el.className ? ` class="${el.className}"` : ''}>${(el.textContent ?? '').trim().slice(0, 20)}`
 
 /**
  * The headings of `root` in document order that skip a level (an h3 after an h1), and an h1 that is not the first

@@ -20,11 +20,23 @@ const _missing: Shape<Row> = { name: '', count: 0, lines: [{ text: '' }], extra:
 
 describe('conform', () => {
   it.each<[string, unknown, Row]>([
-    ['a sound record', { name: 'a', count: 2, tags: ['x'], lines: [{ text: 't' }], extra: { note: 'n' }, left: 5 }, { name: 'a', count: 2, tags: ['x'], lines: [{ text: 't' }], extra: { note: 'n' }, left: 5 }],
+    [
+      'a sound record',
+      { name: 'a', count: 2, tags: ['x'], lines: [{ text: 't' }], extra: { note: 'n' }, left: 5 },
+      { name: 'a', count: 2, tags: ['x'], lines: [{ text: 't' }], extra: { note: 'n' }, left: 5 },
+    ],
     ['nothing at all', null, { name: '', count: NaN, tags: [], lines: [] }],
     ['a text for the record', 'oops', { name: '', count: NaN, tags: [], lines: [] }],
-    ['numbers as texts and texts as numbers', { name: 7, count: '12', tags: [3], lines: [] }, { name: '7', count: 12, tags: ['3'], lines: [] }],
-    ['fields of the wrong kind', { name: {}, count: 1.5, tags: 'x', lines: [null, 3, { text: null }], extra: 'x', left: '' }, { name: '', count: NaN, tags: [], lines: [{ text: '' }], left: NaN }],
+    [
+      'numbers as texts and texts as numbers',
+      { name: 7, count: '12', tags: [3], lines: [] },
+      { name: '7', count: 12, tags: ['3'], lines: [] },
+    ],
+    [
+      'fields of the wrong kind',
+      { name: {}, count: 1.5, tags: 'x', lines: [null, 3, { text: null }], extra: 'x', left: '' },
+      { name: '', count: NaN, tags: [], lines: [{ text: '' }], left: NaN },
+    ],
     ['an optional record that is none', { extra: [] }, { name: '', count: NaN, tags: [], lines: [] }],
   ])('%s', (_name, input, expected) => {
     expect(conform<Row>(rowShape, input)).toEqual(expected)

@@ -16,11 +16,17 @@ describe('picture attributes of a screen', () => {
   })
 
   it('takes an app picture from the app itself', () => {
-    expect(appPicture('/static/login/tick-on.webp', 32)).toMatchObject({ src: '/static/login/tick-on.webp', srcset: '/static/login/tick-on.webp 16w, /static/login/tick-on@2x.webp 32w' })
+    expect(appPicture('/static/login/tick-on.webp', 32)).toMatchObject({
+      src: '/static/login/tick-on.webp',
+      srcset: '/static/login/tick-on.webp 16w, /static/login/tick-on@2x.webp 32w',
+    })
   })
 
   it('marks the first picture of a screen', () => {
-    expect(serverPicture('/web/static/banner/home-1.webp', 750, true)).toMatchObject({ fetchpriority: 'high', elementtiming: 'first-picture' })
+    expect(serverPicture('/web/static/banner/home-1.webp', 750, true)).toMatchObject({
+      fetchpriority: 'high',
+      elementtiming: 'first-picture',
+    })
     expect(serverPicture('/web/static/banner/home-1.webp', 750)).not.toHaveProperty('fetchpriority')
   })
 

@@ -109,7 +109,10 @@ describe('screen addresses', () => {
     [['/pages/index/outletsDetail', { id: 5, type: 0 }], '/pages/index/outletsDetail?id=5&type=0'],
     [['/pages/index/selectTime', { pickup: 3, return: undefined }], '/pages/index/selectTime?pickup=3'],
     [['/pages/index/selectTime', { pickup: undefined, return: undefined }], '/pages/index/selectTime'],
-    [['/pages/index/lessee/createLessee', { item: renter }], `/pages/index/lessee/createLessee?item=${encodeURIComponent(JSON.stringify(renter))}`],
+    [
+      ['/pages/index/lessee/createLessee', { item: renter }],
+      `/pages/index/lessee/createLessee?item=${encodeURIComponent(JSON.stringify(renter))}`,
+    ],
     [['/pages/index/serviceDetail', { data: bag }], `/pages/index/serviceDetail?data=${encodeURIComponent(JSON.stringify(bag))}`],
     [['/pages/user/auth/real', { id: JSON.stringify('cid&1') }], `/pages/user/auth/real?id=${encodeURIComponent(JSON.stringify('cid&1'))}`],
     [['/pages/activity/activity', { name: '张三', on: true }], '/pages/activity/activity?name=%E5%BC%A0%E4%B8%89&on=true'],

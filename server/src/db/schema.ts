@@ -8,7 +8,8 @@ import type { CustomerTables } from './tables/customer'
 import type { CheckoutTables } from './tables/checkout'
 import type { TripTables } from './tables/trips'
 
-export interface Database extends CoreTables, SignInTables, LevelTables, OutletsTables, FleetTables, CheckoutTables, TripTables, CustomerTables {}
+export interface Database
+  extends CoreTables, SignInTables, LevelTables, OutletsTables, FleetTables, CheckoutTables, TripTables, CustomerTables {}
 
 export type Db = Kysely<Database>
 /** A repository takes the database or a transaction of it. */

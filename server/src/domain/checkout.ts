@@ -120,9 +120,15 @@ export function requestDigest(record: Record<string, unknown>): string {
     Array.isArray(v)
       ? v.map(canon)
       : v && typeof v === 'object'
-        ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, canon((v as Record<string, unknown>)[k])]))
+        ? Object.fromEntries(
+            Object.keys(v)
+              .sort()
+              .map((k) => [k, canon((v as Record<string, unknown>)[k])]),
+          )
         : v
-  return createHash('sha256').update(JSON.stringify(canon(record))).digest('hex')
+  return createHash('sha256')
+    .update(JSON.stringify(canon(record)))
+    .digest('hex')
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

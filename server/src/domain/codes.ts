@@ -39,8 +39,7 @@ export type CodeCheck = 'ok' | 'wrong' | 'worn-out' | 'dead' | 'missing'
 /** Checks a guess against the live code of its mobile and event (or none). */
 export function checkCode(stored: StoredCode | undefined, guess: string, now: number): CodeCheck {
   if (!stored) return 'missing'
-  if (stored.spent_at !== null || stored.expires_at <= now || stored.wrong_guesses >= codeRules.maxWrongGuesses)
-    return 'dead'
+  if (stored.spent_at !== null || stored.expires_at <= now || stored.wrong_guesses >= codeRules.maxWrongGuesses) return 'dead'
   const want = Buffer.from(stored.code_hash, 'hex')
   const got = Buffer.from(hashCode(guess, stored.salt, stored.mobile, stored.event), 'hex')
   if (timingSafeEqual(want, got)) return 'ok'

@@ -33,7 +33,7 @@ const two = (n: number) => String(n).padStart(2, '0')
 export const hhmm = (minutes: number) => `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`
 
 /** Minutes after local midnight of a moment. */
-export const localMinute = (ms: number) => Math.floor((((ms + LOCAL_OFFSET_MS) % 86400000) + 86400000) % 86400000 / 60000)
+export const localMinute = (ms: number) => Math.floor(((((ms + LOCAL_OFFSET_MS) % 86400000) + 86400000) % 86400000) / 60000)
 
 /** Open around the clock: "00:00-24:00" (or opening and closing at the same time). */
 export const aroundTheClock = (h: Pick<OpeningHours, 'open' | 'close'>) => h.open === h.close || (h.open === 0 && h.close === DAY_MIN)

@@ -18,7 +18,9 @@ export type Derive = (password: string, salt: Buffer, params: ScryptParams) => P
 /** Derives on node's own thread pool: for the seed and tools, never for requests (they use the password pool). */
 export const deriveHere: Derive = (password, salt, { n, r, p, keyLength }) =>
   new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), salt, keyLength, { N: n, r, p, maxmem: 256 * n * r }, (err, key) => (err ? reject(err) : resolve(key))),
+    scrypt(password.normalize('NFKC'), salt, keyLength, { N: n, r, p, maxmem: 256 * n * r }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
   )
 
 /** Readable refusal for a new password, or null when it may be used. */

@@ -70,7 +70,11 @@ export function isNoShow(o: { status: number; return_time: number }, now: number
 }
 
 /** When the pick-up photos are accepted; null when they are. */
-export function pickupRefusal(o: { pickup_time: number; return_time: number }, now: number, timeText: (ms: number) => string): string | null {
+export function pickupRefusal(
+  o: { pickup_time: number; return_time: number },
+  now: number,
+  timeText: (ms: number) => string,
+): string | null {
   const opens = o.pickup_time - EARLY_PICKUP_MS
   if (now < opens) return `未到取车时间，请于 ${timeText(opens)} 后取车`
   if (now >= o.return_time) return '已超过还车时间，无法取车'

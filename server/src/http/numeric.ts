@@ -35,7 +35,6 @@ type DataValidateFunction = ((rule: NumericRule, data: unknown, schema: unknown,
   errors?: Partial<ErrorObject>[]
 }
 
-
 /** Validator options of the server: numbers are read by the contract's numeric fields, never by coercion. */
 export const validatorOptions = {
   customOptions: { coerceTypes: false, removeAdditional: true },

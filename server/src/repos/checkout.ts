@@ -57,7 +57,14 @@ export function findRightsCards(db: DbOrTx, ids: number[]) {
 
 export async function categoryFees(db: DbOrTx, cateId: number): Promise<(CategoryFees & { serviceInclude: string }) | undefined> {
   const r = await db.selectFrom('category_fees').selectAll().where('cate_id', '=', cateId).executeTakeFirst()
-  return r && { rentDepositFen: r.rent_deposit_fen, serviceFeeFen: r.service_fee_fen, prepFeeFen: r.prep_fee_fen, serviceInclude: r.service_include }
+  return (
+    r && {
+      rentDepositFen: r.rent_deposit_fen,
+      serviceFeeFen: r.service_fee_fen,
+      prepFeeFen: r.prep_fee_fen,
+      serviceInclude: r.service_include,
+    }
+  )
 }
 
 export async function listScoreOptions(db: DbOrTx): Promise<ScoreOption[]> {
@@ -140,7 +147,12 @@ export function listLessees(db: DbOrTx, userId: number): Promise<Lessee[]> {
 }
 
 export function findLessee(db: DbOrTx, userId: number, id: number) {
-  return db.selectFrom('lessees').select(['id', 'real_name', 'mobile']).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst()
+  return db
+    .selectFrom('lessees')
+    .select(['id', 'real_name', 'mobile'])
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 export function lesseeByMobile(db: DbOrTx, userId: number, mobile: string) {
@@ -148,7 +160,10 @@ export function lesseeByMobile(db: DbOrTx, userId: number, mobile: string) {
 }
 
 export async function insertLessee(tx: DbOrTx, userId: number, l: { real_name: string; mobile: string }, now: number): Promise<void> {
-  await tx.insertInto('lessees').values({ user_id: userId, ...l, created_at: now }).execute()
+  await tx
+    .insertInto('lessees')
+    .values({ user_id: userId, ...l, created_at: now })
+    .execute()
 }
 
 export async function updateLessee(tx: DbOrTx, userId: number, id: number, l: { real_name: string; mobile: string }): Promise<void> {

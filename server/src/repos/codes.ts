@@ -44,7 +44,10 @@ export async function storeCode(db: DbOrTx, code: NewCode, now: number): Promise
   const retired = live.map((r) => r.id)
   if (retired.length) await db.updateTable('sms_codes').set({ spent_at: now }).where('id', 'in', retired).execute()
   // Rows older than two days count for nothing any more.
-  await db.deleteFrom('sms_codes').where('created_at', '<', now - 2 * codeRules.dayMs).execute()
+  await db
+    .deleteFrom('sms_codes')
+    .where('created_at', '<', now - 2 * codeRules.dayMs)
+    .execute()
   const row = await db
     .insertInto('sms_codes')
     .values({ ...code, created_at: now, expires_at: now + codeRules.ttlMs, spent_at: null })

@@ -3,7 +3,15 @@ import type { CarConfig, CarRecord } from '@contract/records'
 import type { DbOrTx } from '../db/schema'
 import type { FleetTables } from '../db/tables/fleet'
 import { HOLDING_STATUSES, OrderStatus, type Period } from '../domain/availability'
-import { HOLIDAY_KIND, PRICE_BANDS, averageRateFen, fenToYuan, leastBaseFor, type DayKindCounts, type HolidayCalendar } from '../domain/pricing'
+import {
+  HOLIDAY_KIND,
+  PRICE_BANDS,
+  averageRateFen,
+  fenToYuan,
+  leastBaseFor,
+  type DayKindCounts,
+  type HolidayCalendar,
+} from '../domain/pricing'
 import { isText, jsonList } from './json'
 
 type CarRow = Selectable<FleetTables['cars']> & { pickup_branch_phone: string | null }

@@ -13,8 +13,14 @@ export async function purgeStale(db: DbOrTx, now: number): Promise<void> {
     .where('locked_until', '<=', now)
     .where('pending_at', '<', now - throttleRules.pendingStaleMs)
     .execute()
-  await db.deleteFrom('login_attempts').where('window_start', '<', now - addressRules.windowMs).execute()
-  await db.deleteFrom('sms_codes').where('created_at', '<', now - 2 * codeRules.dayMs).execute()
+  await db
+    .deleteFrom('login_attempts')
+    .where('window_start', '<', now - addressRules.windowMs)
+    .execute()
+  await db
+    .deleteFrom('sms_codes')
+    .where('created_at', '<', now - 2 * codeRules.dayMs)
+    .execute()
 }
 
 /** Keys asked of the rows at once. */

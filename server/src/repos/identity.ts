@@ -69,11 +69,7 @@ export async function storeCertification(db: DbOrTx, c: NewCertification, now: n
  * retired. Run inside a writing transaction.
  */
 export async function applyFaceResult(tx: DbOrTx, certifyId: string, verdict: number, now: number): Promise<number> {
-  const row = await tx
-    .selectFrom('face_certifications')
-    .selectAll()
-    .where('certify_hash', '=', hashCertifyId(certifyId))
-    .executeTakeFirst()
+  const row = await tx.selectFrom('face_certifications').selectAll().where('certify_hash', '=', hashCertifyId(certifyId)).executeTakeFirst()
   if (!row) return 1001
   if (row.spent_at !== null) return 1000
   if (row.retired_at !== null || row.expires_at <= now) return 1001
@@ -106,6 +102,9 @@ export interface LicenceRecord {
 }
 
 export async function storeLicence(tx: DbOrTx, userId: number, l: LicenceRecord, now: number): Promise<void> {
-  await tx.insertInto('licences').values({ user_id: userId, ...l, created_at: now }).execute()
+  await tx
+    .insertInto('licences')
+    .values({ user_id: userId, ...l, created_at: now })
+    .execute()
   await tx.updateTable('users').set({ is_drive_auth: 1 }).where('id', '=', userId).execute()
 }

@@ -53,8 +53,16 @@ export async function insertOrder(tx: DbOrTx, o: NewOrder, lines: FeeLine[], ite
     .values({ ...o, status: OrderStatus.Unpaid })
     .returning('id')
     .executeTakeFirstOrThrow()
-  if (lines.length) await tx.insertInto('order_fee_lines').values(lines.map((l, sort) => ({ detail: '[]', ...l, order_id: id, sort }))).execute()
-  if (items.length) await tx.insertInto('order_items').values(items.map((it, sort) => ({ origin_price_fen: 0, info: '{}', ...it, order_id: id, sort }))).execute()
+  if (lines.length)
+    await tx
+      .insertInto('order_fee_lines')
+      .values(lines.map((l, sort) => ({ detail: '[]', ...l, order_id: id, sort })))
+      .execute()
+  if (items.length)
+    await tx
+      .insertInto('order_items')
+      .values(items.map((it, sort) => ({ origin_price_fen: 0, info: '{}', ...it, order_id: id, sort })))
+      .execute()
   await tx
     .insertInto('payments')
     .values({
@@ -93,7 +101,10 @@ export async function spendScore(tx: DbOrTx, userId: number, score: number, orde
     .where('score', '>=', score)
     .executeTakeFirst()
   if (r.numUpdatedRows !== 1n) return false
-  await tx.insertInto('score_logs').values({ user_id: userId, change_type: 1, value: score, type_text: '租车订单抵扣', order_id: orderId, created_at: now }).execute()
+  await tx
+    .insertInto('score_logs')
+    .values({ user_id: userId, change_type: 1, value: score, type_text: '租车订单抵扣', order_id: orderId, created_at: now })
+    .execute()
   return true
 }
 
@@ -211,7 +222,13 @@ export async function cancelUnpaid(tx: DbOrTx, orderId: number, reason: string, 
       .values({ user_id: o.user_id, change_type: 2, value: o.score_used, type_text: '订单取消退还', order_id: orderId, created_at: now })
       .execute()
   }
-  await tx.updateTable('payments').set({ status: 2 }).where('kind', '=', RENTAL_PAYMENT).where('ref_id', '=', orderId).where('status', '=', 0).execute()
+  await tx
+    .updateTable('payments')
+    .set({ status: 2 })
+    .where('kind', '=', RENTAL_PAYMENT)
+    .where('ref_id', '=', orderId)
+    .where('status', '=', 0)
+    .execute()
   return true
 }
 
@@ -229,12 +246,26 @@ export async function cancelLapsed(tx: DbOrTx, userId: number, now: number): Pro
 
 /** The rights cards bought with an order become the customer's, valid from the payment. */
 export async function grantOrderCards(tx: DbOrTx, orderId: number, userId: number, paidAt: number): Promise<void> {
-  const cards = await tx.selectFrom('order_items').selectAll().where('order_id', '=', orderId).where('kind', '=', 'card').orderBy('sort').execute()
+  const cards = await tx
+    .selectFrom('order_items')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('kind', '=', 'card')
+    .orderBy('sort')
+    .execute()
   for (const c of cards) {
     const days = Number((JSON.parse(c.info) as { days?: unknown }).days) || 0
     await tx
       .insertInto('user_rights')
-      .values({ user_id: userId, rights_id: c.item_id, order_id: orderId, name: c.name, price_fen: c.price_fen, created_at: paidAt, expires_at: paidAt + days * DAY_MS })
+      .values({
+        user_id: userId,
+        rights_id: c.item_id,
+        order_id: orderId,
+        name: c.name,
+        price_fen: c.price_fen,
+        created_at: paidAt,
+        expires_at: paidAt + days * DAY_MS,
+      })
       .onConflict((oc) => oc.columns(['order_id', 'rights_id']).doNothing())
       .execute()
   }
@@ -250,13 +281,21 @@ export function orderStatus(db: DbOrTx, orderId: number) {
 }
 
 /** Stores a contract signature once per kind and order; answers when it was signed (the first time, on a repeat). */
-export async function storeSignature(tx: DbOrTx, s: { user_id: number; kind: number; order_id: number; image: string; signed_at: number }): Promise<number> {
+export async function storeSignature(
+  tx: DbOrTx,
+  s: { user_id: number; kind: number; order_id: number; image: string; signed_at: number },
+): Promise<number> {
   await tx
     .insertInto('contract_signatures')
     .values(s)
     .onConflict((oc) => oc.columns(['kind', 'order_id']).doNothing())
     .execute()
-  const row = await tx.selectFrom('contract_signatures').select('signed_at').where('kind', '=', s.kind).where('order_id', '=', s.order_id).executeTakeFirstOrThrow()
+  const row = await tx
+    .selectFrom('contract_signatures')
+    .select('signed_at')
+    .where('kind', '=', s.kind)
+    .where('order_id', '=', s.order_id)
+    .executeTakeFirstOrThrow()
   return row.signed_at
 }
 

@@ -40,12 +40,7 @@ export function openCities(db: DbOrTx) {
 }
 
 export function openCityByName(db: DbOrTx, name: string) {
-  return db
-    .selectFrom('cities')
-    .select(['id', 'name', 'lng', 'lat'])
-    .where('name', '=', name)
-    .where('is_open', '=', 1)
-    .executeTakeFirst()
+  return db.selectFrom('cities').select(['id', 'name', 'lng', 'lat']).where('name', '=', name).where('is_open', '=', 1).executeTakeFirst()
 }
 
 export function areasOf(db: DbOrTx, cityId: number) {

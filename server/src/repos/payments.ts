@@ -30,5 +30,9 @@ export async function recordNotice(tx: DbOrTx, n: Notice, outcome: NoticeOutcome
 }
 
 export async function markPaymentPaid(tx: DbOrTx, paymentId: number, n: Notice): Promise<void> {
-  await tx.updateTable('payments').set({ status: PaymentStatus.Paid, pay_no: n.pay_no, paid_at: n.paid_at }).where('id', '=', paymentId).execute()
+  await tx
+    .updateTable('payments')
+    .set({ status: PaymentStatus.Paid, pay_no: n.pay_no, paid_at: n.paid_at })
+    .where('id', '=', paymentId)
+    .execute()
 }

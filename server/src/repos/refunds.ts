@@ -99,7 +99,14 @@ export function dueRefunds(db: DbOrTx, now: number, orderId?: number) {
   let q = db
     .selectFrom('refunds')
     .innerJoin('payments', 'payments.id', 'refunds.payment_id')
-    .select(['refunds.id', 'refunds.refund_no', 'refunds.amount_fen', 'refunds.pay_no', 'payments.order_no', 'payments.pay_no as payment_pay_no'])
+    .select([
+      'refunds.id',
+      'refunds.refund_no',
+      'refunds.amount_fen',
+      'refunds.pay_no',
+      'payments.order_no',
+      'payments.pay_no as payment_pay_no',
+    ])
     .where('refunds.status', '=', 0)
     .where('refunds.due_at', '<=', now)
   if (orderId !== undefined) q = q.where('refunds.order_id', '=', orderId)
@@ -113,5 +120,9 @@ export async function refundDone(db: DbOrTx, id: number, now: number): Promise<v
 
 /** The provider did not take it: it stays pending, one attempt more. */
 export async function refundAttempted(db: DbOrTx, id: number): Promise<void> {
-  await db.updateTable('refunds').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute()
+  await db
+    .updateTable('refunds')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
 }

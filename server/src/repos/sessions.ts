@@ -13,7 +13,10 @@ export function hashToken(token: string): string {
 export async function issueToken(db: DbOrTx, userId: number, ttlMs: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const hash = hashToken(token)
-  await db.insertInto('sessions').values({ token_hash: hash, user_id: userId, created_at: now, expires_at: now + ttlMs }).execute()
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hash, user_id: userId, created_at: now, expires_at: now + ttlMs })
+    .execute()
   // The new session and the newest others up to the cap stay.
   const keep = db
     .selectFrom('sessions')
@@ -23,7 +26,12 @@ export async function issueToken(db: DbOrTx, userId: number, ttlMs: number, now:
     .where('token_hash', '!=', hash)
     .orderBy('created_at', 'desc')
     .limit(MAX_SESSIONS - 1)
-  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', hash).where('token_hash', 'not in', keep).execute()
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', hash)
+    .where('token_hash', 'not in', keep)
+    .execute()
   return token
 }
 

@@ -19,12 +19,24 @@ function readInfo(text: string): Record<string, unknown> {
 const str = (v: unknown) => (typeof v === 'string' ? v : '')
 
 /** The order's clocks in seconds from now: the payment window while unpaid, and the booked pick-up. */
-export function timing(o: { status: number; pay_deadline: number; pickup_time: number }, now: number): { pay_left_s?: number; pickup_in_s: number } {
+export function timing(
+  o: { status: number; pay_deadline: number; pickup_time: number },
+  now: number,
+): { pay_left_s?: number; pickup_in_s: number } {
   const pickup_in_s = Math.floor((o.pickup_time - now) / 1000)
-  return o.status === OrderStatus.Unpaid ? { pay_left_s: Math.max(0, Math.floor((o.pay_deadline - now) / 1000)), pickup_in_s } : { pickup_in_s }
+  return o.status === OrderStatus.Unpaid
+    ? { pay_left_s: Math.max(0, Math.floor((o.pay_deadline - now) / 1000)), pickup_in_s }
+    : { pickup_in_s }
 }
 
-export async function tripList(db: DbOrTx, userId: number, status: number, page: number, pageSize: number, now: number): Promise<TripListItem[]> {
+export async function tripList(
+  db: DbOrTx,
+  userId: number,
+  status: number,
+  page: number,
+  pageSize: number,
+  now: number,
+): Promise<TripListItem[]> {
   let q = db
     .selectFrom('orders')
     .innerJoin('cars', 'cars.id', 'orders.car_id')
@@ -56,7 +68,12 @@ export async function tripList(db: DbOrTx, userId: number, status: number, page:
     order_status: o.status,
     order_status_text: STATUS_TEXT[o.status] ?? '',
     car_info: { model_name: o.model_name },
-    time_info: { create_time: shortTime(o.created_at), pickup_time: shortTime(o.pickup_time), return_time: shortTime(o.return_time), ...timing(o, now) },
+    time_info: {
+      create_time: shortTime(o.created_at),
+      pickup_time: shortTime(o.pickup_time),
+      return_time: shortTime(o.return_time),
+      ...timing(o, now),
+    },
     branch_info: { pickup_branch_name: o.pickup_branch_name, return_branch_name: o.return_branch_name, pickup_phone: o.pickup_phone },
     amount_info: { total_amount: yuan(o.total_amount_fen) },
   }))
@@ -68,8 +85,16 @@ const OWN_BLOCKS = new Set(['ensure', 'bags'])
 export async function tripRecord(db: DbOrTx, o: NonNullable<OrderRow>, now: number): Promise<TripRecord> {
   const [car, pickup, back, lines, items, photos, refunds] = await Promise.all([
     db.selectFrom('cars').select(['model_name', 'displacement', 'structure', 'image']).where('id', '=', o.car_id).executeTakeFirst(),
-    db.selectFrom('outlets').select(['branch_name', 'latitude', 'longitude', 'phone']).where('id', '=', o.pickup_branch_id).executeTakeFirst(),
-    db.selectFrom('outlets').select(['branch_name', 'latitude', 'longitude', 'phone']).where('id', '=', o.return_branch_id).executeTakeFirst(),
+    db
+      .selectFrom('outlets')
+      .select(['branch_name', 'latitude', 'longitude', 'phone'])
+      .where('id', '=', o.pickup_branch_id)
+      .executeTakeFirst(),
+    db
+      .selectFrom('outlets')
+      .select(['branch_name', 'latitude', 'longitude', 'phone'])
+      .where('id', '=', o.return_branch_id)
+      .executeTakeFirst(),
     db.selectFrom('order_fee_lines').selectAll().where('order_id', '=', o.id).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('order_items').selectAll().where('order_id', '=', o.id).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('order_photos').selectAll().where('order_id', '=', o.id).orderBy('slot').execute(),
@@ -86,8 +111,19 @@ export async function tripRecord(db: DbOrTx, o: NonNullable<OrderRow>, now: numb
   const pickupPhotos = photoSet('pickup')
   const returnPhotos = photoSet('return')
   return {
-    order_info: { id: o.id, order_no: o.order_no ?? '', order_status: o.status, order_status_text: STATUS_TEXT[o.status] ?? '', ...timing(o, now) },
-    car_info: { model_name: car?.model_name ?? '', displacement: car?.displacement ?? '', structure: car?.structure ?? '', images: car?.image ?? '' },
+    order_info: {
+      id: o.id,
+      order_no: o.order_no ?? '',
+      order_status: o.status,
+      order_status_text: STATUS_TEXT[o.status] ?? '',
+      ...timing(o, now),
+    },
+    car_info: {
+      model_name: car?.model_name ?? '',
+      displacement: car?.displacement ?? '',
+      structure: car?.structure ?? '',
+      images: car?.image ?? '',
+    },
     pickup_return_info: {
       pickup: {
         branch_name: pickup?.branch_name ?? '',
@@ -105,9 +141,7 @@ export async function tripRecord(db: DbOrTx, o: NonNullable<OrderRow>, now: numb
       },
       days,
     },
-    ...(ensure
-      ? { ensure_info: { name: ensure.name, desc: str(readInfo(ensure.info).lines), total_fee: yuan(ensure.price_fen) } }
-      : {}),
+    ...(ensure ? { ensure_info: { name: ensure.name, desc: str(readInfo(ensure.info).lines), total_fee: yuan(ensure.price_fen) } } : {}),
     service_bag_list: items
       .filter((i) => i.kind === 'bag')
       .map((b) => {
@@ -127,13 +161,23 @@ export async function tripRecord(db: DbOrTx, o: NonNullable<OrderRow>, now: numb
       summary: { actual_amount: yuan(o.total_amount_fen) },
       basic_fees: lines
         .filter((l) => !OWN_BLOCKS.has(l.code))
-        .map((l) => ({ name: l.name, amount: yuan(l.amount_fen), detail: readDetail(l.detail).map((d) => ({ name: d.name, amount: yuan(d.amount_fen) })) })),
+        .map((l) => ({
+          name: l.name,
+          amount: yuan(l.amount_fen),
+          detail: readDetail(l.detail).map((d) => ({ name: d.name, amount: yuan(d.amount_fen) })),
+        })),
       insurance_fee: { name: ensureLine?.name ?? ensure?.name ?? '出行保障', amount: yuan(ensureLine?.amount_fen ?? 0) },
       ...(bagLine ? { service_bag_fee: { name: bagLine.name, amount: yuan(bagLine.amount_fen) } } : {}),
     },
     photo_info: { ...(pickupPhotos ? { pickup: pickupPhotos } : {}), ...(returnPhotos ? { return: returnPhotos } : {}) },
     ...(o.status === 5
-      ? { cancel_info: { cancle_reason: o.cancel_reason, cancel_time: o.cancelled_at ? localDateTime(o.cancelled_at) : '', penalty_amount: yuan(o.penalty_fen) } }
+      ? {
+          cancel_info: {
+            cancle_reason: o.cancel_reason,
+            cancel_time: o.cancelled_at ? localDateTime(o.cancelled_at) : '',
+            penalty_amount: yuan(o.penalty_fen),
+          },
+        }
       : {}),
     refund_list: refunds.map((r) => ({
       name: r.name,

@@ -74,7 +74,13 @@ export async function compareAndSet(
 
 /** Closes the order's payment still waiting, if any: a cancelled order is paid no more. */
 export async function closeWaitingPayment(tx: DbOrTx, orderId: number): Promise<void> {
-  await tx.updateTable('payments').set({ status: 2 }).where('kind', '=', PAYMENT_KIND).where('ref_id', '=', orderId).where('status', '=', 0).execute()
+  await tx
+    .updateTable('payments')
+    .set({ status: 2 })
+    .where('kind', '=', PAYMENT_KIND)
+    .where('ref_id', '=', orderId)
+    .where('status', '=', 0)
+    .execute()
 }
 
 /** Gives back what an order took that was not money: its coupon (unless expired), its points, its cards. */
@@ -86,11 +92,20 @@ export async function giveBack(tx: DbOrTx, o: NonNullable<OrderRow>, now: number
     .where('user_id', '=', o.user_id)
     .where('ends_at', '>', now)
     .execute()
-  const logs = await tx.selectFrom('score_logs').select(['change_type', 'value']).where('order_id', '=', o.id).where('user_id', '=', o.user_id).execute()
+  const logs = await tx
+    .selectFrom('score_logs')
+    .select(['change_type', 'value'])
+    .where('order_id', '=', o.id)
+    .where('user_id', '=', o.user_id)
+    .execute()
   const spent = logs.filter((l) => l.change_type === 1).reduce((s, l) => s + l.value, 0)
   const back = logs.filter((l) => l.change_type === 2).reduce((s, l) => s + l.value, 0)
   if (spent > back) {
-    await tx.updateTable('users').set((eb) => ({ score: eb('score', '+', spent - back) })).where('id', '=', o.user_id).execute()
+    await tx
+      .updateTable('users')
+      .set((eb) => ({ score: eb('score', '+', spent - back) }))
+      .where('id', '=', o.user_id)
+      .execute()
     await tx
       .insertInto('score_logs')
       .values({ user_id: o.user_id, change_type: 2, value: spent - back, type_text: '订单取消退还', order_id: o.id, created_at: now })
@@ -104,10 +119,17 @@ export async function giveBack(tx: DbOrTx, o: NonNullable<OrderRow>, now: number
  * A payment that came for an order no longer waiting for it (closed, cancelled, or paid already): the order stays
  * as it is and this payment goes back in full, once per payment number. Runs in the notice's transaction.
  */
-export async function owePaymentBack(tx: DbOrTx, orderId: number, payment: { id: number }, notice: { pay_no: string; amount_fen: number }, now: number) {
+export async function owePaymentBack(
+  tx: DbOrTx,
+  orderId: number,
+  payment: { id: number },
+  notice: { pay_no: string; amount_fen: number },
+  now: number,
+) {
   const o = await tx.selectFrom('orders').select(['id', 'user_id']).where('id', '=', orderId).executeTakeFirst()
   // That capture is its own: it goes back whole, whatever the order's capture gave back.
-  if (o) await oweRefund(tx, o, { paymentId: payment.id, payNo: notice.pay_no, fen: notice.amount_fen }, 'late_payment', notice.amount_fen, now)
+  if (o)
+    await oweRefund(tx, o, { paymentId: payment.id, payNo: notice.pay_no, fen: notice.amount_fen }, 'late_payment', notice.amount_fen, now)
 }
 
 /** The paid notification's move 1 → 2, as the machine allows it: a compare-and-set on the unpaid state. */
@@ -135,7 +157,12 @@ export async function keepPhotos(tx: DbOrTx, o: { id: number; user_id: number },
  * fee and guarantee per day, less their share of the coupon and points (negative lines).
  */
 export async function earlyRefundOf(tx: DbOrTx, o: NonNullable<OrderRow>, now: number) {
-  const rent = await tx.selectFrom('order_fee_lines').select('detail').where('order_id', '=', o.id).where('code', '=', 'rent').executeTakeFirst()
+  const rent = await tx
+    .selectFrom('order_fee_lines')
+    .select('detail')
+    .where('order_id', '=', o.id)
+    .where('code', '=', 'rent')
+    .executeTakeFirst()
   const dayRentsFen = readDetail(rent?.detail).map((d) => d.amount_fen)
   const days = Math.max(1, dayRentsFen.length || o.days)
   const dailyFen = Math.round((await linesFen(tx, o.id, ['service', 'ensure'])) / days)

@@ -12,7 +12,10 @@ export async function uploadTimesSince(db: DbOrTx, userId: number, since: number
   return rows.map((r) => r.created_at)
 }
 
-export async function insertUpload(db: DbOrTx, row: { user_id: number; url: string; mime: string; bytes: number; created_at: number; scene: string }) {
+export async function insertUpload(
+  db: DbOrTx,
+  row: { user_id: number; url: string; mime: string; bytes: number; created_at: number; scene: string },
+) {
   const { id } = await db.insertInto('uploads').values(row).returning('id').executeTakeFirstOrThrow()
   return id
 }

@@ -23,6 +23,25 @@ import privatePictures from './private'
 
 // One plugin per area.
 export const routes: ((app: FastifyInstance) => Promise<void>)[] = [
-  login, sms, user, home, branch, car, order, trips, saleOrder, coupon, rights, invoice, help, auth, policy, version, common,
-  profile, faq, faceSandbox, privatePictures,
+  login,
+  sms,
+  user,
+  home,
+  branch,
+  car,
+  order,
+  trips,
+  saleOrder,
+  coupon,
+  rights,
+  invoice,
+  help,
+  auth,
+  policy,
+  version,
+  common,
+  profile,
+  faq,
+  faceSandbox,
+  privatePictures,
 ]

@@ -21,7 +21,9 @@ export default async function routes(app: FastifyInstance) {
     return ok({ content })
   })
 
-  endpoint(app, 'signContract', async (req) => ok({ signed_at: await signContract(app, userIdOf(req), req.body, app.settings.clock()) }, '签约成功'))
+  endpoint(app, 'signContract', async (req) =>
+    ok({ signed_at: await signContract(app, userIdOf(req), req.body, app.settings.clock()) }, '签约成功'),
+  )
 
   endpoint(app, 'createOrder', async (req) => ok(await createOrder(app, userIdOf(req), req.body, app.settings.clock())))
 }

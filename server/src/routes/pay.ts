@@ -12,7 +12,8 @@ export default async function routes(app: FastifyInstance) {
   })
 
   endpoint(app, 'paySandbox', async (req) => {
-    const deliver = async (notice: object) => (await app.inject({ method: 'POST', url: payNotifyPath, payload: notice })).json() as { code?: unknown; msg?: unknown }
+    const deliver = async (notice: object) =>
+      (await app.inject({ method: 'POST', url: payNotifyPath, payload: notice })).json() as { code?: unknown; msg?: unknown }
     return ok(await sandboxPay(app, req.body, app.settings.clock(), deliver))
   })
 }

@@ -183,7 +183,12 @@ function payment(deps: Deps, o: { id: number; order_no: string | null; total_amo
     order_id: o.id,
     order_no: orderNo,
     total_amount: fenToYuan(o.total_amount_fen),
-    payment_data: deps.providers.payment.orderString({ order_no: orderNo, amount_fen: o.total_amount_fen, subject: SUBJECT, expire_at: o.pay_deadline }),
+    payment_data: deps.providers.payment.orderString({
+      order_no: orderNo,
+      amount_fen: o.total_amount_fen,
+      subject: SUBJECT,
+      expire_at: o.pay_deadline,
+    }),
   }
 }
 
@@ -251,7 +256,10 @@ async function placeOrder(deps: Deps, userId: number, b: Decode<typeof OrderRequ
   if (!lessee) refuse('承租人不存在')
   const ensure = record.ensure_id ? await findGuarantee(deps.db, record.ensure_id) : undefined
   if (record.ensure_id && !ensure) refuse('出行保障不存在')
-  const bagRows = await findBags(deps.db, record.bags.map((x) => x.bagId))
+  const bagRows = await findBags(
+    deps.db,
+    record.bags.map((x) => x.bagId),
+  )
   const bags = record.bags.map((x) => {
     const row = bagRows.find((r) => r.id === x.bagId)
     if (!row) refuse('服务包不存在')
@@ -291,7 +299,12 @@ async function placeOrder(deps: Deps, userId: number, b: Decode<typeof OrderRequ
   const t = total.value
 
   const lines: FeeLine[] = [
-    { code: 'rent', name: '车辆租赁及服务费', amount_fen: q.rentFen, detail: JSON.stringify(q.daily.map((d) => ({ name: `${d.date} ${d.weekday}`, amount_fen: d.rentFen }))) },
+    {
+      code: 'rent',
+      name: '车辆租赁及服务费',
+      amount_fen: q.rentFen,
+      detail: JSON.stringify(q.daily.map((d) => ({ name: `${d.date} ${d.weekday}`, amount_fen: d.rentFen }))),
+    },
     { code: 'service', name: '基础服务费', amount_fen: q.serviceFen },
     { code: 'prep', name: '车辆整备费', amount_fen: q.prepFen },
     ...(q.pickupDoorFen ? [{ code: 'pickup_door', name: '取车·上门 服务费', amount_fen: q.pickupDoorFen }] : []),
@@ -300,15 +313,41 @@ async function placeOrder(deps: Deps, userId: number, b: Decode<typeof OrderRequ
     { code: 'illegal_deposit', name: '违章押金', amount_fen: q.illegalDepositFen },
     ...(ensure ? [{ code: 'ensure', name: ensure.name, amount_fen: t.ensureFen }] : []),
     ...(bags.length
-      ? [{ code: 'bags', name: '出行服务包', amount_fen: t.bagsFen, detail: JSON.stringify(bags.map((x) => ({ name: `${x.row.name}*${x.num}`, amount_fen: x.row.price_fen * x.num }))) }]
+      ? [
+          {
+            code: 'bags',
+            name: '出行服务包',
+            amount_fen: t.bagsFen,
+            detail: JSON.stringify(bags.map((x) => ({ name: `${x.row.name}*${x.num}`, amount_fen: x.row.price_fen * x.num }))),
+          },
+        ]
       : []),
-    ...(cards.length ? [{ code: 'cards', name: '权益卡', amount_fen: t.cardsFen, detail: JSON.stringify(cards.map((c) => ({ name: c.name, amount_fen: c.price_fen }))) }] : []),
+    ...(cards.length
+      ? [
+          {
+            code: 'cards',
+            name: '权益卡',
+            amount_fen: t.cardsFen,
+            detail: JSON.stringify(cards.map((c) => ({ name: c.name, amount_fen: c.price_fen }))),
+          },
+        ]
+      : []),
     ...(option ? [{ code: 'score', name: `积分抵扣（${option.score}积分）`, amount_fen: -option.money_fen }] : []),
     ...(coupon ? [{ code: 'coupon', name: coupon.name, amount_fen: -coupon.money_fen }] : []),
   ]
   const items: OrderItem[] = [
     ...(ensure
-      ? [{ kind: 'ensure', item_id: ensure.id, name: ensure.name, price_fen: ensure.price_fen, num: q.days, amount_fen: t.ensureFen, info: JSON.stringify({ desc: ensure.desc, lines: ensure.lines }) }]
+      ? [
+          {
+            kind: 'ensure',
+            item_id: ensure.id,
+            name: ensure.name,
+            price_fen: ensure.price_fen,
+            num: q.days,
+            amount_fen: t.ensureFen,
+            info: JSON.stringify({ desc: ensure.desc, lines: ensure.lines }),
+          },
+        ]
       : []),
     ...bags.map((x) => ({
       kind: 'bag',
@@ -416,7 +455,12 @@ export async function createOrder(deps: Deps, userId: number, b: Decode<typeof O
 }
 
 /** Signs the contract of a paid order with the customer's own signature upload; a repeat answers the first signing. */
-export async function signContract(deps: Deps, userId: number, form: { order_id: number; kind: number; image: string }, now: number): Promise<number> {
+export async function signContract(
+  deps: Deps,
+  userId: number,
+  form: { order_id: number; kind: number; image: string },
+  now: number,
+): Promise<number> {
   const { order_id, kind } = form
   const image = form.image.trim()
   // Sale orders sign through their own area; none is known here yet.

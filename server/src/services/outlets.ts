@@ -5,7 +5,16 @@ import type { Decode } from '@contract/schema'
 import { nearestFirst, positionOf, roundedKm, type LngLat } from '../domain/geo'
 import { localDateOf } from '../domain/localTime'
 import { refuse } from '../domain/refusal'
-import { areasOf, commentsOf, openCityByName, outletById, outletsOf, recentOutletIds, recordOutletPick, type OutletFilter } from '../repos/outlets'
+import {
+  areasOf,
+  commentsOf,
+  openCityByName,
+  outletById,
+  outletsOf,
+  recentOutletIds,
+  recordOutletPick,
+  type OutletFilter,
+} from '../repos/outlets'
 import type { Deps } from './context'
 
 const outletAt = (o: OutletRecord): LngLat => ({ lng: Number(o.longitude), lat: Number(o.latitude) })

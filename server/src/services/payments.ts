@@ -59,7 +59,14 @@ export async function applyNotice(tx: DbOrTx, n: Notice, now: number): Promise<N
 
 /** The provider's notice: its sign, its payable and its amount checked, then applied once. */
 export async function receiveNotice(deps: Deps, n: Decode<typeof PayNotice>, now: number, log: FastifyBaseLogger): Promise<void> {
-  const fields = { order_no: n.order_no, pay_no: n.pay_no, amount_fen: n.amount_fen ?? '', status: n.status, paid_at: n.paid_at ?? '', sign: n.sign }
+  const fields = {
+    order_no: n.order_no,
+    pay_no: n.pay_no,
+    amount_fen: n.amount_fen ?? '',
+    status: n.status,
+    paid_at: n.paid_at ?? '',
+    sign: n.sign,
+  }
   if (!deps.providers.payment.verifyNotice(fields)) {
     log.warn({ order_no: n.order_no }, 'payment notice with a wrong sign')
     refuse('签名错误')

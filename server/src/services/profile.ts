@@ -26,7 +26,14 @@ export async function addFeedback(deps: Deps, userId: number, form: Decode<typeo
   await writeTx(deps.db, async (tx) => {
     await liveCustomer(tx, userId)
     // Who sent it is the account, whatever name and mobile the screen put in.
-    await insertFeedback(tx, { user_id: userId, type_id: type.id, reason, images: images.join(','), request_id: requestId, created_at: now })
+    await insertFeedback(tx, {
+      user_id: userId,
+      type_id: type.id,
+      reason,
+      images: images.join(','),
+      request_id: requestId,
+      created_at: now,
+    })
   })
 }
 

@@ -95,7 +95,7 @@ async function passwordCheck(deps: Deps, account: string, password: string, addr
   if (wait) refuse(`登录尝试过于频繁，请${waitText(wait)}后再试`)
   // The checks ahead in the queue of the pair are moving as long as new ones start; only a queue that stands
   // still (a stalled hash) makes a waiter give up, so a correct password is never refused for a busy moment.
-  for (let deadline = performance.now() + HOLD_MS, seen = -1; ; ) {
+  for (let deadline = performance.now() + HOLD_MS, seen = -1; ;) {
     const admission = await writeTx(db, (tx) => reserveCheck(tx, account, address, settings.clock()))
     if (admission.kind === 'go') break
     if (admission.kind === 'locked') refuse(lockMessage(admission.waitMs))
@@ -159,7 +159,13 @@ export async function resetPassword(deps: Deps, form: PasswordForm, now: number)
 }
 
 /** Sends a new code for the event, within the limits of the mobile and the address. */
-export async function sendCode(deps: Deps, form: { mobile: string; event: string }, address: string, now: number, log: FastifyBaseLogger): Promise<void> {
+export async function sendCode(
+  deps: Deps,
+  form: { mobile: string; event: string },
+  address: string,
+  now: number,
+  log: FastifyBaseLogger,
+): Promise<void> {
   const mobile = form.mobile.trim()
   const event = form.event as CodeEvent
   if (!isMobileNumber(mobile)) refuse('手机号格式有误')
@@ -174,7 +180,11 @@ export async function sendCode(deps: Deps, form: { mobile: string; event: string
     // counts against the address, so the two refusals cannot be used to sweep numbers.
     const registered = Boolean(await findUserByMobile(tx, mobile))
     const wrongNumber =
-      event === 'register' && registered ? '该手机号已注册，请直接登录' : event === 'reset_password' && !registered ? '该手机号未注册' : null
+      event === 'register' && registered
+        ? '该手机号已注册，请直接登录'
+        : event === 'reset_password' && !registered
+          ? '该手机号未注册'
+          : null
     if (wrongNumber) {
       await countRefusedSend(tx, address, now)
       return wrongNumber

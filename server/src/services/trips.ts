@@ -50,7 +50,12 @@ async function ownOrderOrRefuse(db: DbOrTx, userId: number, orderId: number) {
 }
 
 /** The customer's orders, newest first; the timed moves due are applied first. */
-export async function listTrips(deps: Deps, userId: number, q: { status?: number; page: number; pagesize: number }, now: number): Promise<TripListItem[]> {
+export async function listTrips(
+  deps: Deps,
+  userId: number,
+  q: { status?: number; page: number; pagesize: number },
+  now: number,
+): Promise<TripListItem[]> {
   await applyTimedMoves(deps.db, now, userId)
   return tripList(deps.db, userId, q.status ?? 0, q.page, q.pagesize, now)
 }
@@ -75,7 +80,15 @@ type CancelOutcome = { moved: true; terms: CancelTerms } | { moved: false; close
  * Cancels on the terms of `now` (1 or 2 → 5): the move, the refund row and the give-back in one transaction.
  * `acceptPenalty` false refuses when a penalty is due (the customer saw free terms).
  */
-function cancelOrder(db: Db, userId: number, orderId: number, reason: string, now: number, acceptPenalty: boolean, action: TripAction = 'cancel') {
+function cancelOrder(
+  db: Db,
+  userId: number,
+  orderId: number,
+  reason: string,
+  now: number,
+  acceptPenalty: boolean,
+  action: TripAction = 'cancel',
+) {
   return writeTx(db, async (tx): Promise<CancelOutcome> => {
     await liveCustomer(tx, userId)
     const o = await ownOrderOrRefuse(tx, userId, orderId)
@@ -100,7 +113,12 @@ function cancelOrder(db: Db, userId: number, orderId: number, reason: string, no
 }
 
 /** The customer's cancellation; what it owes back is asked of the provider at once. */
-export async function cancelTrip(deps: Deps, userId: number, form: { order_id: number; cancle_reason: string; pay_way?: string }, now: number): Promise<CancelTerms> {
+export async function cancelTrip(
+  deps: Deps,
+  userId: number,
+  form: { order_id: number; cancle_reason: string; pay_way?: string },
+  now: number,
+): Promise<CancelTerms> {
   const reason = form.cancle_reason.trim()
   if ([...reason].length > MAX_REASON) refuse(`取消原因不能超过${MAX_REASON}个字`)
   const r = await cancelOrder(deps.db, userId, form.order_id, reason, now, form.pay_way !== undefined)
@@ -216,7 +234,14 @@ export async function settleRefunds(db: Db, refunder: Refunder, now: number, ord
   for (const r of await dueRefunds(db, now, orderId)) {
     let ok = false
     try {
-      ok = (await refunder.refund({ refund_no: r.refund_no, order_no: r.order_no, pay_no: r.pay_no || r.payment_pay_no || '', amount_fen: r.amount_fen })).ok
+      ok = (
+        await refunder.refund({
+          refund_no: r.refund_no,
+          order_no: r.order_no,
+          pay_no: r.pay_no || r.payment_pay_no || '',
+          amount_fen: r.amount_fen,
+        })
+      ).ok
     } catch {
       ok = false
     }

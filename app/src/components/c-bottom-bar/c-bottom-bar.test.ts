@@ -20,10 +20,15 @@ describe('c-bottom-bar', () => {
     expect(view({ button: '退出当前账号', plain: true }).find('button').classes('is-plain')).toBe(true)
   })
 
-  it('without a button draws the screen\'s own content, with the screen\'s class and attributes on the bar', () => {
+  it("without a button draws the screen's own content, with the screen's class and attributes on the bar", () => {
     const w = view({}, { class: 'tc-bar', 'data-test': 'bar' })
     const bar = w.find('.c-bottom-bar')
-    expect([bar.classes('tc-bar'), bar.attributes('data-test'), bar.find('.own').exists(), bar.find('button').exists()]).toEqual([true, 'bar', true, false])
+    expect([bar.classes('tc-bar'), bar.attributes('data-test'), bar.find('.own').exists(), bar.find('button').exists()]).toEqual([
+      true,
+      'bar',
+      true,
+      false,
+    ])
   })
 
   it.each([

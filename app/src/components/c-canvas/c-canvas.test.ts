@@ -47,16 +47,22 @@ describe('c-canvas', () => {
 
   it.each([
     ['before any touch', (_p: ReturnType<typeof pad>) => {}],
-    ['after a single tap', (p: ReturnType<typeof pad>) => {
-      p.fire('pointerdown', 10, 10)
-      p.fire('pointerup', 10, 10)
-    }],
-    ['right after "重置"', async (p: ReturnType<typeof pad>) => {
-      p.fire('pointerdown', 10, 10)
-      p.fire('pointermove', 40, 40)
-      p.fire('pointerup', 40, 40)
-      await p.button('重置').trigger('click')
-    }],
+    [
+      'after a single tap',
+      (p: ReturnType<typeof pad>) => {
+        p.fire('pointerdown', 10, 10)
+        p.fire('pointerup', 10, 10)
+      },
+    ],
+    [
+      'right after "重置"',
+      async (p: ReturnType<typeof pad>) => {
+        p.fire('pointerdown', 10, 10)
+        p.fire('pointermove', 40, 40)
+        p.fire('pointerup', 40, 40)
+        await p.button('重置').trigger('click')
+      },
+    ],
   ])('"保存签名" %s asks for a signature and exports nothing', async (_name, act) => {
     const p = pad()
     await act(p)

@@ -38,7 +38,7 @@ describe('c-chip-group', () => {
     expect(view({ chosen: 201 }).on).toEqual([false, true, false])
   })
 
-  it('is a named group of buttons, each with the screen\'s class, in columns when asked', () => {
+  it("is a named group of buttons, each with the screen's class, in columns when asked", () => {
     const v = view({ columns: 3, chipClass: 'tc-tile', label: '取消原因' })
     const group = v.w.find('.c-chip-group')
     expect(group.attributes('role')).toBe('group')

@@ -14,7 +14,15 @@ beforeEach(() => {
   fake.route('api/login/policy', (d) => ({ code: 1, msg: '', data: `<p>使用说明 ${String(d.type)}</p>` }))
 })
 
-const coupon = (id: number, check = false): CouponItem => ({ id, name: `券${id}`, money: 10 * id, condition_money: 100, condition_type_text: '满100可用', endtime_text: '2026-12-31', check })
+const coupon = (id: number, check = false): CouponItem => ({
+  id,
+  name: `券${id}`,
+  money: 10 * id,
+  condition_money: 100,
+  condition_type_text: '满100可用',
+  endtime_text: '2026-12-31',
+  check,
+})
 
 describe('c-coupon-popup', () => {
   it('marks the tapped coupon only, reports it, and fetches its usage text once', async () => {

@@ -8,7 +8,7 @@ describe('c-nav-bar', () => {
     expect(w.findAll('h1, h2, h3').map((h) => [h.element.tagName, h.text()])).toEqual([['H1', '订单详情']])
   })
 
-  it('without a title draws no heading: the screen\'s own heading is its h1 then', () => {
+  it("without a title draws no heading: the screen's own heading is its h1 then", () => {
     const w = mount(CNavBar, { props: { back: true } })
     expect(w.findAll('h1, h2, h3, h4, h5, h6')).toHaveLength(0)
     expect(w.find('button[aria-label="返回"]').exists()).toBe(true)

@@ -17,7 +17,10 @@ describe('c-payType-popup', () => {
   })
 
   it('shows the lines about the amount and why the last payment failed, only when given', async () => {
-    const w = mount(CPayTypePopup, { props: { show: true, money: '5332', notes: ['含押金￥5000，还车后按规则退还', ''] }, attachTo: document.body })
+    const w = mount(CPayTypePopup, {
+      props: { show: true, money: '5332', notes: ['含押金￥5000，还车后按规则退还', ''] },
+      attachTo: document.body,
+    })
     expect(w.findAll('.c-pay-type__note').map((n) => n.text())).toEqual(['含押金￥5000，还车后按规则退还'])
     expect(w.find('.c-pay-type__alert').exists()).toBe(false)
     await w.setProps({ alert: '支付失败，可在订单中继续支付' })

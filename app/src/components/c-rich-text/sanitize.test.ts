@@ -22,7 +22,7 @@ describe('server text headings', () => {
     expect(levels(fitted(html, top))).toEqual(want)
   })
 
-  it('keeps a heading\'s words, attributes and inner marks', () => {
+  it("keeps a heading's words, attributes and inner marks", () => {
     expect(fitted('<h4 class="t" title="x">第<b>一</b>条</h4><p>正文</p>', 2)).toBe('<h2 class="t" title="x">第<b>一</b>条</h2><p>正文</p>')
   })
 

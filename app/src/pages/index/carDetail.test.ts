@@ -36,7 +36,11 @@ const record: CarRecord = {
 describe('detail cells', () => {
   it.each([
     ['a full record', {}, ['汽油', '2.0L/CVT', '三厢/中型车', '92#', '60.0', '4门']],
-    ['no fuel grade and no tank volume', { fuel_label: '', tank_volume: '0.0', energy_type_name: '纯电动' }, ['纯电动', '2.0L/CVT', '三厢/中型车', '-', '-', '4门']],
+    [
+      'no fuel grade and no tank volume',
+      { fuel_label: '', tank_volume: '0.0', energy_type_name: '纯电动' },
+      ['纯电动', '2.0L/CVT', '三厢/中型车', '-', '-', '4门'],
+    ],
   ])('%s', (_name, over, values) => {
     expect(detailCells({ ...record, ...over }).map((c) => c.value)).toEqual(values)
   })
@@ -50,7 +54,10 @@ describe('detail cells', () => {
 
 describe('configuration pictures', () => {
   it('uses the item icon, else the app picture of its position, the last one past the end', () => {
-    const items = Array.from({ length: 10 }, (_, i) => ({ icon_image: i === 0 ? '/web/static/car/config/ac.webp' : '', name: `项${i + 1}` }))
+    const items = Array.from({ length: 10 }, (_, i) => ({
+      icon_image: i === 0 ? '/web/static/car/config/ac.webp' : '',
+      name: `项${i + 1}`,
+    }))
     const pictures = configTiles(items, 'http://srv').map((t) => t.picture)
     expect(pictures[0]).toBe('http://srv/web/static/car/config/ac.webp')
     expect(pictures[2]).toBe('/static/index/cardetail/car_icon3.webp')
@@ -109,7 +116,11 @@ describe('car detail screen', () => {
     expect(h.text()).toContain('车龄2年')
     expect(h.screen().querySelector('.car-detail__price')?.textContent).toBe('￥288/日均')
     const icons = [...h.screen().querySelectorAll<HTMLImageElement>('[data-test=config] img')].map((i) => i.getAttribute('src'))
-    expect(icons).toEqual(['http://phone.test/web/static/car/config/camera.webp', '/static/index/cardetail/car_icon2.webp', '/static/index/cardetail/car_icon3.webp'])
+    expect(icons).toEqual([
+      'http://phone.test/web/static/car/config/camera.webp',
+      '/static/index/cardetail/car_icon2.webp',
+      '/static/index/cardetail/car_icon3.webp',
+    ])
     // A double tap opens the confirmation once.
     const book = [...h.screen().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '立即预定')!
     book.click()

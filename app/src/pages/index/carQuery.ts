@@ -153,7 +153,10 @@ export interface Showing {
  * query, the pick-up outlet of the stored selection into the query, then the current outlet
  * choices over the selection, for the labels only.
  */
-export function readShowing(prev: { monthly: number; period: BookingPeriod | null; query: CarQuery; selection: SelectData | null }, s: Stored): Showing {
+export function readShowing(
+  prev: { monthly: number; period: BookingPeriod | null; query: CarQuery; selection: SelectData | null },
+  s: Stored,
+): Showing {
   let { monthly, period, selection } = prev
   const query = { ...prev.query }
   const flag = Number(s.isMonth)

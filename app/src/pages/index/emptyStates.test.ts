@@ -10,18 +10,52 @@ const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const NETWORK = '网络异常，请稍后重试'
 const START = new Date(2026, 2, 9, 10, 0).getTime()
 
-const car = { id: 5, image: '', model_name: '丰田凯美瑞', displacement: '2.0L/CVT', config_names: [], price: 288, month_price: 207, images: [], car_name: '丰田凯美瑞', energy_type_name: '汽油', car_age: 2, structure: '', fuel_label: '', tank_volume: '0.0', door_count: 4, configs: [], cover_image: '', pickup_branch_phone: '' }
+const car = {
+  id: 5,
+  image: '',
+  model_name: '丰田凯美瑞',
+  displacement: '2.0L/CVT',
+  config_names: [],
+  price: 288,
+  month_price: 207,
+  images: [],
+  car_name: '丰田凯美瑞',
+  energy_type_name: '汽油',
+  car_age: 2,
+  structure: '',
+  fuel_label: '',
+  tank_volume: '0.0',
+  door_count: 4,
+  configs: [],
+  cover_image: '',
+  pickup_branch_phone: '',
+}
 
 function signedIn(fake: FakePlatform) {
   fake.platform.storage.set('token', 'tok-1')
   fake.platform.storage.set('userInfo', { token: 'tok-1', nickname: '138****8000', mobile: '13800138000' })
 }
 
-const trip = { order_id: 9, order_status: 4, order_status_text: '已还车', car_info: { model_name: '丰田凯美瑞' }, time_info: { create_time: '', pickup_time: '', return_time: '', pickup_in_s: 0 }, branch_info: { pickup_branch_name: '', return_branch_name: '', pickup_phone: '' }, amount_info: { total_amount: '100.00' } }
+const trip = {
+  order_id: 9,
+  order_status: 4,
+  order_status_text: '已还车',
+  car_info: { model_name: '丰田凯美瑞' },
+  time_info: { create_time: '', pickup_time: '', return_time: '', pickup_in_s: 0 },
+  branch_info: { pickup_branch_name: '', return_branch_name: '', pickup_phone: '' },
+  amount_info: { total_amount: '100.00' },
+}
 
 function booked(fake: FakePlatform) {
   fake.platform.storage.set('dateTime', { start: START, end: START + 86400000 })
-  fake.platform.storage.set('selectData', { isOrther: 2, pickup_type: 1, return_type: 1, startTime: START, endTime: START + 86400000, outlet: { city: '上海', branch_name: '人民广场店', id: 7 } })
+  fake.platform.storage.set('selectData', {
+    isOrther: 2,
+    pickup_type: 1,
+    return_type: 1,
+    startTime: START,
+    endTime: START + 86400000,
+    outlet: { city: '上海', branch_name: '人民广场店', id: 7 },
+  })
 }
 
 interface Screen {
@@ -40,17 +74,110 @@ interface Screen {
 }
 
 const screens: Screen[] = [
-  { name: 'car list', url: '/pages/index/selectCar', endpoint: 'api/car/carList', full: { list: [car] }, shows: '丰田凯美瑞', prepare: booked, empty: [{ list: [] }, '暂无可租车辆'], refusalButton: '重新加载' },
-  { name: 'outlet list', url: '/pages/index/outletsList?type=0', endpoint: 'api/branch/branchList', full: { list: [testOutlet(1, '人民广场店')] }, shows: '人民广场店', prepare: (f) => f.platform.storage.set('city', '上海'), empty: [{ list: [] }, '暂无网点'], refusalButton: '重新加载' },
-  { name: 'city list', url: '/pages/index/selectCity?type=0', endpoint: 'api/index/openCity', full: [{ id: 1, name: '上海' }], shows: '上海', empty: [[], '暂无开通城市'], refusalButton: '重新加载' },
-  { name: 'car detail', url: '/pages/index/carDetail?id=5', endpoint: 'api/car/carDetail', full: car, shows: '丰田凯美瑞', empty: [null, '车辆不存在'], refusalButton: '返回' },
-  { name: 'outlet detail', url: '/pages/index/outletsDetail?id=1&type=0', endpoint: 'api/branch/branchDetail', full: testOutlet(1, '人民广场店'), shows: '人民广场店', empty: [null, '网点不存在'], refusalButton: '返回' },
-  { name: 'agreement', url: '/pages/user/agreement?id=1', endpoint: 'api/login/policy', full: '<p>用户协议正文</p>', shows: '用户协议正文', empty: ['  ', '协议不存在'], refusalButton: '返回' },
-  { name: 'question detail', url: '/pages/user/setting/commonDetail?id=3', endpoint: 'api/help/askQuestionDetail', full: { title: '如何取车', text: '<p>到店出示证件</p>' }, shows: '如何取车', empty: [null, '问题不存在'], refusalButton: '返回' },
-  { name: 'question kinds', url: '/pages/user/setting/common', endpoint: 'api/help/askKind', full: [{ id: 1, name: '取还车' }], shows: '取还车', prepare: (f) => f.route('api/help/askQuestions', () => ok([{ id: 5, title: '怎么取车' }])), empty: [[], '暂无常见问题'], refusalButton: '重新加载' },
-  { name: 'guarantees', url: '/pages/order/cxDetail', endpoint: 'api/order/ensureList', full: [{ id: 1, name: '基础保障', desc: '', price: 30, content: '<p>保障条款</p>' }], shows: '保障条款', empty: [[], '暂无出行保障'], refusalButton: '重新加载' },
-  { name: 'renters', url: '/pages/index/lessee/lessee', endpoint: 'api/user/listLessee', full: [{ id: 3, real_name: '张三', mobile: '13800000000' }], shows: '张三', prepare: signedIn, empty: [[], '还没有承租人，请添加'], refusalButton: '重新加载' },
-  { name: 'trip list', url: '/pages/user/trip/trip', endpoint: 'api/order/orderList', full: { list: [trip] }, shows: '丰田凯美瑞', prepare: signedIn, empty: [{ list: [] }, '暂无订单'], refusalButton: '重新加载' },
+  {
+    name: 'car list',
+    url: '/pages/index/selectCar',
+    endpoint: 'api/car/carList',
+    full: { list: [car] },
+    shows: '丰田凯美瑞',
+    prepare: booked,
+    empty: [{ list: [] }, '暂无可租车辆'],
+    refusalButton: '重新加载',
+  },
+  {
+    name: 'outlet list',
+    url: '/pages/index/outletsList?type=0',
+    endpoint: 'api/branch/branchList',
+    full: { list: [testOutlet(1, '人民广场店')] },
+    shows: '人民广场店',
+    prepare: (f) => f.platform.storage.set('city', '上海'),
+    empty: [{ list: [] }, '暂无网点'],
+    refusalButton: '重新加载',
+  },
+  {
+    name: 'city list',
+    url: '/pages/index/selectCity?type=0',
+    endpoint: 'api/index/openCity',
+    full: [{ id: 1, name: '上海' }],
+    shows: '上海',
+    empty: [[], '暂无开通城市'],
+    refusalButton: '重新加载',
+  },
+  {
+    name: 'car detail',
+    url: '/pages/index/carDetail?id=5',
+    endpoint: 'api/car/carDetail',
+    full: car,
+    shows: '丰田凯美瑞',
+    empty: [null, '车辆不存在'],
+    refusalButton: '返回',
+  },
+  {
+    name: 'outlet detail',
+    url: '/pages/index/outletsDetail?id=1&type=0',
+    endpoint: 'api/branch/branchDetail',
+    full: testOutlet(1, '人民广场店'),
+    shows: '人民广场店',
+    empty: [null, '网点不存在'],
+    refusalButton: '返回',
+  },
+  {
+    name: 'agreement',
+    url: '/pages/user/agreement?id=1',
+    endpoint: 'api/login/policy',
+    full: '<p>用户协议正文</p>',
+    shows: '用户协议正文',
+    empty: ['  ', '协议不存在'],
+    refusalButton: '返回',
+  },
+  {
+    name: 'question detail',
+    url: '/pages/user/setting/commonDetail?id=3',
+    endpoint: 'api/help/askQuestionDetail',
+    full: { title: '如何取车', text: '<p>到店出示证件</p>' },
+    shows: '如何取车',
+    empty: [null, '问题不存在'],
+    refusalButton: '返回',
+  },
+  {
+    name: 'question kinds',
+    url: '/pages/user/setting/common',
+    endpoint: 'api/help/askKind',
+    full: [{ id: 1, name: '取还车' }],
+    shows: '取还车',
+    prepare: (f) => f.route('api/help/askQuestions', () => ok([{ id: 5, title: '怎么取车' }])),
+    empty: [[], '暂无常见问题'],
+    refusalButton: '重新加载',
+  },
+  {
+    name: 'guarantees',
+    url: '/pages/order/cxDetail',
+    endpoint: 'api/order/ensureList',
+    full: [{ id: 1, name: '基础保障', desc: '', price: 30, content: '<p>保障条款</p>' }],
+    shows: '保障条款',
+    empty: [[], '暂无出行保障'],
+    refusalButton: '重新加载',
+  },
+  {
+    name: 'renters',
+    url: '/pages/index/lessee/lessee',
+    endpoint: 'api/user/listLessee',
+    full: [{ id: 3, real_name: '张三', mobile: '13800000000' }],
+    shows: '张三',
+    prepare: signedIn,
+    empty: [[], '还没有承租人，请添加'],
+    refusalButton: '重新加载',
+  },
+  {
+    name: 'trip list',
+    url: '/pages/user/trip/trip',
+    endpoint: 'api/order/orderList',
+    full: { list: [trip] },
+    shows: '丰田凯美瑞',
+    prepare: signedIn,
+    empty: [{ list: [] }, '暂无订单'],
+    refusalButton: '重新加载',
+  },
 ]
 
 async function openWith(s: Screen, answer: FakeRoute): Promise<Harness> {
@@ -70,7 +197,7 @@ async function openWith(s: Screen, answer: FakeRoute): Promise<Harness> {
 const button = (h: Harness) => h.screen().querySelector('.c-default-page__action')?.textContent
 
 describe.each(screens)('$name', (s) => {
-  it('says the server\'s reason for a refusal, with a way on', async () => {
+  it("says the server's reason for a refusal, with a way on", async () => {
     const h = await openWith(s, () => ({ code: 0, msg: '服务繁忙', data: null }))
     expect(h.text()).toContain('服务繁忙')
     expect(button(h)).toBe(s.refusalButton)
@@ -97,10 +224,13 @@ describe.each(screens)('$name', (s) => {
 describe('car list without a booking', () => {
   it.each([
     ['no outlet', (f: FakePlatform) => f.platform.storage.set('dateTime', { start: START, end: START + 86400000 })],
-    ['no period', (f: FakePlatform) => {
-      booked(f)
-      f.platform.storage.remove('dateTime')
-    }],
+    [
+      'no period',
+      (f: FakePlatform) => {
+        booked(f)
+        f.platform.storage.remove('dateTime')
+      },
+    ],
   ])('with %s asks for one and leads home', async (_c, prepare) => {
     const h = await mountApp((fake) => {
       fake.route('api/index/lbImage', () => ok([]))

@@ -181,7 +181,10 @@ export function useHome() {
   function openTime() {
     const pickup = ticks.other ? take.value : same.value
     const back = ticks.other ? ret.value : same.value
-    go('/pages/index/selectTime', { pickup: hasOutletId(pickup) ? pickup!.id : undefined, return: hasOutletId(back) ? back!.id : undefined })
+    go('/pages/index/selectTime', {
+      pickup: hasOutletId(pickup) ? pickup!.id : undefined,
+      return: hasOutletId(back) ? back!.id : undefined,
+    })
   }
 
   /** Moves to another screen; a second tap while the first move is under way opens nothing more. */

@@ -106,22 +106,25 @@ describe('home screen, first opening', () => {
     expect(line()).toMatch(/^营业时间 /)
   })
 
-  it.each(['the position', 'getBranch'])('drops the outlet guess when the customer chose an outlet while %s was under way', async (slow) => {
-    let fix: (at: { lng: number; lat: number }) => void = () => {}
-    let answer: (v: unknown) => void = () => {}
-    const h = await home((fake) => {
-      fake.platform.storage.set('city', '上海')
-      if (slow === 'getBranch') fake.route('api/branch/getBranch', () => new Promise((r) => (answer = r)))
-      else fake.platform.location.getPosition = () => new Promise((r) => (fix = r))
-    })
-    await leaveAndReturn(h, () => h.fake.platform.storage.set('branch', { city: '上海', branch_name: '外滩店', id: 3 }))
-    fix({ lng: 121.4737, lat: 31.2304 })
-    await h.settle()
-    answer({ code: 1, msg: '', data: outlet(7, '上海就近店') })
-    await h.settle()
-    expect(h.text()).toContain('外滩店')
-    expect(h.text()).not.toContain('上海就近店')
-  })
+  it.each(['the position', 'getBranch'])(
+    'drops the outlet guess when the customer chose an outlet while %s was under way',
+    async (slow) => {
+      let fix: (at: { lng: number; lat: number }) => void = () => {}
+      let answer: (v: unknown) => void = () => {}
+      const h = await home((fake) => {
+        fake.platform.storage.set('city', '上海')
+        if (slow === 'getBranch') fake.route('api/branch/getBranch', () => new Promise((r) => (answer = r)))
+        else fake.platform.location.getPosition = () => new Promise((r) => (fix = r))
+      })
+      await leaveAndReturn(h, () => h.fake.platform.storage.set('branch', { city: '上海', branch_name: '外滩店', id: 3 }))
+      fix({ lng: 121.4737, lat: 31.2304 })
+      await h.settle()
+      answer({ code: 1, msg: '', data: outlet(7, '上海就近店') })
+      await h.settle()
+      expect(h.text()).toContain('外滩店')
+      expect(h.text()).not.toContain('上海就近店')
+    },
+  )
 
   it('a city chosen while the position was under way gets its guess', async () => {
     let fix: (at: { lng: number; lat: number }) => void = () => {}
@@ -223,7 +226,12 @@ describe('home screen, each showing', () => {
 describe('立即选车', () => {
   it.each([
     ['no outlet, same place', [], {}, '请先选择取还车网点'],
-    ['only cities, other place', ['异地还车'], { takeCar: { city: '上海', branch_name: '', id: '' }, returnCar: { city: '上海', branch_name: '', id: '' } }, '请先选择取车网点'],
+    [
+      'only cities, other place',
+      ['异地还车'],
+      { takeCar: { city: '上海', branch_name: '', id: '' }, returnCar: { city: '上海', branch_name: '', id: '' } },
+      '请先选择取车网点',
+    ],
     ['no return outlet', ['异地还车'], { takeCar: { city: '上海', branch_name: '外滩店', id: 3 } }, '请先选择还车网点'],
   ])('%s: "%s"', async (_case, taps, keys, message) => {
     const h = await home((fake) => {
@@ -302,7 +310,11 @@ describe('home screen, first paint', () => {
     h.fake.firstPaint()
     await h.settle()
     expect(banners().length).toBeGreaterThan(1)
-    expect(banners().slice(1).every((i) => i.getAttribute('fetchpriority') === 'low')).toBe(true)
+    expect(
+      banners()
+        .slice(1)
+        .every((i) => i.getAttribute('fetchpriority') === 'low'),
+    ).toBe(true)
     expect(cards().map((i) => i.getAttribute('src'))).toEqual([
       'http://phone.test/web/static/index/month.webp',
       'http://phone.test/web/static/index/purchase.webp',

@@ -104,7 +104,10 @@ describe('outlet list', () => {
   it('shows only the answer to the latest request, even when an older one arrives later', async () => {
     const pending: ((list: unknown[]) => void)[] = []
     const h = await listScreen('', (fake) =>
-      fake.route('api/branch/branchList', () => new Promise((resolve) => pending.push((list) => resolve({ code: 1, msg: '', data: { list } })))),
+      fake.route(
+        'api/branch/branchList',
+        () => new Promise((resolve) => pending.push((list) => resolve({ code: 1, msg: '', data: { list } }))),
+      ),
     )
     await tapText(h, '热门网点')
     expect(pending).toHaveLength(2)
@@ -173,7 +176,17 @@ describe('outlet detail', () => {
   it('shows the record: name, hours, city and address, directions', async () => {
     const h = await detailOf(1, '0')
     const text = h.text()
-    for (const t of ['上海人民广场店', '24h自助还车', '自助取还车时间：08:00-22:00', '上海', '黄浦区西藏中路268号', '还车请停入专用车位', '取车请到B2层C区', '021-61001200', '设置为取还车网点']) {
+    for (const t of [
+      '上海人民广场店',
+      '24h自助还车',
+      '自助取还车时间：08:00-22:00',
+      '上海',
+      '黄浦区西藏中路268号',
+      '还车请停入专用车位',
+      '取车请到B2层C区',
+      '021-61001200',
+      '设置为取还车网点',
+    ]) {
       expect(text).toContain(t)
     }
     expect(h.fake.sentTo('api/branch/branchDetail').map((r) => r.data)).toEqual([{ id: '1' }])
@@ -249,7 +262,7 @@ describe('outlet map', () => {
   }
   const markers = (h: Harness) => Array.from(h.screen().querySelectorAll<HTMLElement>('.leaflet-marker-icon'))
 
-  it('puts one marker per outlet of the type\'s city, asked with city and position only', async () => {
+  it("puts one marker per outlet of the type's city, asked with city and position only", async () => {
     const h = await mapScreen('?type=1', (fake) => fake.platform.storage.set('takeCar', { city: '杭州', branch_name: '', id: '' }))
     expect(h.fake.sentTo('api/branch/branchList').map((r) => r.data)).toEqual([{ city: '杭州', ...here }])
     expect(markers(h).map((m) => m.getAttribute('title'))).toEqual(['杭州湖滨银泰店'])
@@ -260,7 +273,11 @@ describe('outlet map', () => {
   it('leaves out what is not an outlet record', async () => {
     const h = await mapScreen('?type=0', (fake) => {
       fake.platform.storage.set('city', '上海')
-      fake.route('api/branch/branchList', () => ({ code: 1, msg: '', data: { list: [null, testOutlet(2, '上海外滩店'), testOutlet(3, '无坐标店', { latitude: '', longitude: '' })] } }))
+      fake.route('api/branch/branchList', () => ({
+        code: 1,
+        msg: '',
+        data: { list: [null, testOutlet(2, '上海外滩店'), testOutlet(3, '无坐标店', { latitude: '', longitude: '' })] },
+      }))
     })
     expect(markers(h).map((m) => m.getAttribute('title'))).toEqual(['上海外滩店'])
   })
@@ -271,7 +288,7 @@ describe('outlet map', () => {
     expect(h.fake.sentTo('api/branch/branchList')).toHaveLength(0)
   })
 
-  it('a marker tap opens the panel; its detail and its button store under the map\'s type', async () => {
+  it("a marker tap opens the panel; its detail and its button store under the map's type", async () => {
     const h = await mapScreen('?type=2', (fake) => fake.platform.storage.set('returnCar', { city: '上海', branch_name: '', id: '' }))
     markers(h)[1].click()
     await h.settle()

@@ -26,13 +26,21 @@ const car = {
 const good: Record<string, FakeRoute> = {
   'api/index/lbImage': () => ok([{ id: 1, image: '/web/static/banner/home-1.webp' }]),
   'api/branch/getBranch': () => ok(testOutlet(7, '上海就近店')),
-  'api/index/openCity': () => ok([{ id: 1, name: '上海' }, { id: 2, name: '杭州' }]),
+  'api/index/openCity': () =>
+    ok([
+      { id: 1, name: '上海' },
+      { id: 2, name: '杭州' },
+    ]),
   'api/branch/areaList': () => ok([{ id: 101, name: '外滩' }]),
   'api/branch/branchList': () => ok({ list: [testOutlet(1, '人民广场店'), testOutlet(2, '上海外滩店')] }),
   'api/branch/branchDetail': () => ok(testOutlet(1, '人民广场店')),
   'api/branch/branchComments': () => ok({ list: [] }),
   'api/car/brandList': () => ok([{ id: 3, name: '丰田' }]),
-  'api/car/cateList': () => ok([{ id: 1, name: '经济型' }, { id: 2, name: 'SUV' }]),
+  'api/car/cateList': () =>
+    ok([
+      { id: 1, name: '经济型' },
+      { id: 2, name: 'SUV' },
+    ]),
   'api/car/carList': () => ok({ list: [car] }),
   'api/car/carDetail': () => ok(car),
   'api/car/carPrice': () => ok({ date_price: [] }),
@@ -75,7 +83,10 @@ const calls: { url: string; path: string; silent?: boolean; check?: (h: Harness)
   { url: '/pages/index/carDetail?id=5', path: 'api/car/carPrice' },
 ]
 
-const exchanges: [string, FakeRoute, string | null][] = [...brokenExchanges, ['a 401', () => ({ code: 401, msg: 'token失效', data: null }), '请先登录']]
+const exchanges: [string, FakeRoute, string | null][] = [
+  ...brokenExchanges,
+  ['a 401', () => ({ code: 401, msg: 'token失效', data: null }), '请先登录'],
+]
 const cases = calls.flatMap((c) => [
   ...exchanges.map(([name, answer, message]) => ({ ...c, name, answer, message: c.silent && name !== 'a 401' ? null : message })),
   ...brokenData.map(([name, answer]) => ({ ...c, name, answer, message: null })),
@@ -120,16 +131,31 @@ describe('records a screen cannot use are left out', () => {
   )
 
   it.each([
-    ['outlet list', '/pages/index/outletsList?type=0', (h: Harness) => [...h.screen().querySelectorAll('.outlet-row__name')].map((e) => e.textContent)],
-    ['outlet map', '/pages/index/outlets?type=0', (h: Harness) => [...h.screen().querySelectorAll('.leaflet-marker-icon')].map((e) => e.getAttribute('title'))],
+    [
+      'outlet list',
+      '/pages/index/outletsList?type=0',
+      (h: Harness) => [...h.screen().querySelectorAll('.outlet-row__name')].map((e) => e.textContent),
+    ],
+    [
+      'outlet map',
+      '/pages/index/outlets?type=0',
+      (h: Harness) => [...h.screen().querySelectorAll('.leaflet-marker-icon')].map((e) => e.getAttribute('title')),
+    ],
   ])('the %s leaves out outlets without an id or a name, which could only be stored broken', async (_name, url, shown) => {
-    const list = [{ ...testOutlet(1, '无编号店'), id: '' }, testOutlet(4, ''), { ...testOutlet(5, 'x'), branch_name: 7 }, testOutlet(2, '上海外滩店')]
+    const list = [
+      { ...testOutlet(1, '无编号店'), id: '' },
+      testOutlet(4, ''),
+      { ...testOutlet(5, 'x'), branch_name: 7 },
+      testOutlet(2, '上海外滩店'),
+    ]
     const { h } = await openWith(url, { 'api/branch/branchList': () => ok({ list }) })
     expect(shown(h)).toEqual(['上海外滩店'])
   })
 
   it('the outlet detail offers "复制" only for a phone number, and copies a number as text', async () => {
-    const { h } = await openWith('/pages/index/outletsDetail?id=1&type=0', { 'api/branch/branchDetail': () => ok({ ...testOutlet(1, '人民广场店'), phone: null }) })
+    const { h } = await openWith('/pages/index/outletsDetail?id=1&type=0', {
+      'api/branch/branchDetail': () => ok({ ...testOutlet(1, '人民广场店'), phone: null }),
+    })
     expect(h.text()).toContain('人民广场店')
     expect(h.text()).not.toContain('复制')
     h.fake.route('api/branch/branchDetail', () => ok({ ...testOutlet(1, '人民广场店'), phone: 2161001200 }))
@@ -139,7 +165,14 @@ describe('records a screen cannot use are left out', () => {
   })
 
   it('the outlet detail shows a record with fields of the wrong type without a warning, and stores only its choice', async () => {
-    const record = { ...testOutlet(1, '人民广场店'), get_content: 5, back_content: { html: '<p>x</p>' }, business_hours: null, address: 7, images_arr: [3, null] }
+    const record = {
+      ...testOutlet(1, '人民广场店'),
+      get_content: 5,
+      back_content: { html: '<p>x</p>' },
+      business_hours: null,
+      address: 7,
+      images_arr: [3, null],
+    }
     const { h } = await openWith('/pages/index/outletsDetail?id=1&type=0', { 'api/branch/branchDetail': () => ok(record) })
     expect(h.text()).toContain('人民广场店')
     expect(h.text()).not.toMatch(brokenWords)
@@ -155,7 +188,14 @@ describe('records a screen cannot use are left out', () => {
   })
 
   it('the city list leaves out cities without a name, so a tap cannot store an empty city', async () => {
-    const { h } = await openWith('/pages/index/selectCity?type=0', { 'api/index/openCity': () => ok([{ id: 1, name: ' ' }, { id: 2, name: '' }, { id: 3, name: '杭州' }]) })
+    const { h } = await openWith('/pages/index/selectCity?type=0', {
+      'api/index/openCity': () =>
+        ok([
+          { id: 1, name: ' ' },
+          { id: 2, name: '' },
+          { id: 3, name: '杭州' },
+        ]),
+    })
     expect([...h.screen().querySelectorAll('.van-cell__title')].map((e) => e.textContent)).toEqual(['杭州'])
   })
 
@@ -173,7 +213,9 @@ describe('records a screen cannot use are left out', () => {
   })
 
   it('the car detail leaves out the age, the price and the doors it was not given', async () => {
-    const { h } = await openWith('/pages/index/carDetail?id=5', { 'api/car/carDetail': () => ok({ ...car, car_age: null, price: '', door_count: undefined }) })
+    const { h } = await openWith('/pages/index/carDetail?id=5', {
+      'api/car/carDetail': () => ok({ ...car, car_age: null, price: '', door_count: undefined }),
+    })
     expect(h.text()).toContain('丰田凯美瑞')
     expect(h.text()).not.toMatch(/车龄|日均/)
     expect([...h.screen().querySelectorAll('.car-detail__value')].at(-1)?.textContent).toBe('')
@@ -192,14 +234,20 @@ describe('two fast taps ask once', () => {
 
   it.each([
     ['a category', async (h: Harness) => tapTwice(h, byText(h, '.cate-col__item', 'SUV'))],
-    ['a sort', async (h: Harness) => {
-      await tapText(h, '综合排序')
-      await tapTwice(h, byText(h, '.van-dropdown-item__option', '低价优先'))
-    }],
-    ['"确定" of a filter', async (h: Harness) => {
-      await tapText(h, '价格')
-      await tapTwice(h, byText(h, '[data-test=price-panel] button', '确定'))
-    }],
+    [
+      'a sort',
+      async (h: Harness) => {
+        await tapText(h, '综合排序')
+        await tapTwice(h, byText(h, '.van-dropdown-item__option', '低价优先'))
+      },
+    ],
+    [
+      '"确定" of a filter',
+      async (h: Harness) => {
+        await tapText(h, '价格')
+        await tapTwice(h, byText(h, '[data-test=price-panel] button', '确定'))
+      },
+    ],
   ])('the car list: %s', async (_name, act) => {
     const { h } = await openWith('/pages/index/selectCar')
     const before = h.fake.sentTo('api/car/carList').length
@@ -209,13 +257,16 @@ describe('two fast taps ask once', () => {
 
   it.each([
     ['a menu entry', async (h: Harness) => tapTwice(h, byText(h, '.van-sidebar-item', '热门网点'))],
-    ['the keyboard search', async (h: Harness) => {
-      const input = h.screen().querySelector('input')!
-      input.value = '外滩'
-      input.dispatchEvent(new Event('input'))
-      for (let i = 0; i < 2; i++) input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 } as KeyboardEventInit))
-      await h.settle()
-    }],
+    [
+      'the keyboard search',
+      async (h: Harness) => {
+        const input = h.screen().querySelector('input')!
+        input.value = '外滩'
+        input.dispatchEvent(new Event('input'))
+        for (let i = 0; i < 2; i++) input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 } as KeyboardEventInit))
+        await h.settle()
+      },
+    ],
   ])('the outlet list: %s', async (_name, act) => {
     const { h } = await openWith('/pages/index/outletsList?type=0')
     await act(h)
@@ -224,10 +275,14 @@ describe('two fast taps ask once', () => {
 
   it.each([
     ['outlet detail', '/pages/index/outletsDetail?id=1&type=0', async () => {}],
-    ['outlet map', '/pages/index/outlets?type=0', async (h: Harness) => {
-      h.screen().querySelector<HTMLElement>('.leaflet-marker-icon')!.click()
-      await h.settle()
-    }],
+    [
+      'outlet map',
+      '/pages/index/outlets?type=0',
+      async (h: Harness) => {
+        h.screen().querySelector<HTMLElement>('.leaflet-marker-icon')!.click()
+        await h.settle()
+      },
+    ],
   ])('the %s: "导航" opens the map once, and again on a later tap', async (_name, url, reach) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {

@@ -36,8 +36,18 @@ const ok = (data: unknown) => ({ code: 1, msg: '', data })
 
 /** A fake server: two categories; car ids encode category and page (category 1 page 1: 101, 102). */
 function serve(fake: FakePlatform, pages = 1) {
-  fake.route('api/car/brandList', () => ok([{ id: 3, name: '丰田' }, { id: 4, name: '本田' }]))
-  fake.route('api/car/cateList', () => ok([{ id: 1, name: '经济型' }, { id: 2, name: 'SUV' }]))
+  fake.route('api/car/brandList', () =>
+    ok([
+      { id: 3, name: '丰田' },
+      { id: 4, name: '本田' },
+    ]),
+  )
+  fake.route('api/car/cateList', () =>
+    ok([
+      { id: 1, name: '经济型' },
+      { id: 2, name: 'SUV' },
+    ]),
+  )
   fake.route('api/car/carList', (d) => {
     const page = Number(d.page)
     const base = Number(d.cate_id) * 100 + (page - 1) * 10
@@ -48,7 +58,14 @@ function serve(fake: FakePlatform, pages = 1) {
 function booking(fake: FakePlatform, extra: Record<string, unknown> = {}) {
   const s = fake.platform.storage
   s.set('dateTime', { start: START, end: END })
-  s.set('selectData', { isOrther: 2, pickup_type: 1, return_type: 1, startTime: START, endTime: END, outlet: { city: '上海', branch_name: '虹桥店', id: 7 } })
+  s.set('selectData', {
+    isOrther: 2,
+    pickup_type: 1,
+    return_type: 1,
+    startTime: START,
+    endTime: END,
+    outlet: { city: '上海', branch_name: '虹桥店', id: 7 },
+  })
   for (const [k, v] of Object.entries(extra)) s.set(k, v)
 }
 
@@ -57,7 +74,8 @@ async function openList(prepare: (fake: FakePlatform) => void): Promise<Harness>
   const h = await mountApp(prepare, '/pages/help/help')
   await h.open('/pages/index/selectCar')
   // The drop-downs' code comes after the first paint, in place of the still bar.
-  if (h.screen().querySelector('.pick-box')) await vi.waitFor(() => expect(h.screen().querySelector('[data-test=filters-still]')).toBeNull(), { timeout: 15000 })
+  if (h.screen().querySelector('.pick-box'))
+    await vi.waitFor(() => expect(h.screen().querySelector('[data-test=filters-still]')).toBeNull(), { timeout: 15000 })
   await h.settle()
   return h
 }
@@ -102,7 +120,12 @@ describe('drop-down bar titles', () => {
   const shown = (query: CarQuery, listed: CarQuery) => menuTitles(query, listed, brands).map((t) => (t.on ? `[${t.text}]` : t.text))
   it.each([
     ['nothing chosen', base, base, ['综合排序', '品牌', '价格', '更多']],
-    ['filters in force', base, { ...base, brand_id: 3, price: 4, energy_type: 2, seat_count: 7 }, ['综合排序', '[丰田]', '[500以上]', '[电动·7座]']],
+    [
+      'filters in force',
+      base,
+      { ...base, brand_id: 3, price: 4, energy_type: 2, seat_count: 7 },
+      ['综合排序', '[丰田]', '[500以上]', '[电动·7座]'],
+    ],
     // Chips tapped without "确定" narrow nothing yet; a sort chosen names itself at once.
     ['chosen, not yet in force', { ...base, brand_id: 3, price: 4, sort: 1 }, base, ['低价优先', '品牌', '价格', '更多']],
     ['a sort in force', { ...base, sort: 1 }, { ...base, sort: 1 }, ['[低价优先]', '品牌', '价格', '更多']],
@@ -118,12 +141,23 @@ describe('car list', () => {
       serve(fake)
     })
     expect(lists(h)).toEqual([
-      { price: 0, energy_type: 0, page: 1, pagesize: 10, pickup_time: '2026-03-09 14:05:00', return_time: '2026-03-10 09:30:00', branch_id: 7, cate_id: 1 },
+      {
+        price: 0,
+        energy_type: 0,
+        page: 1,
+        pagesize: 10,
+        pickup_time: '2026-03-09 14:05:00',
+        return_time: '2026-03-10 09:30:00',
+        branch_id: 7,
+        cate_id: 1,
+      },
     ])
     expect(h.text()).toContain('虹桥店')
     expect(h.text()).toContain('03月09日 14:05 -- 03月10日 09:30')
     expect(rowNames(h)).toEqual(['车型101', '车型102'])
-    const tags = [...h.screen().querySelectorAll('[data-test=car-row]')].map((r) => [...r.querySelectorAll('.car-row__tag')].map((t) => t.textContent))
+    const tags = [...h.screen().querySelectorAll('[data-test=car-row]')].map((r) =>
+      [...r.querySelectorAll('.car-row__tag')].map((t) => t.textContent),
+    )
     expect(tags).toEqual([['倒车影像', '蓝牙', 'CarPlay'], ['蓝牙']])
   })
 
@@ -179,7 +213,10 @@ describe('car list', () => {
     })
     await tapText(h, '更多')
     await tapIn(h, 'more', '7座')
-    const pressed = () => [...h.screen().querySelectorAll('[data-test=more-panel] .filter-chip')].filter((c) => c.getAttribute('aria-pressed') === 'true').map((c) => c.textContent?.trim())
+    const pressed = () =>
+      [...h.screen().querySelectorAll('[data-test=more-panel] .filter-chip')]
+        .filter((c) => c.getAttribute('aria-pressed') === 'true')
+        .map((c) => c.textContent?.trim())
     expect(pressed()).toEqual(['不限', '7座'])
     await tapIn(h, 'more', '电动')
     expect(pressed()).toEqual(['电动', '7座'])
@@ -297,7 +334,9 @@ describe('car list', () => {
       serve(fake)
       fake.route('api/car/brandList', () => ok([null, { id: 3, name: '丰田' }]))
       fake.route('api/car/cateList', () => ok([null, { id: 1, name: '经济型' }]))
-      fake.route('api/car/carList', () => ok({ list: [null, 'x', { ...car(101), price: undefined, config_names: undefined, image: undefined }] }))
+      fake.route('api/car/carList', () =>
+        ok({ list: [null, 'x', { ...car(101), price: undefined, config_names: undefined, image: undefined }] }),
+      )
     })
     expect(lists(h).at(-1)).toMatchObject({ cate_id: 1 })
     expect(rowNames(h)).toEqual(['车型101'])
@@ -345,7 +384,11 @@ describe('car list', () => {
       serve(fake)
       fake.platform.storage.set('dateTime', { start: START, end: END })
       fake.platform.storage.set('selectData', {
-        isOrther: 1, pickup_type: 1, return_type: 1, startTime: START, endTime: END,
+        isOrther: 1,
+        pickup_type: 1,
+        return_type: 1,
+        startTime: START,
+        endTime: END,
         takeOutlet: { city: '上海', branch_name: '虹桥店', id: 7 },
         returnOutlet: { city: '杭州', branch_name: '东站店', id: 12 },
       })
@@ -379,7 +422,7 @@ describe('car list from a shared link', () => {
     expect(h.fake.sentTo('api/car/cateList')).toHaveLength(0)
   })
 
-  it('draws a still bar until the drop-downs\' code has come; a tap on it opens its drop-down once it is there', async () => {
+  it("draws a still bar until the drop-downs' code has come; a tap on it opens its drop-down once it is there", async () => {
     const h = await mountApp((fake) => {
       serve(fake)
       booking(fake)
@@ -414,7 +457,16 @@ describe('car list from a shared link', () => {
   })
 
   /** The list's first ask for the stored booking, as the first load sends it. */
-  const firstAsk = () => ({ price: 0, energy_type: 0, page: 1, pagesize: 10, pickup_time: '2026-03-09 14:05:00', return_time: '2026-03-10 09:30:00', branch_id: 7, cate_id: 1 })
+  const firstAsk = () => ({
+    price: 0,
+    energy_type: 0,
+    page: 1,
+    pagesize: 10,
+    pickup_time: '2026-03-09 14:05:00',
+    return_time: '2026-03-10 09:30:00',
+    branch_id: 7,
+    cate_id: 1,
+  })
 
   it('reloaded with the rows of its kept ask in the page, draws them at once and takes newer rows after the paint', async () => {
     const data = firstAsk()

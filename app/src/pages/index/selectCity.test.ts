@@ -81,7 +81,10 @@ describe('city selection', () => {
 
 describe('city selection from the page', () => {
   it('shows the cities the page came with at once; a newer list asked after the paint keeps a search made meanwhile', async () => {
-    const page = [{ id: 1, name: '上海' }, { id: 2, name: '南京' }]
+    const page = [
+      { id: 1, name: '上海' },
+      { id: 2, name: '南京' },
+    ]
     const h = await mountApp((fake) => {
       fake.route('api/index/openCity', () => ({ code: 1, msg: '', data: cities }))
       fake.state.holdFirstPaint = true

@@ -112,7 +112,11 @@ describe('business hours of the chosen outlets', () => {
   async function hoursScreen(query: string): Promise<Harness> {
     const h = await mountApp((fake) => {
       fake.route('api/index/lbImage', () => ({ code: 1, msg: '', data: [] }))
-      fake.route('api/branch/branchDetail', (d) => ({ code: 1, msg: '', data: [dayShop, lateReturn, allDay].find((o) => o.id === Number(d.id)) }))
+      fake.route('api/branch/branchDetail', (d) => ({
+        code: 1,
+        msg: '',
+        data: [dayShop, lateReturn, allDay].find((o) => o.id === Number(d.id)),
+      }))
     })
     await h.open(`/pages/index/selectTime${query}`)
     await tapDay(h, 5)

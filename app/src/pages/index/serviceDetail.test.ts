@@ -23,7 +23,9 @@ async function open(url: string): Promise<Harness> {
 
 describe('service bag detail', () => {
   it('opened with its pack never says it is missing, not even in its first frame', async () => {
-    const drawn = await wordsDrawnWhile(['出行包不存在'], () => mountApp(undefined, screenUrl(...serviceDetailAddress(bag('夜间出行包', '<p>含两项</p>')))))
+    const drawn = await wordsDrawnWhile(['出行包不存在'], () =>
+      mountApp(undefined, screenUrl(...serviceDetailAddress(bag('夜间出行包', '<p>含两项</p>')))),
+    )
     expect(drawn).toEqual([])
   })
 

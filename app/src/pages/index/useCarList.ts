@@ -61,7 +61,8 @@ export function useCarList() {
   const list = usePagedList((q: CarQuery, page) => {
     const data = { ...q, page }
     const call = (opts: CallOptions) => $http('carList', data, undefined, opts)
-    const answer = page === 1 ? pageAnswerOr('carList', data, call, (res) => list.refreshFirst(q, recordsOf<CarRecord>(res.data?.list))) : call({})
+    const answer =
+      page === 1 ? pageAnswerOr('carList', data, call, (res) => list.refreshFirst(q, recordsOf<CarRecord>(res.data?.list))) : call({})
     return answer.then((res) => recordsOf<CarRecord>(res.data?.list))
   }, sameQuery)
   /** The categories come first: until they have, the list is theirs to load or fail (instead of two blank columns). */
@@ -161,5 +162,20 @@ export function useCarList() {
     if (selection.value) list.loadMore()
   })
 
-  return { query, monthly, selection, label, timeAddress, unchosen, categories, rows: list.rows, listState, failedText, menu, filtered, act, retry }
+  return {
+    query,
+    monthly,
+    selection,
+    label,
+    timeAddress,
+    unchosen,
+    categories,
+    rows: list.rows,
+    listState,
+    failedText,
+    menu,
+    filtered,
+    act,
+    retry,
+  }
 }

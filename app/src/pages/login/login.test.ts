@@ -46,25 +46,27 @@ const codeScreens = [
 ]
 
 describe('asking for an SMS code', () => {
-  it.each(codeScreens.flatMap((s) => [{ ...s, answer: 'success' as const }, { ...s, answer: 'failure' as const }]))(
-    '$url with $answer: countdown as the screen requires, loading indicator gone',
-    async ({ url, event, countsOnFailure, answer }) => {
-      const h = await openOnLogin(url, (fake) =>
-        fake.route('api/sms/send', () => (answer === 'success' ? ok() : refused('验证码发送过于频繁，请30秒后再试'))),
-      )
-      await fill(h, '请输入手机号/账号', '13812345678')
-      await tapText(h, '获取验证码')
-      expect(h.fake.sentTo('api/sms/send').map((r) => r.data)).toEqual([{ mobile: '13812345678', event }])
-      expect(h.fake.loading.texts).toEqual(['加载中'])
-      expect(h.fake.loading.shown).toBe(false)
-      const counting = answer === 'success' || countsOnFailure
-      expect(h.text()).toContain(counting ? '60后重新获取' : '获取验证码')
-      expect(h.text().includes('后重新获取')).toBe(counting)
-      expect(h.fake.toasts.map((t) => `${t.icon}:${t.text}`)).toEqual(
-        answer === 'success' ? ['success:验证码发送成功'] : ['none:验证码发送过于频繁，请30秒后再试'],
-      )
-    },
-  )
+  it.each(
+    codeScreens.flatMap((s) => [
+      { ...s, answer: 'success' as const },
+      { ...s, answer: 'failure' as const },
+    ]),
+  )('$url with $answer: countdown as the screen requires, loading indicator gone', async ({ url, event, countsOnFailure, answer }) => {
+    const h = await openOnLogin(url, (fake) =>
+      fake.route('api/sms/send', () => (answer === 'success' ? ok() : refused('验证码发送过于频繁，请30秒后再试'))),
+    )
+    await fill(h, '请输入手机号/账号', '13812345678')
+    await tapText(h, '获取验证码')
+    expect(h.fake.sentTo('api/sms/send').map((r) => r.data)).toEqual([{ mobile: '13812345678', event }])
+    expect(h.fake.loading.texts).toEqual(['加载中'])
+    expect(h.fake.loading.shown).toBe(false)
+    const counting = answer === 'success' || countsOnFailure
+    expect(h.text()).toContain(counting ? '60后重新获取' : '获取验证码')
+    expect(h.text().includes('后重新获取')).toBe(counting)
+    expect(h.fake.toasts.map((t) => `${t.icon}:${t.text}`)).toEqual(
+      answer === 'success' ? ['success:验证码发送成功'] : ['none:验证码发送过于频繁，请30秒后再试'],
+    )
+  })
 
   it.each(codeScreens)('$url refuses a number whose second digit is 2, and starts no countdown', async ({ url }) => {
     const h = await openOnLogin(url, (fake) => fake.route('api/sms/send', () => ok()))
@@ -127,8 +129,22 @@ describe('asking for an SMS code', () => {
 
 describe('logging in', () => {
   const screens = [
-    { url: '/pages/login/login', endpoint: 'api/login/mobilelogin', fields: [['请输入手机号/账号', '13812345678'], ['请输入验证码', '123456']] },
-    { url: '/pages/login/password', endpoint: 'api/login/login', fields: [['请输入手机号/账号', '13812345678'], ['请输入密码', '12345678']] },
+    {
+      url: '/pages/login/login',
+      endpoint: 'api/login/mobilelogin',
+      fields: [
+        ['请输入手机号/账号', '13812345678'],
+        ['请输入验证码', '123456'],
+      ],
+    },
+    {
+      url: '/pages/login/password',
+      endpoint: 'api/login/login',
+      fields: [
+        ['请输入手机号/账号', '13812345678'],
+        ['请输入密码', '12345678'],
+      ],
+    },
   ]
   const fillAll = async (h: Harness, fields: string[][]) => {
     for (const [p, v] of fields) await fill(h, p, v)

@@ -14,11 +14,35 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 const signIns = [
-  { url: '/pages/login/password', path: 'api/login/login', fields: { '请输入手机号/账号': '13812345678', '请输入密码': 'abc12345' }, tick: true, action: '登录' },
-  { url: '/pages/login/login', path: 'api/login/mobilelogin', fields: { '请输入手机号/账号': '13812345678', '请输入验证码': '123456' }, tick: true, action: '登录' },
-  { url: '/pages/login/register', path: 'api/login/register', fields: { '请输入手机号/账号': '13812345678', '请输入验证码': '123456' }, tick: false, action: '注册' },
+  {
+    url: '/pages/login/password',
+    path: 'api/login/login',
+    fields: { '请输入手机号/账号': '13812345678', 请输入密码: 'abc12345' },
+    tick: true,
+    action: '登录',
+  },
+  {
+    url: '/pages/login/login',
+    path: 'api/login/mobilelogin',
+    fields: { '请输入手机号/账号': '13812345678', 请输入验证码: '123456' },
+    tick: true,
+    action: '登录',
+  },
+  {
+    url: '/pages/login/register',
+    path: 'api/login/register',
+    fields: { '请输入手机号/账号': '13812345678', 请输入验证码: '123456' },
+    tick: false,
+    action: '注册',
+  },
 ]
-const reset = { url: '/pages/login/forget', path: 'api/user/resetpwd', fields: { '请输入手机号/账号': '13812345678', '请输入验证码': '123456' }, tick: false, action: '重置' }
+const reset = {
+  url: '/pages/login/forget',
+  path: 'api/user/resetpwd',
+  fields: { '请输入手机号/账号': '13812345678', 请输入验证码: '123456' },
+  tick: false,
+  action: '重置',
+}
 
 /** `url` over the home screen, an older session stored, the form filled and the tick on where there is one. */
 async function filled(s: (typeof signIns)[number], routes: Record<string, FakeRoute> = {}): Promise<Harness> {
@@ -59,19 +83,16 @@ const answers: [string, FakeRoute, string | null][] = [
 ]
 
 describe('a broken sign-in answer keeps the stored session and the screen', () => {
-  it.each(signIns.flatMap((s) => answers.map(([name, answer, message]) => ({ ...s, name, answer, message }))))(
-    '$url: $name',
-    async (s) => {
-      const h = await filled(s, { [s.path]: s.answer })
-      await tapText(h, s.action)
-      await wait(h, 1000)
-      expect(h.fake.toasts.map((t) => t.text)).toEqual([s.message])
-      expect(storedSession(h)).toEqual(session)
-      expect(h.stackPaths()).toEqual(['pages/index/index', s.url.slice(1)])
-      expect(h.text()).not.toMatch(brokenWords)
-      expect(said()).toEqual([])
-    },
-  )
+  it.each(signIns.flatMap((s) => answers.map(([name, answer, message]) => ({ ...s, name, answer, message }))))('$url: $name', async (s) => {
+    const h = await filled(s, { [s.path]: s.answer })
+    await tapText(h, s.action)
+    await wait(h, 1000)
+    expect(h.fake.toasts.map((t) => t.text)).toEqual([s.message])
+    expect(storedSession(h)).toEqual(session)
+    expect(h.stackPaths()).toEqual(['pages/index/index', s.url.slice(1)])
+    expect(h.text()).not.toMatch(brokenWords)
+    expect(said()).toEqual([])
+  })
 })
 
 describe('an answer that comes after the customer left the screen', () => {

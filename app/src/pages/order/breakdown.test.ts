@@ -1,16 +1,40 @@
 import { describe, expect, it } from 'vitest'
 import { breakdown, depositNotes, notesHtml, type NotesTab } from './breakdown'
-import { couponRefusal, payableFen, readQuote, type Bag, type Card, type Choices, type Coupon, type Deduct, type Guarantee, type Quote } from './checkout'
+import {
+  couponRefusal,
+  payableFen,
+  readQuote,
+  type Bag,
+  type Card,
+  type Choices,
+  type Coupon,
+  type Deduct,
+  type Guarantee,
+  type Quote,
+} from './checkout'
 
-const fees = { total_rent_fee: 450, rent_deposit: 3000, illegal_deposit: 2000, total_service_fee: 150, total_prep_fee: 30, total_amount: 5630 }
+const fees = {
+  total_rent_fee: 450,
+  rent_deposit: 3000,
+  illegal_deposit: 2000,
+  total_service_fee: 150,
+  total_prep_fee: 30,
+  total_amount: 5630,
+}
 /** The quote's total is the sum of its fees unless a test says otherwise. */
 const withTotal = (fee: Record<string, unknown>) => {
   const f: Record<string, unknown> = { ...fees, ...fee }
-  if (!('total_amount' in fee)) f.total_amount = Object.entries(f).reduce((s, [k, v]) => (k === 'total_amount' ? s : s + (Number(v) || 0)), 0)
+  if (!('total_amount' in fee))
+    f.total_amount = Object.entries(f).reduce((s, [k, v]) => (k === 'total_amount' ? s : s + (Number(v) || 0)), 0)
   return f
 }
 const choices = (fee: Record<string, unknown> = {}, over: Partial<Choices> = {}): Choices => ({
-  quote: readQuote({ car_info: { id: 1 }, fee_summary: withTotal(fee), daily_detail: [{ date: '03-01', weekday: '周日', rent_fee: 150 }], service_include: '含基础保险' }),
+  quote: readQuote({
+    car_info: { id: 1 },
+    fee_summary: withTotal(fee),
+    daily_detail: [{ date: '03-01', weekday: '周日', rent_fee: 150 }],
+    service_include: '含基础保险',
+  }),
   days: 3,
   guarantee: null,
   bags: [],
@@ -43,16 +67,21 @@ describe('fee breakdown', () => {
       { id: 2, name: '不要的', cover_image: '', detail_content: '', buy_content: '', price: 30, origin_price: 0, num: 0 },
     ]
     const v = breakdown(
-      choices({}, {
-        bags,
-        guarantee: { id: 1, name: '尊享保障', desc: '', price: 40, content: '', check: true },
-        coupon: { id: 1, name: '', money: 20, condition_money: 200, condition_type_text: '', endtime_text: '', check: false },
-      }),
+      choices(
+        {},
+        {
+          bags,
+          guarantee: { id: 1, name: '尊享保障', desc: '', price: 40, content: '', check: true },
+          coupon: { id: 1, name: '', money: 20, condition_money: 200, condition_type_text: '', endtime_text: '', check: false },
+        },
+      ),
     )
     expect(v.bags).toEqual([{ name: '儿童座椅', line: '￥19.9*3=', total: '￥59.70' }])
     expect(v.guarantee).toEqual({ name: '尊享保障', line: '￥40*3天=', amount: '￥120' })
     expect(v.discounts).toEqual([{ name: '优惠券：满200减20', value: '-￥20' }])
-    expect(breakdown(choices({}, { deduct: { id: 1, score: 500, money: 5 } })).discounts).toEqual([{ name: '积分：500积分抵5', value: '-￥5' }])
+    expect(breakdown(choices({}, { deduct: { id: 1, score: 500, money: 5 } })).discounts).toEqual([
+      { name: '积分：500积分抵5', value: '-￥5' },
+    ])
     expect(breakdown(choices()).discounts).toEqual([])
     expect(breakdown(choices()).guarantee.line).toBeNull()
   })
@@ -122,7 +151,16 @@ const seed = {
 
 /** Every amount the breakdown shows, in fen, added up as the customer would: the last "￥" of each row, "-" taking off. */
 function shownFen(v: ReturnType<typeof breakdown>): number {
-  const texts = [v.rent, ...v.deposits.map((r) => r.value), v.service.value, ...v.later.map((r) => r.value), v.guarantee.amount, ...v.bags.map((b) => b.total), ...v.cards.map((r) => r.value), ...v.discounts.map((r) => r.value)]
+  const texts = [
+    v.rent,
+    ...v.deposits.map((r) => r.value),
+    v.service.value,
+    ...v.later.map((r) => r.value),
+    v.guarantee.amount,
+    ...v.bags.map((b) => b.total),
+    ...v.cards.map((r) => r.value),
+    ...v.discounts.map((r) => r.value),
+  ]
   let fen = 0
   for (const t of texts) {
     if (!t) continue
@@ -157,10 +195,35 @@ function seedQuote(cat: (typeof seed.categories)[number], door: boolean) {
 const subsets = <T>(list: T[]): T[][] => Array.from({ length: 2 ** list.length }, (_, m) => list.filter((_x, i) => m & (1 << i)))
 
 describe('the breakdown adds up to the total', () => {
-  const guarantees: (Guarantee | null)[] = [null, ...seed.guarantees.map((price, i) => ({ id: i + 1, name: `保障${i}`, desc: '', price, content: '', check: true }))]
-  const bagSets = subsets(seed.bags.map((price, i) => ({ id: i + 1, name: `包${i}`, cover_image: '', detail_content: '', buy_content: '', price, origin_price: 0, num: i === 0 ? 3 : 1 })))
+  const guarantees: (Guarantee | null)[] = [
+    null,
+    ...seed.guarantees.map((price, i) => ({ id: i + 1, name: `保障${i}`, desc: '', price, content: '', check: true })),
+  ]
+  const bagSets = subsets(
+    seed.bags.map((price, i) => ({
+      id: i + 1,
+      name: `包${i}`,
+      cover_image: '',
+      detail_content: '',
+      buy_content: '',
+      price,
+      origin_price: 0,
+      num: i === 0 ? 3 : 1,
+    })),
+  )
   const cardSets = subsets(seed.cards.map((price, i) => ({ id: i + 1, image: '', name: `卡${i}`, price, origin_price: 0, isBuy: true })))
-  const coupons: (Coupon | null)[] = [null, ...seed.coupons.map(([money, condition], i) => ({ id: i + 1, name: '', money, condition_money: condition, condition_type_text: '', endtime_text: '', check: false }))]
+  const coupons: (Coupon | null)[] = [
+    null,
+    ...seed.coupons.map(([money, condition], i) => ({
+      id: i + 1,
+      name: '',
+      money,
+      condition_money: condition,
+      condition_type_text: '',
+      endtime_text: '',
+      check: false,
+    })),
+  ]
   const points: (Deduct | null)[] = [null, ...seed.points.map(([score, money], i) => ({ id: i + 1, score, money }))]
 
   /** Checks every combination of the given option lists on a quote; answers how many it checked. */
@@ -176,7 +239,10 @@ describe('the breakdown adds up to the total', () => {
               if (coupon && couponRefusal(c, coupon)) continue
               const chosen = { ...c, coupon }
               const shown = shownFen(breakdown(chosen))
-              if (shown !== payableFen(chosen)) throw new Error(`rows ${shown} ≠ total ${payableFen(chosen)} for ${JSON.stringify({ guarantee, bags, cards, coupon, deduct })}`)
+              if (shown !== payableFen(chosen))
+                throw new Error(
+                  `rows ${shown} ≠ total ${payableFen(chosen)} for ${JSON.stringify({ guarantee, bags, cards, coupon, deduct })}`,
+                )
               checked++
             }
     return checked
@@ -186,9 +252,12 @@ describe('the breakdown adds up to the total', () => {
     expect(sweep(seedQuote(seed.categories[1], true), bagSets, cardSets)).toBeGreaterThan(100000)
   })
 
-  it.each(seed.categories.flatMap((cat) => [false, true].map((door) => ({ cat, door }))))('deposit $cat.deposit, door service $door: every guarantee, coupon and points option with no or all bags and cards', ({ cat, door }) => {
-    expect(sweep(seedQuote(cat, door), [bagSets[0], bagSets.at(-1)!], [cardSets[0], cardSets.at(-1)!])).toBeGreaterThan(300)
-  })
+  it.each(seed.categories.flatMap((cat) => [false, true].map((door) => ({ cat, door }))))(
+    'deposit $cat.deposit, door service $door: every guarantee, coupon and points option with no or all bags and cards',
+    ({ cat, door }) => {
+      expect(sweep(seedQuote(cat, door), [bagSets[0], bagSets.at(-1)!], [cardSets[0], cardSets.at(-1)!])).toBeGreaterThan(300)
+    },
+  )
 
   it('a bought rights card has its row', () => {
     const quote = seedQuote(seed.categories[1], false)

@@ -56,7 +56,15 @@ export function breakdown(c: Choices): Breakdown {
   if (f && nonZero(f.return_door_fee)) later.push({ name: '还车·上门 服务费', value: yuan(f.return_door_fee) })
   // Whatever the server's total holds beyond the fees it lists still gets its row, so the rows add up to it.
   if (f) {
-    const listed = [f.total_rent_fee, f.rent_deposit, f.illegal_deposit, f.total_service_fee, f.total_prep_fee, f.pickup_door_fee, f.return_door_fee]
+    const listed = [
+      f.total_rent_fee,
+      f.rent_deposit,
+      f.illegal_deposit,
+      f.total_service_fee,
+      f.total_prep_fee,
+      f.pickup_door_fee,
+      f.return_door_fee,
+    ]
     const rest = toFen(f.total_amount) - listed.reduce<number>((s, v) => s + toFen(v), 0)
     if (rest) later.push({ name: '其他费用', value: signed(rest) })
   }
@@ -81,10 +89,21 @@ export function breakdown(c: Choices): Breakdown {
     },
     bags: c.bags
       .filter((b) => b.num !== 0)
-      .map((b) => ({ name: b.name, line: `￥${amountText(b.price) || 0}*${b.num}=`, total: `￥${((toFen(b.price) * b.num) / 100).toFixed(2)}` })),
+      .map((b) => ({
+        name: b.name,
+        line: `￥${amountText(b.price) || 0}*${b.num}=`,
+        total: `￥${((toFen(b.price) * b.num) / 100).toFixed(2)}`,
+      })),
     cards: c.cards.filter((card) => card.isBuy).map((card) => ({ name: card.name, value: `￥${amountText(card.price) || 0}` })),
     discounts: [
-      ...(c.coupon ? [{ name: `优惠券：满${amountText(c.coupon.condition_money)}减${amountText(c.coupon.money)}`, value: signed(-toFen(c.coupon.money)) }] : []),
+      ...(c.coupon
+        ? [
+            {
+              name: `优惠券：满${amountText(c.coupon.condition_money)}减${amountText(c.coupon.money)}`,
+              value: signed(-toFen(c.coupon.money)),
+            },
+          ]
+        : []),
       ...(c.deduct ? [{ name: `积分：${c.deduct.score}积分抵${amountText(c.deduct.money)}`, value: signed(-toFen(c.deduct.money)) }] : []),
     ],
   }

@@ -21,9 +21,26 @@ import { quoteData } from '@/test/fixtures/checkout'
 
 const quote = (total: number): Quote => readQuote({ car_info: { id: 5 }, fee_summary: { total_amount: total } })!
 const guarantee: Guarantee = { id: 2, name: '尊享保障', desc: '', price: 40, content: '', check: true }
-const bag = (id: number, price: number | string, num: number): Bag => ({ id, name: `包${id}`, cover_image: '', detail_content: '', buy_content: '', price, origin_price: 0, num })
+const bag = (id: number, price: number | string, num: number): Bag => ({
+  id,
+  name: `包${id}`,
+  cover_image: '',
+  detail_content: '',
+  buy_content: '',
+  price,
+  origin_price: 0,
+  num,
+})
 const card = (price: number | string, isBuy: boolean): Card => ({ id: 9, image: '', name: '卡', price, origin_price: 0, isBuy })
-const coupon = (money: number, condition: number | string, id = 1): Coupon => ({ id, name: 'x', money, condition_money: condition, condition_type_text: '', endtime_text: '', check: false })
+const coupon = (money: number, condition: number | string, id = 1): Coupon => ({
+  id,
+  name: 'x',
+  money,
+  condition_money: condition,
+  condition_type_text: '',
+  endtime_text: '',
+  check: false,
+})
 const base: Choices = { quote: quote(300), days: 3, guarantee: null, bags: [], cards: [], coupon: null, deduct: null }
 
 describe('payable total', () => {
@@ -50,7 +67,12 @@ describe('coupon acceptance', () => {
     ['points do count', { deduct: { id: 3, score: 5000, money: 50 } }, coupon(30, 280), '订单总金额不足280'],
     // 336 of rent and fees and 5000 of deposits: the deposits come back after the return and meet no threshold.
     ['deposits do not count', { quote: readQuote(quoteData(336)) }, coupon(100, 1000), '订单总金额不足1000'],
-    ['nor do the listed deposits of a quote without their sum', { quote: readQuote({ ...quoteData(336), deposit_fen: undefined }) }, coupon(100, 1000), '订单总金额不足1000'],
+    [
+      'nor do the listed deposits of a quote without their sum',
+      { quote: readQuote({ ...quoteData(336), deposit_fen: undefined }) },
+      coupon(100, 1000),
+      '订单总金额不足1000',
+    ],
     ['fees of exactly the threshold besides the deposits', { quote: readQuote(quoteData(1000)) }, coupon(100, 1000), null],
     ['the options count', { quote: readQuote(quoteData(336)), bags: [bag(1, 332, 2)] }, coupon(100, 1000), null],
   ])('%s', (_name, over, c, refusal) => {
@@ -69,7 +91,16 @@ describe('points option', () => {
 })
 
 describe('order records', () => {
-  const sel = { isOrther: 1 as const, pickup_type: 2 as const, return_type: 1 as const, startTime: 0, endTime: 0, takeOutlet: { city: '上海', branch_name: 'A', id: 3 }, returnOutlet: { city: '上海', branch_name: 'B', id: 4 }, outlet: { city: '上海', branch_name: 'C', id: 9 } }
+  const sel = {
+    isOrther: 1 as const,
+    pickup_type: 2 as const,
+    return_type: 1 as const,
+    startTime: 0,
+    endTime: 0,
+    takeOutlet: { city: '上海', branch_name: 'A', id: 3 },
+    returnOutlet: { city: '上海', branch_name: 'B', id: 4 },
+    outlet: { city: '上海', branch_name: 'C', id: 9 },
+  }
   const start = new Date(2026, 2, 1, 10, 0, 0).getTime()
   const quoted = quoteRequest('5', { start, end: start + 86400000 }, sel, 0)
 
@@ -84,25 +115,74 @@ describe('order records', () => {
       return_type: 1,
       is_month_rent: 0,
     })
-    expect(quoteRequest('5', { start, end: start }, { ...sel, isOrther: 2 }, 1)).toMatchObject({ pickup_branch_id: 9, return_branch_id: 9, is_month_rent: 1 })
+    expect(quoteRequest('5', { start, end: start }, { ...sel, isOrther: 2 }, 1)).toMatchObject({
+      pickup_branch_id: 9,
+      return_branch_id: 9,
+      is_month_rent: 1,
+    })
   })
 
   it('the order carries every bag, the marked cards in list order and zeros for no choice', () => {
-    const cards = [{ ...card(99, true), id: 12 }, { ...card(5, false), id: 13 }, { ...card(5, true), id: 11 }]
-    const r = orderRecord({ quoted, quote: quote(300), lessee: { id: 4, real_name: '张三', mobile: '13800138000' }, guarantee: null, coupon: null, deduct: null, bags: [bag(1, '30', 2), bag(2, 30, 0)], cards, payWay: 'alipay' })
+    const cards = [
+      { ...card(99, true), id: 12 },
+      { ...card(5, false), id: 13 },
+      { ...card(5, true), id: 11 },
+    ]
+    const r = orderRecord({
+      quoted,
+      quote: quote(300),
+      lessee: { id: 4, real_name: '张三', mobile: '13800138000' },
+      guarantee: null,
+      coupon: null,
+      deduct: null,
+      bags: [bag(1, '30', 2), bag(2, 30, 0)],
+      cards,
+      payWay: 'alipay',
+    })
     expect(JSON.parse(r.service_bag_data)).toEqual([
       { bag_id: 1, name: '包1', price: 30, num: 2 },
       { bag_id: 2, name: '包2', price: 30, num: 0 },
     ])
     expect(r.rights_ids).toBe('[12,11]')
-    expect(r).toMatchObject({ car_id: 5, lessee_id: 4, ensure_id: 0, coupon_id: 0, deduct_id: 0, pay_way: 'alipay', platform: 'app', pickup_time: '2026-03-01 10:00:00' })
-    expect(orderRecord({ quoted, quote: quote(1), lessee: { id: 4, real_name: '', mobile: '' }, guarantee: null, coupon: null, deduct: null, bags: [], cards: [card(1, false)], payWay: 'alipay' }).rights_ids).toBe('[]')
+    expect(r).toMatchObject({
+      car_id: 5,
+      lessee_id: 4,
+      ensure_id: 0,
+      coupon_id: 0,
+      deduct_id: 0,
+      pay_way: 'alipay',
+      platform: 'app',
+      pickup_time: '2026-03-01 10:00:00',
+    })
+    expect(
+      orderRecord({
+        quoted,
+        quote: quote(1),
+        lessee: { id: 4, real_name: '', mobile: '' },
+        guarantee: null,
+        coupon: null,
+        deduct: null,
+        bags: [],
+        cards: [card(1, false)],
+        payWay: 'alipay',
+      }).rights_ids,
+    ).toBe('[]')
   })
 
   it('keeps the request key while the record stays the same and renews it on any change', () => {
     let n = 0
     const keyFor = requestKeys(() => `k${++n}`)
-    const r = orderRecord({ quoted, quote: quote(300), lessee: { id: 4, real_name: '', mobile: '' }, guarantee: null, coupon: null, deduct: null, bags: [bag(1, 30, 1)], cards: [], payWay: 'alipay' })
+    const r = orderRecord({
+      quoted,
+      quote: quote(300),
+      lessee: { id: 4, real_name: '', mobile: '' },
+      guarantee: null,
+      coupon: null,
+      deduct: null,
+      bags: [bag(1, 30, 1)],
+      cards: [],
+      payWay: 'alipay',
+    })
     expect([keyFor(r), keyFor({ ...r })]).toEqual(['k1', 'k1'])
     expect(keyFor({ ...r, coupon_id: 3 })).toBe('k2')
     expect(keyFor(r)).toBe('k3')
@@ -135,16 +215,31 @@ describe('reading the answers', () => {
   })
 
   it('takes the deposits and the cancellation terms as whole numbers only', () => {
-    expect(readQuote(quoteData())).toMatchObject({ deposit_fen: 500000, free_cancel_until: Date.UTC(2026, 2, 1, 6, 0), cancel_penalty_fen: 8400 })
-    expect(readQuote({ ...quoteData(), deposit_fen: '500000', free_cancel_until: 1.5, cancel_penalty_fen: -1 })).toMatchObject({ deposit_fen: null, free_cancel_until: null, cancel_penalty_fen: null })
+    expect(readQuote(quoteData())).toMatchObject({
+      deposit_fen: 500000,
+      free_cancel_until: Date.UTC(2026, 2, 1, 6, 0),
+      cancel_penalty_fen: 8400,
+    })
+    expect(readQuote({ ...quoteData(), deposit_fen: '500000', free_cancel_until: 1.5, cancel_penalty_fen: -1 })).toMatchObject({
+      deposit_fen: null,
+      free_cancel_until: null,
+      cancel_penalty_fen: null,
+    })
   })
 
   it('keeps list entries with an id once, unmarked', () => {
-    const list = readCoupons([{ id: 1, name: 'a', money: 5 }, { id: 1, name: 'dup' }, { name: 'no id' }, null, { id: 'x', name: 'x' }, { id: 3 }, { id: 2, name: 'b', money: null, check: true }])
+    const list = readCoupons([
+      { id: 1, name: 'a', money: 5 },
+      { id: 1, name: 'dup' },
+      { name: 'no id' },
+      null,
+      { id: 'x', name: 'x' },
+      { id: 3 },
+      { id: 2, name: 'b', money: null, check: true },
+    ])
     expect(list.map((c) => [c.id, c.name, c.money, c.check])).toEqual([
       [1, 'a', 5, false],
       [2, 'b', '', false],
     ])
   })
 })
-

@@ -172,7 +172,14 @@ export const readBags = (data: unknown): Bag[] =>
   }))
 
 export const readCards = (data: unknown): Card[] =>
-  entries(data, (r, id) => ({ id, image: text(r.image), name: text(r.name), price: amount(r.price), origin_price: amount(r.origin_price), isBuy: false }))
+  entries(data, (r, id) => ({
+    id,
+    image: text(r.image),
+    name: text(r.name),
+    price: amount(r.price),
+    origin_price: amount(r.origin_price),
+    isBuy: false,
+  }))
 
 export const readCoupons = (data: unknown): Coupon[] =>
   entries(data, (r, id) => ({
@@ -186,7 +193,9 @@ export const readCoupons = (data: unknown): Coupon[] =>
   }))
 
 export const readDeducts = (data: unknown): Deduct[] =>
-  entries(data, (r, id) => ({ id, score: Number(amountText(r.score) || 0), money: amount(r.money) }), false).filter((d) => d.score > 0 && d.money !== '')
+  entries(data, (r, id) => ({ id, score: Number(amountText(r.score) || 0), money: amount(r.money) }), false).filter(
+    (d) => d.score > 0 && d.money !== '',
+  )
 
 /** The points balance of the `user` answer; null when it cannot be read. */
 export function readBalance(data: unknown): number | null {

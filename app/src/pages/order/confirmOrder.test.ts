@@ -55,7 +55,9 @@ describe('the payable total', () => {
   })
 
   it('shows no total and pays nothing while the period has no quote', async () => {
-    const h = await openConfirm(withRenter, { 'api/order/confirmOrder': () => ({ code: 0, msg: '该网点营业时间为 09:00-21:00，请调整取还车时间', data: null }) })
+    const h = await openConfirm(withRenter, {
+      'api/order/confirmOrder': () => ({ code: 0, msg: '该网点营业时间为 09:00-21:00，请调整取还车时间', data: null }),
+    })
     expect(total(h)).toBe('')
     expect(h.text()).not.toMatch(/NaN|Infinity|undefined/)
     await click(h, '.confirm__tick')
@@ -68,7 +70,12 @@ describe('the payable total', () => {
 describe('a period without a quote', () => {
   const carBox = (h: Harness) => h.screen().querySelector('.confirm__car')?.textContent?.trim() ?? ''
   it.each<[string, FakeRoute, string, string]>([
-    ['a refusal', () => ({ code: 0, msg: '该网点营业时间为 09:00-21:00，请调整取还车时间', data: null }), '该网点营业时间为 09:00-21:00，请调整取还车时间', '修改时间'],
+    [
+      'a refusal',
+      () => ({ code: 0, msg: '该网点营业时间为 09:00-21:00，请调整取还车时间', data: null }),
+      '该网点营业时间为 09:00-21:00，请调整取还车时间',
+      '修改时间',
+    ],
     ['a failed exchange', () => new Error('offline'), '网络异常，请稍后重试', '重新加载'],
     ['an unusable quote', () => ok({ car_info: null }), '网络异常，请稍后重试', '重新加载'],
   ])('%s says why in the car box and offers a way on', async (_n, answer, words, way) => {
@@ -251,7 +258,9 @@ describe('submitting', () => {
       platform: 'app',
       is_month_rent: 0,
     })
-    expect(h.fake.payments).toEqual([{ provider: 'alipay', orderInfo: 'order_no=R2026030100077&amount_fen=530000&sign=x', note: '含押金￥5000，还车后按规则退还' }])
+    expect(h.fake.payments).toEqual([
+      { provider: 'alipay', orderInfo: 'order_no=R2026030100077&amount_fen=530000&sign=x', note: '含押金￥5000，还车后按规则退还' },
+    ])
     expect(h.fake.toasts.at(-1)).toMatchObject({ text: '支付成功', icon: 'success' })
     await vi.advanceTimersByTimeAsync(1000)
     await h.settle()
@@ -283,7 +292,11 @@ describe('submitting', () => {
     h.screen().querySelector<HTMLElement>('.c-pay-type__pay')!.click()
     await h.settle()
     await click(h, '.c-pay-type__close')
-    release({ code: 1, msg: '', data: { order_id: 77, order_no: 'R1', total_amount: 300, payment_data: 'order_no=R1&amount_fen=30000&sign=x' } })
+    release({
+      code: 1,
+      msg: '',
+      data: { order_id: 77, order_no: 'R1', total_amount: 300, payment_data: 'order_no=R1&amount_fen=30000&sign=x' },
+    })
     await h.settle()
     expect(h.fake.payments).toEqual([])
   })

@@ -9,9 +9,18 @@ afterEach(() => vi.useRealTimers())
 describe('contract mode and kind', () => {
   it.each([
     [{}, { mode: 1, kind: '1' }],
-    [{ type: '1', id: '2' }, { mode: 1, kind: '2' }],
-    [{ type: '2', id: '1' }, { mode: 2, kind: '1' }],
-    [{ type: '2', id: '2' }, { mode: 2, kind: '2' }],
+    [
+      { type: '1', id: '2' },
+      { mode: 1, kind: '2' },
+    ],
+    [
+      { type: '2', id: '1' },
+      { mode: 2, kind: '1' },
+    ],
+    [
+      { type: '2', id: '2' },
+      { mode: 2, kind: '2' },
+    ],
     [{ type: '1' }, { mode: 1, kind: '' }],
   ])('%j', (q, view) => {
     expect(contractView(q)).toEqual(view)
@@ -29,7 +38,8 @@ async function openContract(url: string, over: Record<string, FakeRoute> = {}) {
 
 function sign(h: Harness) {
   const canvas = h.screen().querySelector('canvas')!
-  const fire = (type: string, x: number, y: number) => canvas.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, bubbles: true }))
+  const fire = (type: string, x: number, y: number) =>
+    canvas.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, bubbles: true }))
   fire('pointerdown', 10, 10)
   fire('pointermove', 60, 40)
   fire('pointerup', 60, 40)
@@ -53,7 +63,9 @@ describe('the contract screen', () => {
     ['an empty text', () => ({ code: 1, msg: '', data: { content: '' } }), '网络异常，请稍后重试'],
   ])('a text lost to %s offers no signing until "重新加载" brings it', async (_n, failure, words) => {
     let fail = true
-    const h = await openContract('/pages/order/contract?type=2&id=1&order_id=77', { 'api/invoice/contract': () => (fail ? failure() : { code: 1, msg: '', data: { content: '<p>租车服务合同正文</p>' } }) })
+    const h = await openContract('/pages/order/contract?type=2&id=1&order_id=77', {
+      'api/invoice/contract': () => (fail ? failure() : { code: 1, msg: '', data: { content: '<p>租车服务合同正文</p>' } }),
+    })
     expect(h.screen().querySelector('.c-default-page__text')?.textContent).toBe(words)
     expect(h.text()).not.toContain('确定签约')
     fail = false
@@ -84,9 +96,21 @@ describe('the contract screen', () => {
   })
 
   it.each<[string, Record<string, FakeRoute>, () => unknown, string, number]>([
-    ['the server refuses the signing', { 'api/order/signContract': () => ({ code: 0, msg: '订单未支付', data: null }) }, () => undefined, '订单未支付', 1],
+    [
+      'the server refuses the signing',
+      { 'api/order/signContract': () => ({ code: 0, msg: '订单未支付', data: null }) },
+      () => undefined,
+      '订单未支付',
+      1,
+    ],
     ['the signing gets no answer', { 'api/order/signContract': () => new Error('offline') }, () => undefined, '保存失败', 1],
-    ['the upload is refused', {}, () => ({ status: 200, text: JSON.stringify({ code: 0, msg: '上传失败了', data: null }) }), '上传失败了', 0],
+    [
+      'the upload is refused',
+      {},
+      () => ({ status: 200, text: JSON.stringify({ code: 0, msg: '上传失败了', data: null }) }),
+      '上传失败了',
+      0,
+    ],
   ])('when %s the popup stays with a message and nothing restarts', async (_name, over, upload, message, signings) => {
     const h = await openContract('/pages/order/contract?type=2&id=1&order_id=77', over)
     if (signings === 0) h.fake.state.uploadAnswer = upload as typeof h.fake.state.uploadAnswer

@@ -25,7 +25,11 @@ const calls: { url: string; path: string; silent?: boolean; check?: (h: Harness)
   { url: '/pages/order/confirmOrder?id=5', path: 'api/user/index', check: (h) => expect(h.text()).toContain('300') },
   { url: '/pages/order/confirmOrder?id=5', path: 'api/login/policy', silent: true },
   // A way on: back from an empty list, or ask again for one that never came.
-  { url: '/pages/order/cxDetail', path: 'api/order/ensureList', check: (h) => expect(h.screen().querySelector('.c-default-page__action, .cx-detail__back')?.textContent).toMatch(/^(返回|重新加载)$/) },
+  {
+    url: '/pages/order/cxDetail',
+    path: 'api/order/ensureList',
+    check: (h) => expect(h.screen().querySelector('.c-default-page__action, .cx-detail__back')?.textContent).toMatch(/^(返回|重新加载)$/),
+  },
   // No text, nothing to sign: the way on is to ask again.
   {
     url: '/pages/order/contract?type=2&id=1&order_id=7',
@@ -38,7 +42,10 @@ const calls: { url: string; path: string; silent?: boolean; check?: (h: Harness)
 ]
 
 const expired = '登录失效，请重新登录'
-const exchanges: [string, FakeRoute, string | null][] = [...brokenExchanges, ['a 401', () => ({ code: 401, msg: 'token失效', data: null }), expired]]
+const exchanges: [string, FakeRoute, string | null][] = [
+  ...brokenExchanges,
+  ['a 401', () => ({ code: 401, msg: 'token失效', data: null }), expired],
+]
 const cases = calls.flatMap((c) => [
   ...exchanges.map(([name, answer, message]) => ({ ...c, name, answer, message: c.silent && name !== 'a 401' ? null : message })),
   ...brokenData.map(([name, answer]) => ({ ...c, name, answer, message: null })),

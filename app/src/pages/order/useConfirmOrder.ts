@@ -147,7 +147,13 @@ export function useConfirmOrder() {
 
   // The choosers say so when their list never came, and ask again on a tap.
   const listFailed = ref({ coupons: false })
-  const loadCoupons = () => fill($http('myCoupons', { type: 'can_use' }), readCoupons, (v) => (coupons.value = v), (f) => (listFailed.value.coupons = f))
+  const loadCoupons = () =>
+    fill(
+      $http('myCoupons', { type: 'can_use' }),
+      readCoupons,
+      (v) => (coupons.value = v),
+      (f) => (listFailed.value.coupons = f),
+    )
   // A list shown stays when it is asked again and fails.
   const deductList = useLoad('scoreDeduct', {}, { read: readDeducts, isEmpty: () => false })
   const deducts = computed<Deduct[]>(() => deductList.record.value ?? [])
@@ -168,7 +174,11 @@ export function useConfirmOrder() {
     loadCoupons()
     loadDeducts()
     fill($http('user'), readBalance, (v) => (balance.value = v))
-    fill($http('agreement', { type: 6 }, undefined, { silent: true }), (d) => (typeof d === 'string' ? d : ''), (v) => (refundHtml.value = v))
+    fill(
+      $http('agreement', { type: 6 }, undefined, { silent: true }),
+      (d) => (typeof d === 'string' ? d : ''),
+      (v) => (refundHtml.value = v),
+    )
   })
 
   onShow(() => {

@@ -15,7 +15,13 @@ describe('growth share', () => {
 })
 
 const summary = (info: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
-  readSummary({ user_info: { nickname: '小明', ...info }, current_level_info: { id: 2, name: '银卡会员', growth: 300 }, need_growth: 1000, level_equities: [], ...extra })
+  readSummary({
+    user_info: { nickname: '小明', ...info },
+    current_level_info: { id: 2, name: '银卡会员', growth: 300 },
+    need_growth: 1000,
+    level_equities: [],
+    ...extra,
+  })
 
 describe('authentication state', () => {
   it.each([
@@ -36,9 +42,18 @@ describe('authentication state', () => {
 })
 
 describe('equities', () => {
-  const equity = (name: string, unlocked: boolean, level: number) => ({ name, is_unlocked: unlocked, user_level_id: level, icon_image: `/e/${name}.png`, color: '#a67a1c' })
+  const equity = (name: string, unlocked: boolean, level: number) => ({
+    name,
+    is_unlocked: unlocked,
+    user_level_id: level,
+    icon_image: `/e/${name}.png`,
+    color: '#a67a1c',
+  })
   it('keeps three of five, with the "V" lock on the locked ones only', () => {
-    const s = summary({}, { level_equities: [equity('a', true, 1), equity('b', false, 3), equity('c', true, 1), equity('d', false, 4), equity('e', false, 5)] })
+    const s = summary(
+      {},
+      { level_equities: [equity('a', true, 1), equity('b', false, 3), equity('c', true, 1), equity('d', false, 4), equity('e', false, 5)] },
+    )
     expect(s!.equities.map((e) => [e.name, e.lock])).toEqual([
       ['a', ''],
       ['b', 'V3'],

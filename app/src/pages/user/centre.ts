@@ -136,7 +136,13 @@ export const centreDoors = {
   vip: '/pages/user/vip/vip',
 } as const satisfies Record<string, ScreenPath>
 
-const follow = (text: string, icon: AreaIcon, id: string): CentreEntry => ({ text, icon, to: '/pages/user/share', query: { id }, line: '领3800元租购大礼包' })
+const follow = (text: string, icon: AreaIcon, id: string): CentreEntry => ({
+  text,
+  icon,
+  to: '/pages/user/share',
+  query: { id },
+  line: '领3800元租购大礼包',
+})
 const trip = (text: string, icon: AreaIcon): CentreEntry => ({ text, icon, to: '/pages/user/trip/trip' })
 
 /** Every door under the membership card, top to bottom. */

@@ -8,7 +8,13 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const types = ok({ type_list: [{ id: 3, name: '车辆问题' }, { id: 4, name: '门店服务' }, { id: 8, name: '其他建议' }] })
+const types = ok({
+  type_list: [
+    { id: 3, name: '车辆问题' },
+    { id: 4, name: '门店服务' },
+    { id: 8, name: '其他建议' },
+  ],
+})
 
 async function feedback(answer: () => unknown = () => ok(), prepare: (fake: FakePlatform) => void = signIn) {
   let n = 0
@@ -34,7 +40,8 @@ const sent = (h: Harness) => h.fake.sentTo('api/user/addFeedback').map((r) => r.
 describe('feedback', () => {
   it('one chip per category; a tap selects it alone, a second tap keeps it', async () => {
     const h = await feedback()
-    const chips = () => [...h.screen().querySelectorAll('.feedback__chip')].map((c) => [c.textContent?.trim(), c.classList.contains('is-on')])
+    const chips = () =>
+      [...h.screen().querySelectorAll('.feedback__chip')].map((c) => [c.textContent?.trim(), c.classList.contains('is-on')])
     expect(chips()).toEqual([
       ['车辆问题', false],
       ['门店服务', false],
@@ -51,7 +58,14 @@ describe('feedback', () => {
     await fill(h, '请输入内容', '车内有异味')
     await tapText(h, '提交')
     expect(sent(h)).toEqual([
-      { backtype_id: '', reason: '车内有异味', images: '', username: login.nickname, mobile: login.mobile, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) },
+      {
+        backtype_id: '',
+        reason: '车内有异味',
+        images: '',
+        username: login.nickname,
+        mobile: login.mobile,
+        request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
     ])
     expect(toastTexts(h.fake)).toContain('请选择反馈分类')
   })
@@ -102,7 +116,10 @@ describe('feedback', () => {
   })
 
   it('without a stored login sends an empty name and mobile', async () => {
-    const h = await feedback(() => ok(), (fake) => fake.platform.storage.set('token', 'tok-1'))
+    const h = await feedback(
+      () => ok(),
+      (fake) => fake.platform.storage.set('token', 'tok-1'),
+    )
     await tapText(h, '提交')
     expect(sent(h)[0]).toMatchObject({ username: '', mobile: '' })
   })

@@ -48,7 +48,12 @@ describe('a broken answer leaves each account screen calm', () => {
   const login = { token: 'tok-1', nickname: '小明', mobile: '13812345678', avatar: '' }
   const good: Record<string, FakeRoute> = {
     'api/user/index': () =>
-      ok({ user_info: { nickname: '小明', is_face_auth: 1, is_drive_auth: 0, score: 1, money: 1 }, current_level_info: { id: 1, name: '普通会员', growth: 1 }, need_growth: 10, level_equities: [] }),
+      ok({
+        user_info: { nickname: '小明', is_face_auth: 1, is_drive_auth: 0, score: 1, money: 1 },
+        current_level_info: { id: 1, name: '普通会员', growth: 1 },
+        need_growth: 10,
+        level_equities: [],
+      }),
     'api/user/feedbackTypeList': () => ok({ type_list: [{ id: 1, name: '其他建议' }] }),
     'api/user/profile': () => ok({ avatar: '', nickname: '小明', bio: '' }),
     'api/help/askKind': () => ok([{ id: 1, name: '取还车' }]),
@@ -95,7 +100,8 @@ describe('a broken answer leaves each account screen calm', () => {
     // No authentication state is shown from an answer that does not give it.
     if (path === 'api/user/index') expect(h.text()).not.toMatch(/已认证|已完成认证|待完善认证/)
     // The hub is nothing but those states: without them it says so and offers to ask again (a 401 has left).
-    if (url === '/pages/user/auth/auth' && message !== expired[2]) expect(h.screen().querySelector('.c-default-page__action')?.textContent).toBe('重新加载')
+    if (url === '/pages/user/auth/auth' && message !== expired[2])
+      expect(h.screen().querySelector('.c-default-page__action')?.textContent).toBe('重新加载')
   })
 
   /**
@@ -107,15 +113,33 @@ describe('a broken answer leaves each account screen calm', () => {
     { url: '/pages/user/setting/common', path: 'api/help/askKind', refusalButton: '重新加载', shows: '如何取车' },
     { url: '/pages/user/setting/common', path: 'api/help/askQuestions', refusalButton: '重新加载', shows: '如何取车' },
     // A detail that comes back unusable is as good as absent (the pattern of every record screen).
-    { url: '/pages/user/setting/commonDetail?id=2', path: 'api/help/askQuestionDetail', refusalButton: '返回', shows: '到店', unusable: ['问题不存在', '返回'] },
+    {
+      url: '/pages/user/setting/commonDetail?id=2',
+      path: 'api/help/askQuestionDetail',
+      refusalButton: '返回',
+      shows: '到店',
+      unusable: ['问题不存在', '返回'],
+    },
   ]
   const NETWORK = '网络异常，请稍后重试'
   it.each(
     firstLoads.flatMap((c) => [
-      { ...c, name: 'a refusal', answer: (() => ({ code: 0, msg: '服务繁忙', data: null })) as FakeRoute, says: '服务繁忙', button: c.refusalButton },
+      {
+        ...c,
+        name: 'a refusal',
+        answer: (() => ({ code: 0, msg: '服务繁忙', data: null })) as FakeRoute,
+        says: '服务繁忙',
+        button: c.refusalButton,
+      },
       { ...c, name: 'a transport failure', answer: (() => new Error('offline')) as FakeRoute, says: NETWORK, button: '重新加载' },
       { ...c, name: 'an answer that is no JSON', answer: (() => '<html>502</html>') as FakeRoute, says: NETWORK, button: '重新加载' },
-      { ...c, name: 'data null', answer: (() => ok(null)) as FakeRoute, says: c.unusable?.[0] ?? NETWORK, button: c.unusable?.[1] ?? '重新加载' },
+      {
+        ...c,
+        name: 'data null',
+        answer: (() => ok(null)) as FakeRoute,
+        says: c.unusable?.[0] ?? NETWORK,
+        button: c.unusable?.[1] ?? '重新加载',
+      },
     ]),
   )('$url, $path, $name: says "$says" with "$button"', async ({ url, path, answer, says, button, shows }) => {
     const h = await open(url, { [path]: answer })
@@ -157,21 +181,20 @@ describe('a broken answer leaves each account screen calm', () => {
   ]
   const wordless: [string, FakeRoute, null] = ['a refusal without words', () => ({ code: 0, msg: '', data: null }), null]
   it.each(
-    sends.flatMap((c) => [...brokenExchanges, wordless].map(([name, answer, message]) => ({ ...c, name, answer, message: message ?? c.wordless }))),
-  )(
-    '$url, $path: $name',
-    async ({ url, path, tap, answer, message }) => {
-      const h = await open(url, { [path]: answer })
-      h.fake.toasts.length = 0
-      await tapText(h, tap)
-      expect(h.fake.sentTo(path)).toHaveLength(1)
-      expect(said()).toEqual([])
-      expect(h.fake.toasts.map((t) => t.text)).toEqual([message])
-      expect(h.stackPaths().at(-1)).toBe(url.slice(1).split('?')[0])
-      expect(h.fake.platform.storage.get('token')).toBe(login.token)
-      expect(h.fake.platform.storage.get('userInfo')).toEqual(login)
-    },
-  )
+    sends.flatMap((c) =>
+      [...brokenExchanges, wordless].map(([name, answer, message]) => ({ ...c, name, answer, message: message ?? c.wordless })),
+    ),
+  )('$url, $path: $name', async ({ url, path, tap, answer, message }) => {
+    const h = await open(url, { [path]: answer })
+    h.fake.toasts.length = 0
+    await tapText(h, tap)
+    expect(h.fake.sentTo(path)).toHaveLength(1)
+    expect(said()).toEqual([])
+    expect(h.fake.toasts.map((t) => t.text)).toEqual([message])
+    expect(h.stackPaths().at(-1)).toBe(url.slice(1).split('?')[0])
+    expect(h.fake.platform.storage.get('token')).toBe(login.token)
+    expect(h.fake.platform.storage.get('userInfo')).toEqual(login)
+  })
 
   /** Every sending button tapped twice while its answer is on its way: one request, one dialog. */
   const doubles = [
@@ -239,11 +262,12 @@ describe('the trip screens with a broken answer', () => {
     ['the car photos', '/pages/user/trip/carImage?id=7&type=1', 'api/order/orderDetail'],
   ]
   const cases = screens.flatMap(([screen, url, api]) =>
-    [...brokenExchanges.map(([name, answer, message]) => [name, answer, message] as const), ...brokenData.map(([name, answer]) => [name, answer, null] as const)].map(
-      ([name, answer, message]) => [screen, name, url, api, answer, message] as const,
-    ),
+    [
+      ...brokenExchanges.map(([name, answer, message]) => [name, answer, message] as const),
+      ...brokenData.map(([name, answer]) => [name, answer, null] as const),
+    ].map(([name, answer, message]) => [screen, name, url, api, answer, message] as const),
   )
-  it.each(cases)('%s, %s: no crash, only the client\'s message', async (_screen, _name, url, api, answer, message) => {
+  it.each(cases)("%s, %s: no crash, only the client's message", async (_screen, _name, url, api, answer, message) => {
     const h = await mountApp((fake) => {
       fake.platform.storage.set('token', 'tok-1')
       fake.route(api, answer)
@@ -268,11 +292,39 @@ describe('the trip screens with a broken answer', () => {
   }
   it.each([
     ['"去支付" on the list', '/pages/user/trip/trip', 'api/order/orderList', payable, ['去支付', '确认支付'], 'api/order/createOrder'],
-    ['"去支付" on the detail', '/pages/user/trip/detail?id=7', 'api/order/orderDetail', { order_info: { id: 7, order_status: 1 } }, ['去支付'], 'api/order/createOrder'],
+    [
+      '"去支付" on the detail',
+      '/pages/user/trip/detail?id=7',
+      'api/order/orderDetail',
+      { order_info: { id: 7, order_status: 1 } },
+      ['去支付'],
+      'api/order/createOrder',
+    ],
     ['"取消订单"', '/pages/user/trip/cancel?id=7', 'api/order/cancleDetail', { is_free_cancle: 1 }, ['取消订单'], 'api/order/cancleOrder'],
-    ['"扣除违约金并取消"', '/pages/user/trip/cancel?id=7', 'api/order/cancleDetail', { is_free_cancle: 0, penalty_amount: '1.00', refund_amount: '8.00' }, ['扣除违约金并取消'], 'api/order/cancleOrder'],
-    ['"提交" of the photos', '/pages/user/trip/carImage?id=7&type=1', 'api/order/orderDetail', { order_info: { id: 7, order_status: 2 } }, ['提交'], 'api/order/confirmPickup'],
-    ['"取车" on the list', '/pages/user/trip/trip', 'api/order/orderList', { list: [{ order_id: 1, order_status: 2, time_info: { pickup_in_s: 60 } }] }, ['取车'], 'api/user/index'],
+    [
+      '"扣除违约金并取消"',
+      '/pages/user/trip/cancel?id=7',
+      'api/order/cancleDetail',
+      { is_free_cancle: 0, penalty_amount: '1.00', refund_amount: '8.00' },
+      ['扣除违约金并取消'],
+      'api/order/cancleOrder',
+    ],
+    [
+      '"提交" of the photos',
+      '/pages/user/trip/carImage?id=7&type=1',
+      'api/order/orderDetail',
+      { order_info: { id: 7, order_status: 2 } },
+      ['提交'],
+      'api/order/confirmPickup',
+    ],
+    [
+      '"取车" on the list',
+      '/pages/user/trip/trip',
+      'api/order/orderList',
+      { list: [{ order_id: 1, order_status: 2, time_info: { pickup_in_s: 60 } }] },
+      ['取车'],
+      'api/user/index',
+    ],
   ] as const)('%s with a broken answer starts no payment and stays calm', async (_n, url, api, data, taps, brokenApi) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     for (const [, answer] of [...brokenExchanges, ...brokenData]) {

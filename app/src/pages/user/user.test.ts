@@ -94,7 +94,7 @@ describe('user centre', () => {
   it.each([
     ['fails', () => new Error('offline')],
     ['is still on its way', () => new Promise<never>(() => {})],
-  ])('after a sign-out further up, the left customer\'s level stays hidden while the next `user` %s', async (_n, next) => {
+  ])("after a sign-out further up, the left customer's level stays hidden while the next `user` %s", async (_n, next) => {
     const h = await centre((fake) => {
       signIn(fake)
       fake.route('api/user/index', () => summary(1, 1, { nickname: '小明' }))
@@ -139,7 +139,9 @@ describe('user centre', () => {
     ])
     expect([...h.screen().querySelectorAll('h2')].map((t) => t.textContent)).toEqual(['我的行程', '常用服务'])
     expect(h.screen().querySelectorAll('.centre-follow__line')).toHaveLength(3)
-    expect(new Set([...h.screen().querySelectorAll('.centre-follow__line')].map((l) => l.textContent))).toEqual(new Set(['领3800元租购大礼包']))
+    expect(new Set([...h.screen().querySelectorAll('.centre-follow__line')].map((l) => l.textContent))).toEqual(
+      new Set(['领3800元租购大礼包']),
+    )
   })
 
   it.each([

@@ -28,7 +28,9 @@ describe('profile', () => {
     expect(h.fake.uploads.map((u) => u.fields)).toEqual([{}])
     await fill(h, '请输入', '小明同学')
     await tapText(h, '提交')
-    expect(h.fake.sentTo('api/user/updateProfile').map((r) => r.data)).toEqual([{ avatar: '/uploads/new.png', nickname: '小明同学', bio: '爱自驾' }])
+    expect(h.fake.sentTo('api/user/updateProfile').map((r) => r.data)).toEqual([
+      { avatar: '/uploads/new.png', nickname: '小明同学', bio: '爱自驾' },
+    ])
     expect(h.fake.toasts.map((t) => [t.text, t.icon])).toEqual([['保存成功', 'success']])
     expect(h.fake.platform.storage.get('userInfo')).toEqual({ ...login, nickname: '小明同学', avatar: '/uploads/new.png' })
     expect(h.stackPaths().at(-1)).toBe('pages/user/userInfo')

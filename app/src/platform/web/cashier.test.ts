@@ -5,7 +5,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const orderString = 'order_no=R2026030100077&amount_fen=30050&subject=%E7%A7%9F%E8%BD%A6%20%26%20%E6%9C%8D%E5%8A%A1&expire_at=1&nonce=n&sign=abc'
+const orderString =
+  'order_no=R2026030100077&amount_fen=30050&subject=%E7%A7%9F%E8%BD%A6%20%26%20%E6%9C%8D%E5%8A%A1&expire_at=1&nonce=n&sign=abc'
 
 describe('order string', () => {
   it('reads percent-encoded values', () => {
@@ -17,10 +18,14 @@ describe('order string', () => {
 
 describe('sandbox cashier', () => {
   const sheet = () => document.querySelector('.sandbox-cashier')
-  const press = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.sandbox-cashier button')].find((b) => b.textContent === text)!.click()
+  const press = (text: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('.sandbox-cashier button')].find((b) => b.textContent === text)!.click()
 
   it('shows the amount and order number, and succeeds only when the server answers paid', async () => {
-    const settle = vi.fn<SandboxSettle>().mockResolvedValueOnce({ paid: false, message: '订单已过期' }).mockResolvedValueOnce({ paid: true })
+    const settle = vi
+      .fn<SandboxSettle>()
+      .mockResolvedValueOnce({ paid: false, message: '订单已过期' })
+      .mockResolvedValueOnce({ paid: true })
     const paid = showCashier(orderString, settle)
     expect(sheet()?.textContent).toContain('禾栎收银台（沙箱）')
     expect(sheet()?.textContent).toContain('￥300.5')

@@ -93,11 +93,10 @@ function picturesPainted(): Promise<void> {
  */
 function firstPaint(mounted: Promise<void>): Promise<void> {
   const loaded =
-    document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }))
-  return Promise.all([mounted, loaded])
-    .then(frame)
-    .then(picturesPainted)
-    .then(frame)
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }))
+  return Promise.all([mounted, loaded]).then(frame).then(picturesPainted).then(frame)
 }
 
 export function webRuntime(): AppRuntime {

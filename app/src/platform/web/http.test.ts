@@ -61,7 +61,13 @@ describe('web transport', () => {
   })
 
   it('lets a slow download that keeps moving finish, reporting its progress', async () => {
-    vi.stubGlobal('fetch', serve([{ afterMs: 50000, text: 'abc' }, { afterMs: 50000, text: 'def' }]))
+    vi.stubGlobal(
+      'fetch',
+      serve([
+        { afterMs: 50000, text: 'abc' },
+        { afterMs: 50000, text: 'def' },
+      ]),
+    )
     const progress: number[] = []
     const p = webHttp().download('http://x/pkg', (n) => progress.push(n), 60000)
     await vi.advanceTimersByTimeAsync(100000)
@@ -71,7 +77,13 @@ describe('web transport', () => {
   })
 
   it('gives up on a download that stalls', async () => {
-    vi.stubGlobal('fetch', serve([{ afterMs: 1000, text: 'abc' }, { afterMs: 600000, text: 'def' }]))
+    vi.stubGlobal(
+      'fetch',
+      serve([
+        { afterMs: 1000, text: 'abc' },
+        { afterMs: 600000, text: 'def' },
+      ]),
+    )
     const p = webHttp().download('http://x/pkg', () => {}, 60000)
     const outcome = expect(p).rejects.toThrow('timeout')
     await vi.advanceTimersByTimeAsync(61000)
@@ -82,7 +94,15 @@ describe('web transport', () => {
     const fetchMock = vi.fn(async (_url: string, _init: { body: FormData }) => ({ status: 200, text: async () => '{}' }))
     vi.stubGlobal('fetch', fetchMock)
     const file = new Blob(['x'], { type: 'image/png' })
-    await webHttp().upload({ url: 'http://x/up', file, fileName: 'a.png', fieldName: 'file', fields: { scene: 'license' }, headers: {}, timeoutMs: 60000 })
+    await webHttp().upload({
+      url: 'http://x/up',
+      file,
+      fileName: 'a.png',
+      fieldName: 'file',
+      fields: { scene: 'license' },
+      headers: {},
+      timeoutMs: 60000,
+    })
     const form = fetchMock.mock.calls[0][1].body
     expect([...form.keys()]).toEqual(['scene', 'file'])
     expect(form.get('scene')).toBe('license')
@@ -93,11 +113,17 @@ describe('web transport', () => {
     [401, false],
     [404, false],
   ])('a private picture answered %i gives an address: %s', async (status, given) => {
-    vi.stubGlobal('fetch', vi.fn(async () => ({ status, blob: async () => new Blob(['png']) })))
-    const got = await webHttp().picture({ url: 'http://x/api/common/private/a.png', headers: { Authorization: 'Bearer t' }, timeoutMs: 60000 })
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ({ status, blob: async () => new Blob(['png']) })),
+    )
+    const got = await webHttp().picture({
+      url: 'http://x/api/common/private/a.png',
+      headers: { Authorization: 'Bearer t' },
+      timeoutMs: 60000,
+    })
     expect(got.status).toBe(status)
     expect(got.objectUrl !== null).toBe(given)
     if (got.objectUrl) webHttp().release(got.objectUrl)
   })
 })
-

@@ -19,18 +19,20 @@ export function webLocation(permissions: Permissions): LocationService {
       }
     },
     getPosition() {
-      return permissions.explain('getLocation', () =>
-        new Promise((resolve, reject) => {
-          if (!navigator.geolocation) {
-            reject(new Error('no geolocation'))
-            return
-          }
-          navigator.geolocation.getCurrentPosition(
-            (p) => resolve({ lng: p.coords.longitude, lat: p.coords.latitude }),
-            (e) => reject(new Error(e.message || 'position refused')),
-            { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
-          )
-        }),
+      return permissions.explain(
+        'getLocation',
+        () =>
+          new Promise((resolve, reject) => {
+            if (!navigator.geolocation) {
+              reject(new Error('no geolocation'))
+              return
+            }
+            navigator.geolocation.getCurrentPosition(
+              (p) => resolve({ lng: p.coords.longitude, lat: p.coords.latitude }),
+              (e) => reject(new Error(e.message || 'position refused')),
+              { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
+            )
+          }),
       )
     },
     openMap(target) {

@@ -3,28 +3,30 @@ import type { Drawing, DrawingSurface, ImagePicker, Permissions } from '../types
 export function webImagePicker(permissions: Permissions): ImagePicker {
   return {
     choose({ count }) {
-      return permissions.explain('chooseImage', () =>
-        new Promise<File[] | null>((resolve) => {
-          const input = document.createElement('input')
-          input.type = 'file'
-          input.accept = 'image/*'
-          input.multiple = count > 1
-          input.style.display = 'none'
-          let settled = false
-          const done = (files: File[] | null) => {
-            if (settled) return
-            settled = true
-            input.remove()
-            resolve(files)
-          }
-          input.addEventListener('change', () => {
-            const files = Array.from(input.files ?? []).slice(0, count)
-            done(files.length ? files : null)
-          })
-          input.addEventListener('cancel', () => done(null))
-          document.body.appendChild(input)
-          input.click()
-        }),
+      return permissions.explain(
+        'chooseImage',
+        () =>
+          new Promise<File[] | null>((resolve) => {
+            const input = document.createElement('input')
+            input.type = 'file'
+            input.accept = 'image/*'
+            input.multiple = count > 1
+            input.style.display = 'none'
+            let settled = false
+            const done = (files: File[] | null) => {
+              if (settled) return
+              settled = true
+              input.remove()
+              resolve(files)
+            }
+            input.addEventListener('change', () => {
+              const files = Array.from(input.files ?? []).slice(0, count)
+              done(files.length ? files : null)
+            })
+            input.addEventListener('cancel', () => done(null))
+            document.body.appendChild(input)
+            input.click()
+          }),
       )
     },
   }

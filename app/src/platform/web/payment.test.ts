@@ -28,12 +28,18 @@ describe('the sandbox settle call', () => {
   it('posts the order string and the action to the sandbox route of the server root', async () => {
     const t = transport(JSON.stringify({ code: 1, msg: '', data: { status: 'paid', order_no: 'R1' } }))
     await expect(sandboxSettle(t.http, () => 'http://srv/')('a=1&sign=x', 'pay')).resolves.toEqual({ paid: true })
-    expect(t.sent.map((r) => [r.url, r.method, JSON.parse(r.body!)])).toEqual([['http://srv/api/pay/sandbox', 'POST', { order_string: 'a=1&sign=x', action: 'pay' }]])
+    expect(t.sent.map((r) => [r.url, r.method, JSON.parse(r.body!)])).toEqual([
+      ['http://srv/api/pay/sandbox', 'POST', { order_string: 'a=1&sign=x', action: 'pay' }],
+    ])
   })
 
   it.each([
     ['a refusal', JSON.stringify({ code: 0, msg: '订单已支付', data: null }), { paid: false, message: '订单已支付' }],
-    ['a success that is not paid', JSON.stringify({ code: 1, msg: '', data: { status: 'failed', order_no: 'R1' } }), { paid: false, message: '' }],
+    [
+      'a success that is not paid',
+      JSON.stringify({ code: 1, msg: '', data: { status: 'failed', order_no: 'R1' } }),
+      { paid: false, message: '' },
+    ],
     ['no JSON', '<html>502</html>', { paid: false, message: '网络异常，请稍后重试' }],
     ['JSON that is no record', '"paid"', { paid: false, message: '网络异常，请稍后重试' }],
   ])('%s is no payment', async (_name, text, result) => {
@@ -42,7 +48,7 @@ describe('the sandbox settle call', () => {
 })
 
 describe('the web payment service', () => {
-  it('tells the customer of the network when the cashier\'s code cannot be fetched, instead of failing the payment step', async () => {
+  it("tells the customer of the network when the cashier's code cannot be fetched, instead of failing the payment step", async () => {
     t.cashierFails = true
     await expect(webPayment(transport('{}').http).pay('alipay', 'a=1')).resolves.toEqual({ ok: false, message: '网络异常，请稍后重试' })
   })

@@ -93,6 +93,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of ['faq_questions', 'faq_kinds', 'feedbacks', 'feedback_types', 'user_profiles', 'licences', 'face_certifications', 'identities'])
+  for (const t of [
+    'faq_questions',
+    'faq_kinds',
+    'feedbacks',
+    'feedback_types',
+    'user_profiles',
+    'licences',
+    'face_certifications',
+    'identities',
+  ])
     await db.schema.dropTable(t).execute()
 }

@@ -39,7 +39,12 @@ async function renameAll(db: Kysely<unknown>, from: 'png' | 'webp', to: 'png' | 
     for (const row of values) {
       const old = row[column]
       const renamed = renamePictures(old, from, to)
-      if (renamed !== old) await t.updateTable(table).set({ [column]: renamed }).where(column, '=', old).execute()
+      if (renamed !== old)
+        await t
+          .updateTable(table)
+          .set({ [column]: renamed })
+          .where(column, '=', old)
+          .execute()
     }
   }
 }

@@ -66,19 +66,20 @@ export interface FleetTables {
     kind: number
   }
   /** Rental orders: what availability needs, and what the checkout records (005_checkout). */
-  orders: OrderCheckoutColumns & OrderTripColumns & {
-    id: Generated<number>
-    user_id: number
-    car_id: number
-    pickup_branch_id: number
-    return_branch_id: number
-    pickup_time: number
-    return_time: number
-    /** 1 unpaid, 2 awaiting pick-up, 3 in use, 4 returned, 5 cancelled. */
-    status: number
-    /** An unpaid order holds its car until then. */
-    pay_deadline: number
-    total_amount_fen: Generated<number>
-    created_at: number
-  }
+  orders: OrderCheckoutColumns &
+    OrderTripColumns & {
+      id: Generated<number>
+      user_id: number
+      car_id: number
+      pickup_branch_id: number
+      return_branch_id: number
+      pickup_time: number
+      return_time: number
+      /** 1 unpaid, 2 awaiting pick-up, 3 in use, 4 returned, 5 cancelled. */
+      status: number
+      /** An unpaid order holds its car until then. */
+      pay_deadline: number
+      total_amount_fen: Generated<number>
+      created_at: number
+    }
 }

@@ -89,7 +89,9 @@ describe('real-name form', () => {
     ['ios', JSON.stringify({ deviceType: 'ios', version: '1' })],
   ])('on %s sends the meta information as the provider wants it and opens the face screen with the id', async (os, meta) => {
     const h = await form(() => ok({ certify_id: 'c0ffee' }), os)
-    expect(h.fake.sentTo('api/auth/authStore').map((r) => r.data)).toEqual([{ real_name: '张三', id_card: '11010519491231002X', meta_info: meta }])
+    expect(h.fake.sentTo('api/auth/authStore').map((r) => r.data)).toEqual([
+      { real_name: '张三', id_card: '11010519491231002X', meta_info: meta },
+    ])
     expect(h.stackPaths().at(-1)).toBe('pages/user/auth/real')
     expect(h.fake.historyEntries().at(-1)!.url).toBe(`/pages/user/auth/real?id=${encodeURIComponent('"c0ffee"')}`)
   })

@@ -144,7 +144,11 @@ describe('licence record', () => {
     await h.settle()
     await fill(h, '请输入驾驶证号', '11010519491231002X')
     await tapText(h, '确认提交')
-    expect(sentLicence(h)[0]).toMatchObject({ first_date: '2016-03', first_dates: new Date(2016, 2, 1).getTime(), num: '11010519491231002X' })
+    expect(sentLicence(h)[0]).toMatchObject({
+      first_date: '2016-03',
+      first_dates: new Date(2016, 2, 1).getTime(),
+      num: '11010519491231002X',
+    })
     expect(sentLicence(h)[0]).not.toHaveProperty('end_date')
   })
 
@@ -154,12 +158,17 @@ describe('licence record', () => {
     const rowValue = () => h.screen().querySelectorAll('.licence__row')[1].textContent?.trim()
     await tapText(h, '*准驾车型')
     expect(on()).toBe('A1')
-    const confirm = () => [...(h.wrapper.element as HTMLElement).querySelectorAll<HTMLButtonElement>('.licence-classes button')].find((b) => b.textContent?.trim() === '确认')!
+    const confirm = () =>
+      [...(h.wrapper.element as HTMLElement).querySelectorAll<HTMLButtonElement>('.licence-classes button')].find(
+        (b) => b.textContent?.trim() === '确认',
+      )!
     confirm().click()
     await h.settle()
     expect(rowValue()).toBe('*准驾车型A1')
     await tapText(h, '*准驾车型')
-    ;[...(h.wrapper.element as HTMLElement).querySelectorAll<HTMLButtonElement>('.licence-classes__tile')].find((b) => b.textContent?.trim() === 'C1')!.click()
+    ;[...(h.wrapper.element as HTMLElement).querySelectorAll<HTMLButtonElement>('.licence-classes__tile')]
+      .find((b) => b.textContent?.trim() === 'C1')!
+      .click()
     await h.settle()
     ;(h.wrapper.element as HTMLElement).querySelector<HTMLElement>('.van-popup__close-icon')!.click()
     await h.settle()

@@ -63,7 +63,9 @@ describe('about', () => {
     ['the same version', '1.0.0', null, true],
     ['an older version', '0.9.0', null, true],
   ])('"检查更新" with %s', async (_n, offered, stack, popup) => {
-    const h = await about((fake) => fake.route('api/version/checkVersion', () => ok({ new_version: offered, content: '', download_file: '', enforce: 0 })))
+    const h = await about((fake) =>
+      fake.route('api/version/checkVersion', () => ok({ new_version: offered, content: '', download_file: '', enforce: 0 })),
+    )
     const below = h.stackPaths()
     await tapText(h, '检查更新')
     expect(h.stackPaths()).toEqual(stack ?? below)
@@ -79,7 +81,9 @@ describe('about', () => {
   })
 
   it('both buttons of the popup close it', async () => {
-    const h = await about((fake) => fake.route('api/version/checkVersion', () => ok({ new_version: '1.0.0', content: '', download_file: '', enforce: 0 })))
+    const h = await about((fake) =>
+      fake.route('api/version/checkVersion', () => ok({ new_version: '1.0.0', content: '', download_file: '', enforce: 0 })),
+    )
     for (const button of ['取消', '确定']) {
       await tapText(h, '检查更新')
       const popup = (h.wrapper.element as HTMLElement).querySelector<HTMLElement>('.c-next-popup')!
@@ -111,11 +115,15 @@ describe('settings', () => {
   ])('%s sees the rows %j; "退出当前账号": %s', async (_n, signed, rows, leave) => {
     const h = await mountApp((fake) => signed && signIn(fake))
     await h.open('/pages/user/setting/setting')
-    expect([...h.screen().querySelectorAll('.menu-row')].map((r) => r.querySelector('.menu-row__title')?.textContent?.trim() ?? r.textContent?.trim())).toEqual(rows)
+    expect(
+      [...h.screen().querySelectorAll('.menu-row')].map(
+        (r) => r.querySelector('.menu-row__title')?.textContent?.trim() ?? r.textContent?.trim(),
+      ),
+    ).toEqual(rows)
     expect(h.text().includes('退出当前账号')).toBe(leave)
   })
 
-  it('a session that ended on a screen above shows the guest\'s settings when back', async () => {
+  it("a session that ended on a screen above shows the guest's settings when back", async () => {
     const h = await mountApp((fake) => signIn(fake))
     await h.open('/pages/user/setting/setting')
     await h.open('/pages/user/setting/about')

@@ -202,7 +202,9 @@ describe('trip detail', () => {
 
   it('a FAQ text that never came says so and asks again; a later failure keeps the text shown', async () => {
     let fail = true
-    const h = await detail(tripRecord(2), (fake) => fake.route('api/login/policy', (d) => (fail ? new Error('offline') : ok(`<p>政策${String(d.type)}</p>`))))
+    const h = await detail(tripRecord(2), (fake) =>
+      fake.route('api/login/policy', (d) => (fail ? new Error('offline') : ok(`<p>政策${String(d.type)}</p>`))),
+    )
     const body = () => h.wrapper.element.querySelector('.td-faq-popup__body') as HTMLElement
     await tapText(h, '身份&驾驶证认证')
     expect(body().querySelector('.c-default-page__text')?.textContent).toBe('网络异常，请稍后重试')
@@ -220,7 +222,13 @@ describe('trip detail', () => {
     expect(full.screen().querySelectorAll('.td-ensure__line')).toHaveLength(3)
     expect(full.text()).toContain('￥60.00/天*2')
     expect(full.text()).toContain('儿童安全座椅')
-    const bare = await detail(tripRecord(2, { ensure_info: undefined, service_bag_list: [], fee_details: { ...tripRecord(2).fee_details, service_bag_fee: undefined } }))
+    const bare = await detail(
+      tripRecord(2, {
+        ensure_info: undefined,
+        service_bag_list: [],
+        fee_details: { ...tripRecord(2).fee_details, service_bag_fee: undefined },
+      }),
+    )
     expect(bare.text()).not.toContain('/天*')
     expect(bare.text()).toContain('未购买出行保障')
     expect(bare.text()).toContain('未购买出行服务包')
@@ -238,7 +246,12 @@ describe('trip detail', () => {
     )
     const t = h.text()
     expect(t).toContain('取车照片2025-03-01 10:05')
-    expect(Array.from(h.screen().querySelectorAll('.td-photo > span')).map((s) => s.textContent)).toEqual(['左侧正面', '正面', '右侧正面', '背面'])
+    expect(Array.from(h.screen().querySelectorAll('.td-photo > span')).map((s) => s.textContent)).toEqual([
+      '左侧正面',
+      '正面',
+      '右侧正面',
+      '背面',
+    ])
     expect(t).not.toContain('还车照片')
     expect(t).toContain('违约金￥94.80')
     expect(t).toContain('取消时间2025-03-01 15:00')
@@ -247,8 +260,12 @@ describe('trip detail', () => {
     expect(t).toContain('2025-03-01 10:00 -- 2025-03-03 10:00 共2天')
     expect(t).not.toMatch(/\d{2}:\d{2}:\d{2}/)
     // Private to the owner: fetched with the token, shown from a copy, never by address.
-    expect(h.fake.pictures.map((p) => [p.url, p.headers])).toEqual(photos.map((p) => [`http://phone.test${p}`, { Authorization: 'Bearer tok-1' }]))
-    expect([...h.screen().querySelectorAll<HTMLImageElement>('.td-photo img')].map((i) => i.getAttribute('src'))).toEqual([1, 2, 3, 4].map((n) => `blob:http://phone.test/${n}`))
+    expect(h.fake.pictures.map((p) => [p.url, p.headers])).toEqual(
+      photos.map((p) => [`http://phone.test${p}`, { Authorization: 'Bearer tok-1' }]),
+    )
+    expect([...h.screen().querySelectorAll<HTMLImageElement>('.td-photo img')].map((i) => i.getAttribute('src'))).toEqual(
+      [1, 2, 3, 4].map((n) => `blob:http://phone.test/${n}`),
+    )
     expect(h.screen().innerHTML).not.toContain('/api/common/private/')
   })
 
@@ -266,7 +283,12 @@ describe('trip detail', () => {
     tiles()[2].click()
     await h.settle()
     const preview = h.wrapper.findComponent({ name: 'van-image-preview' })
-    expect(preview.props('images')).toEqual(['blob:http://phone.test/1', 'blob:http://phone.test/5', 'blob:http://phone.test/3', 'blob:http://phone.test/4'])
+    expect(preview.props('images')).toEqual([
+      'blob:http://phone.test/1',
+      'blob:http://phone.test/5',
+      'blob:http://phone.test/3',
+      'blob:http://phone.test/4',
+    ])
     expect(preview.props('startPosition')).toBe(2)
   })
 
@@ -323,7 +345,13 @@ describe('trip detail', () => {
     ['id 0', '/pages/user/trip/detail?id=0', () => ok(tripRecord(2)), '订单不存在', 0],
     ['an unknown id', '/pages/user/trip/detail?id=99', () => ({ code: 0, msg: '订单不存在', data: null }), '订单不存在', 1],
     ['a refusal in other words', '/pages/user/trip/detail?id=7', () => ({ code: 0, msg: '请先登录', data: null }), '请先登录', 1],
-    ['a record without an order id', '/pages/user/trip/detail?id=7', () => ok({ ...tripRecord(2), order_info: { order_status: 2 } }), '订单不存在', 1],
+    [
+      'a record without an order id',
+      '/pages/user/trip/detail?id=7',
+      () => ok({ ...tripRecord(2), order_info: { order_status: 2 } }),
+      '订单不存在',
+      1,
+    ],
     ['no record', '/pages/user/trip/detail?id=7', () => ok(null), '订单不存在', 1],
   ])('%s shows only the empty state with the reason and a way back', async (_n, url, answer, words, asked) => {
     const h = await mountApp((fake) => {
@@ -383,7 +411,11 @@ describe('trips in time', () => {
   })
 
   it('"已超时" stands beside 待取车 once the pick-up time has passed, also while the list is shown', async () => {
-    const h = await tripList((fake) => fake.route('api/order/orderList', () => ok({ list: [awaiting(-60), awaiting(2), listRow(3, 3, { time_info: { ...listRow(3, 3).time_info, pickup_in_s: -600 } })] })))
+    const h = await tripList((fake) =>
+      fake.route('api/order/orderList', () =>
+        ok({ list: [awaiting(-60), awaiting(2), listRow(3, 3, { time_info: { ...listRow(3, 3).time_info, pickup_in_s: -600 } })] }),
+      ),
+    )
     const states = () => [...h.screen().querySelectorAll('.trip-card__state')].map((e) => e.textContent?.trim())
     expect(states()).toEqual(['待取车已超时', '待取车', '用车中'])
     await wait(h, 2000)
@@ -458,7 +490,12 @@ describe('what a trip says it cost', () => {
     [2, '已支付￥5788.00', true, {}],
     [3, '已支付￥5788.00', false, {}],
     [4, '已支付￥5788.00', false, {}],
-    [5, '已支付￥5788.00', false, { refund_list: [{ name: '取消订单退款', amount: '5788.00', status_text: '已退款', time: '2025-03-01 15:05:00' }] }],
+    [
+      5,
+      '已支付￥5788.00',
+      false,
+      { refund_list: [{ name: '取消订单退款', amount: '5788.00', status_text: '已退款', time: '2025-03-01 15:05:00' }] },
+    ],
     [5, null, false, { cancel_info: { cancle_reason: '超时未支付', cancel_time: '2025-03-01 15:00:00', penalty_amount: '0.00' } }],
   ])('state %i: %s; free-cancel line %s', async (status, line, freeLine, over) => {
     const h = await detail(tripRecord(status, over))
@@ -553,7 +590,9 @@ describe('cancellation', () => {
     expect(h.text()).toContain('违约金 ￥94.80，从已付款中扣除，退还 ￥5693.20')
     await tapText(h, '其他原因')
     await tapText(h, '扣除违约金并取消')
-    expect(h.fake.state.confirms).toEqual([{ title: '提示', content: '取消订单将从已付款中扣除违约金￥94.80，退还￥5693.20，确定取消吗？' }])
+    expect(h.fake.state.confirms).toEqual([
+      { title: '提示', content: '取消订单将从已付款中扣除违约金￥94.80，退还￥5693.20，确定取消吗？' },
+    ])
     expect(sentCancels(h)).toEqual([{ order_id: '7', cancle_reason: '其他原因', pay_way: 'alipay', platform: 'app' }])
     expect(h.wrapper.element.textContent).not.toContain('确认支付')
     expect(pay).not.toHaveBeenCalled()
@@ -617,7 +656,13 @@ describe('cancellation', () => {
     ['no id', '/pages/user/trip/cancel', () => ok(terms(1)), '订单不存在', 0],
     ['an id that is no number', '/pages/user/trip/cancel?id=7x', () => ok(terms(1)), '订单不存在', 0],
     ['an unknown id', '/pages/user/trip/cancel?id=99', () => ({ code: 0, msg: '订单不存在', data: null }), '订单不存在', 1],
-    ['an order past cancelling', '/pages/user/trip/cancel?id=7', () => ({ code: 0, msg: '订单已取消，无法取消', data: null }), '订单已取消，无法取消', 1],
+    [
+      'an order past cancelling',
+      '/pages/user/trip/cancel?id=7',
+      () => ({ code: 0, msg: '订单已取消，无法取消', data: null }),
+      '订单已取消，无法取消',
+      1,
+    ],
   ])('%s shows the reason and a way back, no reasons and no button', async (_n, url, answer, words, asked) => {
     const h = await mountApp((fake) => {
       signedIn(fake)
@@ -659,7 +704,9 @@ async function fill(h: Harness, slot: number, name: string) {
   await h.settle()
 }
 const photoCalls = (h: Harness) =>
-  ['api/order/confirmPickup', 'api/order/confirmReturn', 'api/sale_order/confirmPickup'].flatMap((p) => h.fake.sentTo(p).map((s) => [p, s.data]))
+  ['api/order/confirmPickup', 'api/order/confirmReturn', 'api/sale_order/confirmPickup'].flatMap((p) =>
+    h.fake.sentTo(p).map((s) => [p, s.data]),
+  )
 
 describe('car photos', () => {
   it('opened with a right address never says it is wrong, not even in its first frame', async () => {
@@ -694,7 +741,12 @@ describe('car photos', () => {
     expect(h.screen().querySelector('.car-image__order')?.textContent).toContain('订单号: HL20250220800001')
     const slots = [...h.screen().querySelectorAll('.car-image__slot')]
     expect(slots.map((s) => s.querySelector('.car-image__add svg.car-outline path') !== null)).toEqual([true, true, true, true])
-    expect(slots.map((s) => s.querySelector('.car-image__add')?.getAttribute('aria-label'))).toEqual(['拍摄左侧正面照片', '拍摄正面照片', '拍摄右侧正面照片', '拍摄背面照片'])
+    expect(slots.map((s) => s.querySelector('.car-image__add')?.getAttribute('aria-label'))).toEqual([
+      '拍摄左侧正面照片',
+      '拍摄正面照片',
+      '拍摄右侧正面照片',
+      '拍摄背面照片',
+    ])
   })
 
   it.each([
@@ -712,7 +764,9 @@ describe('car photos', () => {
 
   it('an order that could not be asked for offers "重新加载"', async () => {
     let fail = true
-    const h = await photoScreen(1, undefined, (fake) => fake.route('api/order/orderDetail', () => (fail ? new Error('offline') : ok(tripRecord(2)))))
+    const h = await photoScreen(1, undefined, (fake) =>
+      fake.route('api/order/orderDetail', () => (fail ? new Error('offline') : ok(tripRecord(2)))),
+    )
     expect(h.screen().querySelector('.car-image__slot')).toBeNull()
     fail = false
     await tapText(h, '重新加载')

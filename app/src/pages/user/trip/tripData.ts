@@ -101,8 +101,8 @@ export function freeCancelDeadline(pickupText: string): string {
 /** The penalty rule after the deadline: on the same base as the trips' rule (rent and base service fee). */
 export const PENALTY_RULE = '前可免费取消，超时取消将收取车辆租赁及服务费与基础服务费之和的30%作为违约金，从已付款中扣除'
 /** The rule where no deadline is shown (an order no longer cancellable). */
-export const PENALTY_RULE_PLAIN = '取车时间后4小时内可免费取消，之后取消将收取车辆租赁及服务费与基础服务费之和的30%作为违约金，从已付款中扣除'
-
+export const PENALTY_RULE_PLAIN =
+  '取车时间后4小时内可免费取消，之后取消将收取车辆租赁及服务费与基础服务费之和的30%作为违约金，从已付款中扣除'
 
 const feeLine = { name: '', amount: '' } as const
 const photoSet = { images: [''], time: '' } as const

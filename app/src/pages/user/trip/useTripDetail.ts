@@ -9,7 +9,17 @@ import { useInFlight } from '@/utils/async'
 import { openScreen, type ScreenAddress } from '@/utils'
 import { toFen } from '@/utils/money'
 import { shownCount } from '@/utils/conform'
-import { blankTrip, carImageAddress, freeCancelDeadline, PENALTY_RULE, PENALTY_RULE_PLAIN, queryId, readTrip, shownTime, stateButtons } from './tripData'
+import {
+  blankTrip,
+  carImageAddress,
+  freeCancelDeadline,
+  PENALTY_RULE,
+  PENALTY_RULE_PLAIN,
+  queryId,
+  readTrip,
+  shownTime,
+  stateButtons,
+} from './tripData'
 import { lapsed, tripClock, useNow } from './tripClock'
 import { readyToPickUp } from './pickupGate'
 
@@ -74,7 +84,9 @@ export function useTripDetail() {
         ['取车照片', p.pickup],
         ['还车照片', p.return],
       ] as const
-    ).flatMap(([title, set]) => (set ? [{ title, time: shownTime(set.time), images: set.images.filter((path) => path !== '').slice(0, 4) }] : []))
+    ).flatMap(([title, set]) =>
+      set ? [{ title, time: shownTime(set.time), images: set.images.filter((path) => path !== '').slice(0, 4) }] : [],
+    )
   })
   const cancelInfo = computed(() => (status.value === 5 ? (trip.value.cancel_info ?? null) : null))
   const refunds = computed(() => trip.value.refund_list)
@@ -117,5 +129,26 @@ export function useTripDetail() {
     void payment.pay(() => $http('createOrder', { order_id: id.value }), { paid: fetchDetail })
   }
 
-  return { detail, state, fetchDetail, trip, info, status, days, clock, now, photos, cancelInfo, refunds, deadline, cancellable, penaltyRule, paidLine, button, offersMore, cancelOrder, act }
+  return {
+    detail,
+    state,
+    fetchDetail,
+    trip,
+    info,
+    status,
+    days,
+    clock,
+    now,
+    photos,
+    cancelInfo,
+    refunds,
+    deadline,
+    cancellable,
+    penaltyRule,
+    paidLine,
+    button,
+    offersMore,
+    cancelOrder,
+    act,
+  }
 }
