@@ -21,7 +21,7 @@ import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { tsImport } from 'tsx/esm/api'
 import { chromiumPath } from './bench/firstLoad.mjs'
-import { localDay, localText } from './bench/serve.mjs'
+import { ask, freeBooking, webStore } from './bench/serve.mjs'
 import { root, smsCodes, startServer } from './serverProcess.mjs'
 
 const MIN_SCORE = 98
@@ -58,69 +58,31 @@ function buildApp(outDir) {
   }
 }
 
-async function call(server, path, body, token) {
-  const res = await fetch(`${server}/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  const env = await res.json()
-  if (env.code !== 1) throw new Error(`${path}: ${env.msg || res.status}`)
-  return env.data
-}
-
 /** Signs the demo customer in as the app does (SMS code; the demo password if no code comes) and gives its login answer. */
 async function signIn(server) {
   try {
-    await call(server.url, 'api/sms/send', { mobile: DEMO, event: 'mobile_login' })
+    await ask(server.url, 'api/sms/send', { mobile: DEMO, event: 'mobile_login' })
     const code = smsCodes(server.dataDir, DEMO, 'mobile_login').at(-1)
-    if (code) return (await call(server.url, 'api/login/mobilelogin', { mobile: DEMO, code })).userinfo
+    if (code) return (await ask(server.url, 'api/login/mobilelogin', { mobile: DEMO, code })).userinfo
   } catch {
     // fall back to the password
   }
-  return (await call(server.url, 'api/login/login', { account: DEMO, password: process.env.DEMO_PASSWORD || '20240101' })).userinfo
+  return (await ask(server.url, 'api/login/login', { account: DEMO, password: process.env.DEMO_PASSWORD || '20240101' })).userinfo
 }
-
-/** As the app's web store keeps its keys. */
-const stored = (records) => Object.fromEntries(Object.entries(records).map(([k, v]) => [`heli:${k}`, JSON.stringify(v)]))
 
 /** Records of the seeded server the screens that take a query are opened with. */
 async function fixtures(server, token) {
-  // Tomorrow 10:00 to the day after next, Beijing time, as the outlets' hours are.
-  const start = localDay(1) + 10 * 3600000
-  const end = start + 2 * 86400000
-  let booking = null
-  for (const city of await call(server, 'api/index/openCity', {})) {
-    const outlet = await call(server, 'api/branch/getBranch', { city: city.name }).catch(() => null)
-    if (!outlet) continue
-    const { list } = await call(server, 'api/car/carList', {
-      branch_id: outlet.id,
-      pickup_time: localText(start),
-      return_time: localText(end),
-      page: 1,
-      pagesize: 10,
-    })
-    if (!list.length) continue
-    const choice = { city: outlet.city, branch_name: outlet.branch_name, id: outlet.id }
-    booking = {
-      outletId: outlet.id,
-      carId: list[0].id,
-      // A customer who has chosen a city, an outlet and a period, as the home screen stores them.
-      storage: stored({
-        city: outlet.city,
-        dateTime: { start, end },
-        selectData: { isOrther: 2, pickup_type: 1, return_type: 1, startTime: start, endTime: end, outlet: choice },
-        isMonth: 0,
-        branch: choice,
-      }),
-    }
-    break
+  const free = await freeBooking(server)
+  const booking = {
+    outletId: free.outlet.id,
+    carId: free.carId,
+    // A customer who has chosen a city, an outlet and a period, as the home screen stores them.
+    storage: webStore({ city: free.outlet.city, ...free.records }),
   }
-  if (!booking) throw new Error('the seeded server has no open outlet with a free car')
-  const [bag] = await call(server, 'api/order/bagList', {})
-  const [kind] = await call(server, 'api/help/askKind', {})
-  const [question] = kind ? await call(server, 'api/help/askQuestions', { id: kind.id }) : []
-  const trips = async (status) => (await call(server, 'api/order/orderList', { status, page: 1, pagesize: 20 }, token)).list
+  const [bag] = await ask(server, 'api/order/bagList', {})
+  const [kind] = await ask(server, 'api/help/askKind', {})
+  const [question] = kind ? await ask(server, 'api/help/askQuestions', { id: kind.id }) : []
+  const trips = async (status) => (await ask(server, 'api/order/orderList', { status, page: 1, pagesize: 20 }, token)).list
   const [waiting] = await trips(2)
   const [using] = await trips(3)
   const [returned] = await trips(4)
@@ -292,7 +254,7 @@ async function main() {
     const f = await fixtures(server.url, userinfo.token)
     const modes = [
       { id: 'guest', storage: f.storage },
-      { id: 'signed', storage: { ...f.storage, ...stored({ token: userinfo.token, userInfo: userinfo }) } },
+      { id: 'signed', storage: { ...f.storage, ...webStore({ token: userinfo.token, userInfo: userinfo }) } },
     ]
 
     const rows = []

@@ -23,6 +23,7 @@ import { runLighthouse } from './bench/lighthouse.mjs'
 import { edgeProxy, throwawayCertificate } from './bench/edge.mjs'
 import { serveFolder } from './bench/serveFolder.mjs'
 import { startServer } from './serverProcess.mjs'
+import { freeBooking, webStore } from './bench/serve.mjs'
 
 const KB = 1024
 /** Lighthouse categories of every run; the budget reads performance. */
@@ -112,52 +113,6 @@ function build(config, outDir) {
   }
 }
 
-async function call(server, path, body) {
-  const res = await fetch(`${server}/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const env = await res.json()
-  if (env.code !== 1) throw new Error(`${path}: ${env.msg || res.status}`)
-  return env.data
-}
-
-const two = (n) => String(n).padStart(2, '0')
-const localText = (d) =>
-  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-
-/** An outlet of the seeded server with a free car, and the home screen's choices that lead to its car list. */
-async function bookingFixture(server) {
-  const start = new Date()
-  start.setDate(start.getDate() + 1)
-  start.setHours(10, 0, 0, 0)
-  const end = new Date(start.getTime() + 2 * 86400000)
-  for (const city of await call(server, 'api/index/openCity', {})) {
-    const outlet = await call(server, 'api/branch/getBranch', { city: city.name }).catch(() => null)
-    if (!outlet) continue
-    const { list } = await call(server, 'api/car/carList', {
-      branch_id: outlet.id,
-      pickup_time: localText(start),
-      return_time: localText(end),
-      page: 1,
-      pagesize: 10,
-    })
-    if (!list.length) continue
-    const choice = { city: outlet.city, branch_name: outlet.branch_name, id: outlet.id }
-    const stored = {
-      dateTime: { start: start.getTime(), end: end.getTime() },
-      selectData: { isOrther: 2, pickup_type: 1, return_type: 1, startTime: start.getTime(), endTime: end.getTime(), outlet: choice },
-      isMonth: 0,
-      branch: choice,
-    }
-    // As the app's web store keeps them.
-    const storage = Object.fromEntries(Object.entries(stored).map(([k, v]) => [`heli:${k}`, JSON.stringify(v)]))
-    return { storage, carId: list[0].id }
-  }
-  throw new Error('the seeded server has no open outlet with a free car')
-}
-
 function median(values) {
   const v = values.filter((x) => typeof x === 'number').sort((a, b) => a - b)
   if (!v.length) return null
@@ -244,7 +199,8 @@ async function main() {
     build('scripts/bench/floor/vite.config.ts', floorDir)
     server = await startServer({ env: { APP_DIR: outDir }, prefix: 'heli-bench-' })
     floor = await serveFolder(floorDir)
-    const fixture = await bookingFixture(server.url)
+    const booked = await freeBooking(server.url)
+    const fixture = { storage: webStore(booked.records), carId: booked.carId }
     let appUrl = server.url
     let floorUrl = floor.url
     let trustSpki

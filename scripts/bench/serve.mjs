@@ -44,6 +44,49 @@ export async function post(url, path, body, headers = {}) {
   return res.json()
 }
 
+/** The `data` of a sound answer; a refusal throws with the server's words. */
+export async function ask(url, path, body, token) {
+  const env = await post(url, path, body, token ? { token } : {})
+  if (env.code !== 1) throw new Error(`${path}: ${env.msg || 'refused'}`)
+  return env.data
+}
+
+/** Records as the app's web store keeps them. */
+export const webStore = (records) => Object.fromEntries(Object.entries(records).map(([k, v]) => [`heli:${k}`, JSON.stringify(v)]))
+
+/**
+ * An outlet of the seeded server with a free car from tomorrow 10:00 for two days (Beijing time, inside every outlet's
+ * hours), and the home screen's stored choices that lead to its car list.
+ */
+export async function freeBooking(url) {
+  const start = localDay(1) + 10 * 3600000
+  const end = start + 2 * DAY
+  for (const city of await ask(url, 'api/index/openCity', {})) {
+    const outlet = await ask(url, 'api/branch/getBranch', { city: city.name }).catch(() => null)
+    if (!outlet) continue
+    const { list } = await ask(url, 'api/car/carList', {
+      branch_id: outlet.id,
+      pickup_time: localText(start),
+      return_time: localText(end),
+      page: 1,
+      pagesize: 10,
+    })
+    if (!list.length) continue
+    const choice = { city: outlet.city, branch_name: outlet.branch_name, id: outlet.id }
+    return {
+      outlet,
+      carId: list[0].id,
+      records: {
+        dateTime: { start, end },
+        selectData: { isOrther: 2, pickup_type: 1, return_type: 1, startTime: start, endTime: end, outlet: choice },
+        isMonth: 0,
+        branch: choice,
+      },
+    }
+  }
+  throw new Error('the seeded server has no open outlet with a free car')
+}
+
 const two = (n) => String(n).padStart(2, '0')
 /** Local (UTC+8) "YYYY-MM-DD HH:mm:ss" of a moment. */
 export function localText(ms) {

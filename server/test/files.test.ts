@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { testSettings } from '../src/config'
 import { checkedKey, diskFileStore, type FileStore } from '../src/providers/files'
-import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
+import { body, expectRefusal, insertOrder, loginAs, makeServer, post, type TestServer } from './helpers'
 import { png, uploadForm, uploadPicture } from './pictures'
 
 /** A store with no folder on this machine, as a shared object store would be. */
@@ -146,25 +146,10 @@ describe('uploads through another file store', () => {
     expect(body(await post(srv.app, 'api/user/updateProfile', { avatar }, me.token)).code).toBe(1)
     expect(body(await post(srv.app, 'api/user/addFeedback', { backtype_id: 1, reason: '车很好', images: feedback }, me.token)).code).toBe(1)
     const db = srv.app.db
-    const order = await db
-      .insertInto('orders')
-      .values({
-        user_id: me.userId,
-        car_id: 1,
-        pickup_branch_id: 1,
-        return_branch_id: 1,
-        pickup_time: 0,
-        return_time: 1,
-        status: 4,
-        pay_deadline: 0,
-        total_amount_fen: 1,
-        created_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const orderId = await insertOrder(db, { user_id: me.userId })
     await db
       .insertInto('order_photos')
-      .values({ order_id: order.id, user_id: me.userId, step: 'return', slot: 1, url: carPhoto, taken_at: 0 })
+      .values({ order_id: orderId, user_id: me.userId, step: 'return', slot: 1, url: carPhoto, taken_at: 0 })
       .execute()
     const keyOf = (url: string) => url.replace(/^\/api\/common\/private\//, 'private/').replace(/^\//, '')
     const keys = Object.fromEntries(

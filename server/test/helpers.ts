@@ -2,11 +2,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import type { Insertable } from 'kysely'
 import { expect } from 'vitest'
 import { madeFiles } from '../../contract/src/pictures'
 import { smsCodes } from '../../scripts/serverProcess.mjs'
 import { assetsDir, buildApp, type BuildOptions } from '../src/app'
 import { testSettings, type ServerSettings } from '../src/config'
+import type { Database, DbOrTx } from '../src/db/schema'
 import { issueToken } from '../src/http/tokens'
 import { createDatabase } from './postgres'
 
@@ -147,4 +149,28 @@ export function createOrderRequest(b: OrderBooking, lesseeId: number, requestKey
     request_key: requestKey,
     ...over,
   }
+}
+
+/** An order row written straight into the books (a returned one on car 1 at outlet 1 unless told otherwise); answers its id. */
+export async function insertOrder(
+  db: DbOrTx,
+  row: Pick<Insertable<Database['orders']>, 'user_id'> & Partial<Insertable<Database['orders']>>,
+) {
+  const o = await db
+    .insertInto('orders')
+    .values({
+      car_id: 1,
+      pickup_branch_id: 1,
+      return_branch_id: 1,
+      pickup_time: 0,
+      return_time: 1,
+      status: 4,
+      pay_deadline: 0,
+      total_amount_fen: 1,
+      created_at: 0,
+      ...row,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return o.id
 }

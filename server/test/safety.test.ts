@@ -21,7 +21,7 @@ import { paymentSecret } from '../src/providers/payment'
 import { signOf } from '../src/providers/payment/sign'
 import { removeOrphanFiles } from '../src/repos/housekeeping'
 import { keyOfUpload } from '../src/repos/pictures'
-import { body, createOrderRequest, expectRefusal, freshPostgres, loginAs, onPostgres, post } from './helpers'
+import { body, createOrderRequest, expectRefusal, freshPostgres, insertOrder, loginAs, onPostgres, post } from './helpers'
 import { idNumber, png, uploadForm, uploadPicture } from './pictures'
 
 const DAY = 86400000
@@ -31,31 +31,50 @@ const at = (days: number, time = '10:00:00') => `${localDateOf(Date.now() + days
  * The production app on a fresh data folder whose requests can be held after their token check (header
  * `x-hold`), and whose file store can hold a file before it is written.
  */
+/** A place a call can be held: `pass()` waits there while a hold is set; `hold()` sets one. */
+function holdPoint() {
+  let gate: Promise<void> | null = null
+  let reached = () => undefined as void
+  return {
+    async pass() {
+      if (!gate) return
+      reached()
+      await gate
+    },
+    hold() {
+      let release = () => undefined as void
+      const atGate = new Promise<void>((r) => (reached = r))
+      gate = new Promise<void>((r) => (release = r))
+      return {
+        reached: atGate,
+        release: () => {
+          gate = null
+          release()
+        },
+      }
+    },
+  }
+}
+
 async function heldServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'heli-safety-'))
   const database = onPostgres ? await freshPostgres() : null
   const disk = diskFileStore(dataDir)
-  const puts: { gate: Promise<void> | null; reached: () => void } = { gate: null, reached: () => undefined }
+  const puts = holdPoint()
   const files: FileStore = {
     ...disk,
     async put(key, bytes, meta) {
-      if (puts.gate) {
-        puts.reached()
-        await puts.gate
-      }
+      await puts.pass()
       return disk.put(key, bytes, meta)
     },
   }
-  const faces: { gate: Promise<void> | null; reached: () => void } = { gate: null, reached: () => undefined }
+  const faces = holdPoint()
   const sandboxFace = createFaceProvider(testSettings(dataDir))
   const face: FaceProvider = {
     ...sandboxFace,
     async start(person) {
       const id = await sandboxFace.start(person)
-      if (faces.gate) {
-        faces.reached()
-        await faces.gate
-      }
+      await faces.pass()
       return id
     },
   }
@@ -85,31 +104,9 @@ async function heldServer() {
       return { name, reached: atGate, release }
     },
     /** Holds the next file store write until `release`. */
-    holdPut() {
-      let release = () => undefined as void
-      const reached = new Promise<void>((r) => (puts.reached = r))
-      puts.gate = new Promise<void>((r) => (release = r))
-      return {
-        reached,
-        release: () => {
-          puts.gate = null
-          release()
-        },
-      }
-    },
+    holdPut: puts.hold,
     /** Holds the face provider's next answer until `release`. */
-    holdFace() {
-      let release = () => undefined as void
-      const reached = new Promise<void>((r) => (faces.reached = r))
-      faces.gate = new Promise<void>((r) => (release = r))
-      return {
-        reached,
-        release: () => {
-          faces.gate = null
-          release()
-        },
-      }
-    },
+    holdFace: faces.hold,
     databaseUrl: database?.url,
     async close() {
       await app.close()
@@ -425,24 +422,17 @@ describe('pictures by scene', () => {
   /** An order in use on a car of its own, to be returned with photos. */
   async function inUse(userId: number) {
     const car = await freshCar()
-    const o = await app.db
-      .insertInto('orders')
-      .values({
-        user_id: userId,
-        car_id: car.carId,
-        pickup_branch_id: car.outletId,
-        return_branch_id: car.outletId,
-        pickup_time: Date.now() - DAY,
-        return_time: Date.now() + DAY,
-        status: 3,
-        pay_deadline: 0,
-        total_amount_fen: 1,
-        created_at: Date.now() - 2 * DAY,
-        days: 2,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return o.id
+    return insertOrder(app.db, {
+      user_id: userId,
+      car_id: car.carId,
+      pickup_branch_id: car.outletId,
+      return_branch_id: car.outletId,
+      pickup_time: Date.now() - DAY,
+      return_time: Date.now() + DAY,
+      status: 3,
+      created_at: Date.now() - 2 * DAY,
+      days: 2,
+    })
   }
 
   it.each([
@@ -517,25 +507,10 @@ describe('the daily pass over stored files', () => {
     const keptPublic = await uploadPicture(app, c.token)
     const booked = await uploadPicture(app, c.token, 'car')
     // A car photo of the kept books outlives its upload row.
-    const order = await app.db
-      .insertInto('orders')
-      .values({
-        user_id: c.userId,
-        car_id: 1,
-        pickup_branch_id: 1,
-        return_branch_id: 1,
-        pickup_time: 0,
-        return_time: 1,
-        status: 4,
-        pay_deadline: 0,
-        total_amount_fen: 1,
-        created_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const orderId = await insertOrder(app.db, { user_id: c.userId })
     await app.db
       .insertInto('order_photos')
-      .values({ order_id: order.id, user_id: c.userId, step: 'return', slot: 1, url: booked, taken_at: 0 })
+      .values({ order_id: orderId, user_id: c.userId, step: 'return', slot: 1, url: booked, taken_at: 0 })
       .execute()
     await app.db.deleteFrom('uploads').where('url', '=', booked).execute()
     const orphans = ['private/0123456789abcdef0123456789abcdef.png', 'uploads/202601/fedcba9876543210fedcba9876543210.jpg']
