@@ -34,3 +34,18 @@ export function smsCodes(server: RunningServer, mobile: string, event?: string):
 export function screen(page: Page) {
   return page.locator('.screen:visible')
 }
+
+export const DEMO = '13800138000'
+
+/**
+ * Signs the demo customer in by password (the seed's default): journeys that only need a signed-in customer ask no
+ * SMS code, which the server sends a number once a minute.
+ */
+export async function signInDemo(page: Page) {
+  await page.goto('/pages/login/password')
+  await screen(page).getByPlaceholder('请输入手机号/账号').fill(DEMO)
+  await screen(page).getByText('我已阅读并同意《用户服务协议》和《隐私政策》').click()
+  await screen(page).getByPlaceholder('请输入密码').fill('20240101')
+  await screen(page).getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+}

@@ -86,7 +86,15 @@ async function fixtures(server, token) {
   const [waiting] = await trips(2)
   const [using] = await trips(3)
   const [returned] = await trips(4)
-  return { ...booking, bag, questionId: question?.id, waiting, using, returned }
+  const [saleCar] = (await ask(server, 'api/car/saleCarList', { page: 1, pagesize: 1 })).list
+  const sales = (await ask(server, 'api/sale_order/orderList', { page: 1, pagesize: 50 }, token)).list
+  const saleInUse = sales.find((o) => o.order_status === 3)
+  const [invoiceable] = (await ask(server, 'api/invoice/rentOrdersForInvoice', { page: 1, pagesize: 1 }, token)).list
+  const [title] = await ask(server, 'api/invoice/invoiceTitleList', { page: 1, pagesize: 1 }, token)
+  const [card] = await ask(server, 'api/rights/rightsList', {})
+  // Tomorrow at 10:00, inside every outlet's hours.
+  const tomorrow = new Date(Date.now() + 8 * 3600000 + 86400000).toISOString().slice(0, 10)
+  return { ...booking, bag, questionId: question?.id, waiting, using, returned, saleCar, saleInUse, invoiceable, title, card, tomorrow }
 }
 
 /**
@@ -123,6 +131,34 @@ function openings(path, f) {
       return f.waiting ? [q(`id=${f.waiting.order_id}`)] : null
     case 'pages/user/trip/carImage':
       return [f.waiting && q(`id=${f.waiting.order_id}&type=1`), f.using && q(`id=${f.using.order_id}&type=2`)].filter(Boolean)
+    case 'pages/purchase/carDetail':
+      return f.saleCar ? [q(`id=${f.saleCar.id}&branch_id=${f.saleCar.branch_id}`)] : null
+    case 'pages/purchase/confirm': {
+      if (!f.saleCar) return null
+      const request = {
+        car_id: f.saleCar.id,
+        pickup_branch_id: String(f.saleCar.branch_id),
+        pickup_time: `${f.tomorrow} 10:00:00`,
+        pickup_type: 1,
+      }
+      return [q(`data=${encodeURIComponent(JSON.stringify(request))}`)]
+    }
+    case 'pages/purchase/orderDetail':
+    case 'pages/purchase/settle':
+    case 'pages/purchase/stop':
+    case 'pages/purchase/transfer':
+      return f.saleInUse ? [q(`id=${f.saleInUse.order_id}`)] : null
+    case 'pages/user/invoice/createInvoice':
+      return f.invoiceable ? [q(`type=1&data=${encodeURIComponent(JSON.stringify(f.invoiceable))}`)] : null
+    case 'pages/user/invoice/createHeader':
+      return [`/${path}`, ...(f.title ? [q(`id=${f.title.id}`)] : [])]
+    case 'pages/help/detail':
+      return f.questionId ? [q(`id=${f.questionId}`)] : null
+    case 'pages/user/buyCard':
+      return f.card ? [q(`data=${encodeURIComponent(JSON.stringify(f.card))}`)] : null
+    case 'pages/user/share':
+    case 'pages/user/shareUpload':
+      return [q('id=gzh')]
     default:
       return [`/${path}`]
   }

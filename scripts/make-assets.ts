@@ -27,6 +27,9 @@ const shownUnits: [RegExp, number | number[]][] = [
   // The home screen's entry cards: (750 − 2 × 24 − 20) / 2.
   [/^web\/static\/index\/(month|purchase)$/, 342],
   [/^web\/static\/index\/wx_bg$/, 750],
+  [/^web\/static\/index\/outlets_bg$/, 750],
+  // The help centre's banner, inside the page's margins.
+  [/^web\/static\/help\//, 690],
   [/^web\/static\/tabbar\//, 48],
   [/^web\/static\/car\/config\//, 56],
   // The car detail's swiper; the main picture of a car also in the car list's rows, 200 units wide.

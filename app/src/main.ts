@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles.css'
+// In the entry's sheet: screens that draw the bottom bar then bring no sheet of their own for it.
+import './components/c-bottom-bar/c-bottom-bar.css'
 import { installPlatform, platform } from './platform'
 import { webPlatform } from './platform/web'
 import { installApp } from './install'

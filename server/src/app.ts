@@ -14,11 +14,12 @@ import { registerAuth } from './http/auth'
 import { trustProxyOption } from './http/clientAddress'
 import { clientErrorHandler, registerClosing, registerErrors } from './http/errors'
 import { registerHealth } from './http/health'
+import { registerMetrics } from './http/metrics'
 import { startHousekeeping } from './http/housekeeping'
 import { publicUploadHeaders, serveStoredUploads } from './http/uploads'
 import { loggerOptions, RequestLines, type LogSink } from './http/logging'
 import { validatorOptions } from './http/numeric'
-import { createPasswords, type Passwords } from './http/passwords'
+import { createPasswords, type Passwords } from './providers/passwords'
 import { registerSecurityHeaders } from './http/security'
 import { createProviders, type Providers } from './providers'
 import { routes } from './routes'
@@ -114,6 +115,7 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   registerErrors(app)
   registerAuth(app)
   registerHealth(app)
+  registerMetrics(app)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10 } })
   for (const r of routes) await app.register(r)
   registerAppPage(app, settings.appDir)

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster'
 import { readSettings, settingsProblem } from './config'
 import { buildApp } from './app'
+import { serveClusterMetrics } from './http/metrics'
 
 const settings = readSettings()
 const problem = settingsProblem(settings)
@@ -12,6 +13,7 @@ if (problem) {
 if (settings.workers > 1 && cluster.isPrimary) {
   // The processes share the port; the first to start migrates and seeds while the others wait for it.
   let closing = false
+  if (settings.metricsToken) serveClusterMetrics()
   for (let i = 0; i < settings.workers; i++) cluster.fork()
   cluster.on('exit', (worker, code, signal) => {
     if (closing) return

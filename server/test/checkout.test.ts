@@ -278,8 +278,9 @@ describe('the demo customer', () => {
   it('holds points, usable, used and expired coupons with distinct names, two renters and a returned order', async () => {
     const { token, userId } = await loginAs(app, DEMO_MOBILE)
     const usable = (await call<Coupon[]>('coupon/myCoupons', {}, token)).data
-    expect(usable).toHaveLength(5)
-    expect(new Set(usable.map((c) => c.name)).size).toBe(5)
+    // Five of the checkout's own, three of a bought pack and seven of a follow bundle (two of each pack coupon share a name).
+    expect(usable).toHaveLength(15)
+    expect(new Set(usable.map((c) => c.name)).size).toBe(11)
     expect(usable.some((c) => c.condition_money === 0)).toBe(true)
     expect((await call<Coupon[]>('coupon/myCoupons', { type: 'used' }, token)).data).toHaveLength(1)
     expect((await call<Coupon[]>('coupon/myCoupons', { type: 'invalid' }, token)).data).toHaveLength(1)

@@ -240,6 +240,7 @@ describe('reading the order request', () => {
 
   it.each([
     ['{"bag_id":1}', '服务包数据有误'],
+    ['[{"bag_id":1', '服务包数据有误'],
     ['null', '服务包数据有误'],
     ['[1]', '服务包数据有误'],
     ['[{"bag_id":0,"num":1}]', '服务包数据有误'],
@@ -256,6 +257,8 @@ describe('reading the order request', () => {
     ['[1,1]', { ok: false, msg: '权益卡重复' }],
     ['[1.5]', { ok: false, msg: '权益卡数据有误' }],
     ['"1"', { ok: false, msg: '权益卡数据有误' }],
+    ['', { ok: true, value: [] }],
+    ['[1,', { ok: false, msg: '权益卡数据有误' }],
   ])('card ids %s', (text, read) => {
     expect(readRightsIds(text)).toEqual(read)
   })

@@ -6,6 +6,7 @@ import sharp from 'sharp'
 import { body, expectRefusal, loginAs, makeServer, post, type TestServer } from './helpers'
 import { hashToken } from '../src/repos/sessions'
 import { refuse } from '../src/http/envelope'
+import { readSettings } from '../src/config'
 
 let srv: TestServer
 let app: FastifyInstance
@@ -93,6 +94,15 @@ describe('envelope and errors', () => {
   it('answers the version with the current version', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/version/checkVersion?client_type=android' })
     expect(body<{ new_version: string }>(res).data.new_version).toBe('1.0.0')
+  })
+
+  it.each([
+    [{}, 'http://127.0.0.1:8080/'],
+    [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://127.0.0.1:9000/'],
+    [{ PUBLIC_URL: 'https://app.example.cn/' }, 'https://app.example.cn/'],
+    [{ PUBLIC_URL: 'https://app.example.cn/', APP_DOWNLOAD_URL: 'https://dl.example.cn/app.apk' }, 'https://dl.example.cn/app.apk'],
+  ])('offers as the package, with %j, %s', (env, offered) => {
+    expect(readSettings(env).appVersion.download_file).toBe(offered)
   })
 })
 

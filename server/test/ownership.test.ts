@@ -384,3 +384,213 @@ describe('A’s lists hold A’s records only', () => {
     for (const id of theirs()) expect(mine).not.toContain(id)
   })
 })
+
+describe('A names B’s sale orders and bills', () => {
+  const SALE_TABLES = [
+    'sale_orders',
+    'sale_plan_entries',
+    'sale_charges',
+    'sale_order_photos',
+    'payments',
+    'refunds',
+    'contract_signatures',
+  ] as const
+  const saleSnapshot = async () => {
+    const out: Record<string, string[]> = {}
+    for (const t of SALE_TABLES) out[t] = (await app.db.selectFrom(t).selectAll().execute()).map((r) => JSON.stringify(r)).sort()
+    return out
+  }
+  /** The seeded demo customer's orders: one of each state. */
+  const theirs = async () => {
+    const orders = await app.db
+      .selectFrom('sale_orders')
+      .innerJoin('users', 'users.id', 'sale_orders.user_id')
+      .select(['sale_orders.id', 'sale_orders.status'])
+      .where('users.mobile', '=', '13800138000')
+      .execute()
+    const inUse = orders.find((o) => o.status === 3)!
+    const bill = await app.db
+      .selectFrom('sale_plan_entries')
+      .select('id')
+      .where('order_id', '=', inUse.id)
+      .where('status', '=', 0)
+      .orderBy('seq')
+      .executeTakeFirstOrThrow()
+    return {
+      orders,
+      inUse: inUse.id,
+      bill: bill.id,
+      awaiting: orders.find((o) => o.status === 2)!.id,
+      unpaid: orders.find((o) => o.status === 1)!.id,
+    }
+  }
+  const pay = { pay_way: 'alipay', platform: 'app' }
+
+  it.each([
+    ['dgorderDetail', 'sale_order/orderDetail', (t: Awaited<ReturnType<typeof theirs>>) => ({ order_id: t.inUse }), '订单不存在'],
+    ['dgcreateOrder', 'sale_order/createOrder', (t: Awaited<ReturnType<typeof theirs>>) => ({ order_id: t.unpaid }), '订单不存在'],
+    [
+      'payMonthlyRent',
+      'sale_order/payMonthlyRent',
+      (t: Awaited<ReturnType<typeof theirs>>) => ({ payment_id: t.bill, ...pay }),
+      '账单不存在',
+    ],
+    ['payDownDetail', 'sale_order/payDownDetail', (t: Awaited<ReturnType<typeof theirs>>) => ({ order_id: t.inUse }), '订单不存在'],
+    ['payDown', 'sale_order/payDown', (t: Awaited<ReturnType<typeof theirs>>) => ({ order_id: t.inUse, ...pay }), '订单不存在'],
+    ['terminateContract', 'sale_order/terminateContract', (t: Awaited<ReturnType<typeof theirs>>) => ({ order_id: t.inUse }), '订单不存在'],
+    [
+      'terminatePayment',
+      'sale_order/terminatePayment',
+      (t: Awaited<ReturnType<typeof theirs>>) => ({ order_id: t.inUse, is_door: 0, ...pay }),
+      '订单不存在',
+    ],
+    [
+      'transferDown',
+      'sale_order/transferDown',
+      (t: Awaited<ReturnType<typeof theirs>>) => ({ order_id: t.inUse, change_image: a.photos[0] }),
+      '订单不存在',
+    ],
+    [
+      'dgconfirmPickup',
+      'sale_order/confirmPickup',
+      (t: Awaited<ReturnType<typeof theirs>>) => ({ order_id: t.awaiting, images: a.photos.join(',') }),
+      '订单不存在',
+    ],
+    [
+      'signContract kind 2',
+      'order/signContract',
+      (t: Awaited<ReturnType<typeof theirs>>) => ({ order_id: t.awaiting, kind: 2, image: a.photos[0] }),
+      '订单不存在',
+    ],
+  ] as const)('%s', async (_name, path, record, msg) => {
+    const t = await theirs()
+    const before = await saleSnapshot()
+    expectRefusal(await post(app, `api/${path}`, record(t), a.token), msg)
+    expect(await saleSnapshot()).toEqual(before)
+  })
+
+  it('lists none of them', async () => {
+    const t = await theirs()
+    const mine = body<{ list: { order_id: number }[] }>(await post(app, 'api/sale_order/orderList', { page: 1, pagesize: 50 }, a.token))
+      .data.list
+    for (const o of t.orders) expect(mine.map((x) => x.order_id)).not.toContain(o.id)
+  })
+})
+
+describe("another customer's benefits", () => {
+  /** B's card, points and money log rows, withdrawal account and a withdrawal under review. */
+  async function benefitsOfB() {
+    const now = Date.now()
+    const card = await app.db.selectFrom('rights_cards').select(['id', 'name', 'price_fen']).executeTakeFirstOrThrow()
+    await app.db
+      .insertInto('user_rights')
+      .values({
+        user_id: b.userId,
+        rights_id: card.id,
+        order_id: null,
+        name: card.name,
+        price_fen: card.price_fen,
+        created_at: now,
+        expires_at: now + DAY,
+      })
+      .execute()
+    await app.db
+      .insertInto('money_logs')
+      .values({ user_id: b.userId, change_type: 2, value_fen: 500, type_text: '余额充值', created_at: now })
+      .execute()
+    await app.db
+      .insertInto('score_logs')
+      .values({ user_id: b.userId, change_type: 2, value: 5, type_text: '签到奖励', order_id: null, created_at: now })
+      .execute()
+    const account = { type: 'alipay', account_name: '李四', ccount_header: '李四', account_no: '13600000002' }
+    await app.db
+      .insertInto('withdrawal_accounts')
+      .values({ user_id: b.userId, ...account, updated_at: now })
+      .execute()
+    await app.db
+      .insertInto('withdrawals')
+      .values({ user_id: b.userId, ...account, money_fen: 100, fee_fen: 9, real_fen: 91, request_key: 'b-key', created_at: now })
+      .execute()
+  }
+
+  it('are neither listed nor answered to A', async () => {
+    await benefitsOfB()
+    const month = localDateOf(Date.now()).slice(0, 7)
+    const answers: [string, unknown, unknown][] = [
+      ['rights/myRights', {}, []],
+      ['user/getUserLogs', { type: 'money', month, page: 1, pagesize: 50 }, { logs: [] }],
+      ['user/getUserLogs', { type: 'score', month, page: 1, pagesize: 50 }, { logs: [] }],
+      ['wallet/account', { type: 'alipay' }, {}],
+      ['wallet/withdrawals', {}, { data: [] }],
+      ['wallet/income', {}, { money: 0, frozen_money: 0 }],
+    ]
+    for (const [path, record, mine] of answers) expect(body(await post(app, `api/${path}`, record, a.token)).data, path).toEqual(mine)
+    // B's own request key is A's to use afresh, and A has no account to withdraw to.
+    expectRefusal(await post(app, 'api/wallet/withdraw', { money: 1, type: 'alipay', request_key: 'b-key' }, a.token), '请先添加提现账户')
+  })
+
+  it("refuse B's upload as A's follow proof", async () => {
+    expectRefusal(await post(app, 'api/coupon/followAuth', { type: 2, images: b.photos[0] }, a.token), '请上传截图')
+  })
+})
+
+describe("another customer's invoices", () => {
+  it("are neither listed, opened, changed nor issued to A, and B's orders are no orders of A's", async () => {
+    const title = body<{ id: number }>(
+      await post(app, 'api/invoice/saveInvoiceTitle', { title_type: 1, title_name: 'B 的抬头' }, b.token),
+    ).data
+    const mine = body<{ id: number }>(
+      await post(app, 'api/invoice/saveInvoiceTitle', { title_type: 1, title_name: 'A 的抬头' }, a.token),
+    ).data
+    const now = Date.now()
+    const no = `OWNINV${Math.random().toString(36).slice(2, 10)}`
+    const order = await app.db
+      .insertInto('orders')
+      .values({
+        user_id: b.userId,
+        car_id: 1,
+        pickup_branch_id: 1,
+        return_branch_id: 1,
+        pickup_time: now - 3 * DAY,
+        return_time: now - DAY,
+        status: 4,
+        pay_deadline: now,
+        total_amount_fen: 30_000,
+        created_at: now - 4 * DAY,
+        order_no: no,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await app.db
+      .insertInto('payments')
+      .values({
+        user_id: b.userId,
+        kind: 'rental',
+        ref_id: order.id,
+        order_no: no,
+        amount_fen: 30_000,
+        provider: 'sandbox',
+        status: 1,
+        pay_no: `SB${no}`,
+        paid_at: now - 4 * DAY,
+        created_at: now - 4 * DAY,
+      })
+      .execute()
+    const page = { page: 1, pagesize: 50 }
+    expect(body<{ id: number }[]>(await post(app, 'api/invoice/invoiceTitleList', page, a.token)).data.map((t) => t.id)).toEqual([mine.id])
+    expect(
+      body<{ list: { order_id: number }[] }>(await post(app, 'api/invoice/rentOrdersForInvoice', page, a.token)).data.list.map(
+        (o) => o.order_id,
+      ),
+    ).not.toContain(order.id)
+    for (const [path, record, msg] of [
+      ['invoiceTitleDetail', { id: title.id }, '发票抬头不存在'],
+      ['saveInvoiceTitle', { id: title.id, title_type: 1, title_name: '改' }, '发票抬头不存在'],
+      ['deleteInvoiceTitle', { id: title.id }, '发票抬头不存在'],
+      ['applyInvoice', { order_type: 1, order_id: order.id, invoice_title_id: mine.id, email: 'a@example.com' }, '该订单不可开票'],
+      ['applyInvoice', { order_type: 1, order_id: order.id, invoice_title_id: title.id, email: 'a@example.com' }, '发票抬头不存在'],
+    ] as const)
+      expectRefusal(await post(app, `api/invoice/${path}`, record, a.token), msg)
+    expect(body(await post(app, 'api/invoice/invoiceTitleDetail', { id: title.id }, b.token)).code).toBe(1)
+  })
+})

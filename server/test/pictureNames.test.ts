@@ -112,7 +112,7 @@ describe('renaming stored picture names', () => {
       const now = await picturesNamed(db)
 
       // As the data stood before: every asset picture named by ".png".
-      expect((await migrator.migrateDown()).error).toBeUndefined()
+      expect((await migrator.migrateTo('011_money')).error).toBeUndefined()
       const before = await picturesNamed(db)
       expect([...before.keys()].filter((n) => n.startsWith('/web/static/') && n.endsWith('.webp'))).toEqual([])
       expect(before.size).toBe(now.size)

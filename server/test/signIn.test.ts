@@ -435,7 +435,7 @@ describe('user summary', () => {
     const b = body<UserSummary>(await post(app, 'api/user/index', {}))
     expect(b.code).toBe(1)
     expect(b.data.user_info).toMatchObject({ nickname: '', score: 0, money: 0, is_face_auth: 0, is_drive_auth: 0 })
-    expect(b.data.current_level_info).toEqual({ id: 1, name: '普通会员', growth: 0 })
+    expect(b.data.current_level_info).toEqual({ id: 1, name: '白银会员', growth: 0 })
     expect(b.data.need_growth).toBe(1000)
     expect(b.data.level_equities.length).toBeGreaterThanOrEqual(5)
     expect(b.data.level_equities.every((e) => !e.is_unlocked)).toBe(true)
@@ -453,7 +453,7 @@ describe('user summary', () => {
       is_face_auth: 1,
       is_drive_auth: 0,
     })
-    expect(d.current_level_info).toEqual({ id: 3, name: '黄金会员', growth: 3500 })
+    expect(d.current_level_info).toEqual({ id: 3, name: '铂金会员', growth: 3500 })
     expect(d.need_growth).toBe(8000)
     for (const e of d.level_equities) {
       expect(e.is_unlocked).toBe(e.user_level_id <= 3)

@@ -168,8 +168,8 @@ describe('the demo customer', () => {
       .execute()
     expect(orders.length).toBeGreaterThanOrEqual(12)
     const count = (s: number) => orders.filter((o) => o.status === s).length
-    // The checkout's seed adds one returned order of its own.
-    expect([1, 2, 3, 4, 5].map(count)).toEqual([1, 4, 2, 4, 3])
+    // The checkout's seed adds one returned order of its own, the invoices' seed ten older returned ones.
+    expect([1, 2, 3, 4, 5].map(count)).toEqual([1, 4, 2, 14, 3])
     expect(new Set(orders.map((o) => o.city_id)).size).toBeGreaterThanOrEqual(3)
     for (const a of orders)
       for (const b of orders)

@@ -2,14 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { crc32, deflateSync } from 'node:zlib'
-import { body, expectRefusal, loginAs, makeServer, uploadAs, type TestServer } from './helpers'
-import { uploadRules } from '../src/http/uploads'
+import { body, expectRefusal, loginAs, makeServer, multipartFile, uploadAs, type TestServer } from './helpers'
+import { uploadRules } from '../src/services/uploads'
 
 let srv: TestServer
 let app: FastifyInstance
+// Mid-month, so the month folder is the same in every time zone.
+const now = Date.UTC(2026, 5, 15, 4)
 
 beforeAll(async () => {
-  srv = await makeServer()
+  srv = await makeServer({ clock: () => now })
   app = srv.app
 })
 afterAll(() => srv.close())
@@ -62,7 +64,8 @@ describe('uploaded pictures', () => {
     ['gif', 'webp', 'image/webp'],
   ] as const)('keep the format of a %s picture or become WebP', async (format, ext, mime) => {
     const { url, served } = await uploaded(`a.${format}`, await canvas(16, 16).toFormat(format).toBuffer())
-    expect(url).toMatch(new RegExp(`^/uploads/\\d{6}/[0-9a-f]{32}\\.${ext}$`))
+    // The month folder follows the server's clock.
+    expect(url).toMatch(new RegExp(`^/uploads/202606/[0-9a-f]{32}\\.${ext}$`))
     expect(served.headers['content-type']).toBe(mime)
   })
 
@@ -114,7 +117,6 @@ describe('uploads refused', () => {
 
   it(`after ${uploadRules.perDay} uploads of a customer within a day`, async () => {
     const { token, userId } = await loginAs(app, '13600000003')
-    const now = Date.now()
     const row = (i: number) => ({ user_id: userId, url: `/uploads/x/${i}.png`, mime: 'image/png', bytes: 1, created_at: now - 3_600_000 })
     await app.db
       .insertInto('uploads')
@@ -125,5 +127,55 @@ describe('uploads refused', () => {
     expectRefusal(await uploadAs(app, token, 'a.png', picture), /今日上传次数已达上限，请23小时后再试/)
     const other = await loginAs(app, '13600000004')
     expect(body(await uploadAs(app, other.token, 'a.png', picture)).code).toBe(1)
+  })
+
+  /** A customer with `count` uploads an hour ago. */
+  async function uploader(mobile: string, count: number) {
+    const c = await loginAs(app, mobile)
+    const row = (i: number) => ({
+      user_id: c.userId,
+      url: `/uploads/y/${mobile}-${i}.png`,
+      mime: 'image/png',
+      bytes: 1,
+      created_at: now - 3_600_000,
+    })
+    if (count)
+      await app.db
+        .insertInto('uploads')
+        .values(Array.from({ length: count }, (_, i) => row(i)))
+        .execute()
+    return c
+  }
+  const uploadsOf = async (userId: number) =>
+    (await app.db.selectFrom('uploads').select('id').where('user_id', '=', userId).execute()).length
+
+  it('when parallel uploads would pass the day together: one of them takes the last place', async () => {
+    const c = await uploader('13600000005', uploadRules.perDay - 1)
+    const picture = await canvas(8, 8).png().toBuffer()
+    const answers = (await Promise.all(Array.from({ length: 8 }, () => uploadAs(app, c.token, 'a.png', picture)))).map((r) => body(r))
+    expect(answers.filter((b) => b.code === 1)).toHaveLength(1)
+    expect(answers.filter((b) => /今日上传次数已达上限/.test(b.msg))).toHaveLength(7)
+    expect(await uploadsOf(c.userId)).toBe(uploadRules.perDay)
+  })
+
+  const form = (field: string, content: Buffer) => multipartFile('a.png', content, field)
+  let formCase = 0
+  it.each<[string, () => { payload: string | Buffer | object; headers?: Record<string, string> }, string, string]>([
+    ['a body that is no form', () => ({ payload: { file: 'a.png' } }), '请使用表单上传文件', '请使用表单上传文件'],
+    ['a form whose file is under another name', () => form('picture', Buffer.from('x')), '请选择要上传的文件', '今日上传次数已达上限'],
+    ['an empty file', () => form('file', Buffer.alloc(0)), '文件为空', '今日上传次数已达上限'],
+    ['a file that is no picture', () => form('file', Buffer.from('<html></html>')), '图片格式不支持', '今日上传次数已达上限'],
+  ])('%s, and once the day is used up, the quota before reading the file', async (_n, make, freshMsg, spentMsg) => {
+    formCase++
+    const fresh = await uploader(`1360002${formCase}001`, 0)
+    const spent = await uploader(`1360002${formCase}002`, uploadRules.perDay)
+    for (const [c, msg, rows] of [
+      [fresh, freshMsg, 0],
+      [spent, spentMsg, uploadRules.perDay],
+    ] as const) {
+      const { payload, headers } = make()
+      expectRefusal(await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, token: c.token } }), msg)
+      expect(await uploadsOf(c.userId)).toBe(rows)
+    }
   })
 })

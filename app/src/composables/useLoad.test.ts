@@ -13,6 +13,16 @@ function deferred<T>() {
 
 const ok = <T>(data: T): Envelope<T> => ({ code: 1, msg: '', data })
 const refusal = (msg: string) => new ApiRefusal({ code: 0, msg, data: null })
+/** A load whose every ask waits until the test answers it, in `calls` in the order asked. */
+function heldLoads() {
+  const calls: ReturnType<typeof deferred<Envelope<{ name: string }>>>[] = []
+  const l = useLoad(() => {
+    const d = deferred<Envelope<{ name: string }>>()
+    calls.push(d)
+    return d.promise
+  })
+  return { calls, l }
+}
 const readName = (d: unknown) =>
   typeof d === 'object' && d !== null && typeof (d as { name?: unknown }).name === 'string' ? (d as { name: string }) : null
 
@@ -74,12 +84,7 @@ describe('useLoad', () => {
   })
 
   it('keeps only the latest answer, even when an older one comes last', async () => {
-    const calls: ReturnType<typeof deferred<Envelope<{ name: string }>>>[] = []
-    const l = useLoad(() => {
-      const d = deferred<Envelope<{ name: string }>>()
-      calls.push(d)
-      return d.promise
-    })
+    const { calls, l } = heldLoads()
     l.load()
     l.load()
     calls[1].resolve(ok({ name: 'new' }))
@@ -152,12 +157,7 @@ describe('useLoad', () => {
   })
 
   it('settled() waits for an ask started while it waited, never for a superseded one', async () => {
-    const calls: ReturnType<typeof deferred<Envelope<{ name: string }>>>[] = []
-    const l = useLoad(() => {
-      const d = deferred<Envelope<{ name: string }>>()
-      calls.push(d)
-      return d.promise
-    })
+    const { calls, l } = heldLoads()
     l.load()
     let done = false
     void l.settled().then(() => (done = true))

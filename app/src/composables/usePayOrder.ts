@@ -32,6 +32,10 @@ export interface PayOptions {
   wanted?: () => boolean
   /** The answer must name the order it made (what follows the payment needs it). */
   newOrder?: boolean
+  /** The cashier's provider, when the customer chose one other than "alipay". */
+  provider?: string
+  /** Said once paid, instead of "支付成功". */
+  paidText?: string
   /** Said when the payment failed or was cancelled: the order stays unpaid on the server. Nothing is said without it. */
   failedText?: string
   /** What follows a payment while the screen is still there (taps stay ignored until it is done). */
@@ -73,11 +77,11 @@ export function usePayOrder(): {
     }
     // Left, or the popup closed, while the order was on its way: no cashier then; the trip list can pay it later.
     if (closed() || (options.wanted && !options.wanted())) return undefined
-    const outcome = await payOrderString(payable.orderString, options.note?.())
+    const outcome = await payOrderString(payable.orderString, options.note?.(), options.provider)
     const result = { outcome, orderId: payable.orderId }
     if (closed() || outcome === 'no-provider') return result
     if (outcome === 'paid') {
-      $Toast(null, '支付成功', 'success')
+      $Toast(null, options.paidText ?? '支付成功', 'success')
       await options.paid?.(payable.orderId)
     } else {
       options.failed?.(outcome)

@@ -4,10 +4,10 @@ import { platform } from '@/platform'
 export type CashierOutcome = 'paid' | 'failed' | 'cancelled' | 'no-provider'
 
 /**
- * Hands an order string unchanged to the phone's payment service with the provider "alipay". `note` is a line about
- * the amount for the payment sheet (the deposit it holds).
+ * Hands an order string unchanged to the phone's payment service with the provider (by default "alipay"). `note` is a
+ * line about the amount for the payment sheet (the deposit it holds).
  */
-export async function payOrderString(orderString: string, note?: string): Promise<CashierOutcome> {
+export async function payOrderString(orderString: string, note?: string, provider = 'alipay'): Promise<CashierOutcome> {
   const payment = platform().payment
   let providers: string[]
   try {
@@ -15,9 +15,9 @@ export async function payOrderString(orderString: string, note?: string): Promis
   } catch {
     return 'no-provider'
   }
-  if (!Array.isArray(providers) || !providers.includes('alipay')) return 'no-provider'
+  if (!Array.isArray(providers) || !providers.includes(provider)) return 'no-provider'
   try {
-    const r = await payment.pay('alipay', orderString, note || undefined)
+    const r = await payment.pay(provider, orderString, note || undefined)
     return r.ok === true ? 'paid' : r.cancelled === true ? 'cancelled' : 'failed'
   } catch {
     return 'failed'

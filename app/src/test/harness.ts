@@ -31,6 +31,8 @@ export async function mountApp(prepare?: (fake: FakePlatform) => void, startUrl 
   mounted = null
   const fake = createFakePlatform()
   fake.platform.history.replace({ app: 'heli', gen: 0, idx: 0, path: '', query: '' }, startUrl)
+  // Many tests start on the help tab, out of the way: its questions answer none unless a test says otherwise.
+  fake.route('api/help/help', () => ({ code: 1, msg: '', data: { data: [] } }))
   prepare?.(fake)
   installPlatform(fake.platform)
   await boot()

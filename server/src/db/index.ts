@@ -89,6 +89,9 @@ const RETRIES = 20
  * run again from the start when the server reports a conflict with a concurrent one; `fn` must therefore only
  * touch the database.
  */
+/** Who hears of each transaction run again, and why ("serialization" or "deadlock"): the metrics. */
+export const retryListeners = new Set<(cause: string) => void>()
+
 export async function writeTx<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
   if (engineOf(db) === 'postgres') {
     for (let attempt = 0; ; attempt++) {
@@ -102,6 +105,8 @@ export async function writeTx<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T>
           })
       } catch (err) {
         if (!isRetryable(err) || attempt >= RETRIES) throw err
+        const cause = (err as { code?: string }).code === '40P01' ? 'deadlock' : 'serialization'
+        for (const hear of retryListeners) hear(cause)
         // Spread the retries, so the same transactions don't meet again at once.
         await new Promise((r) => setTimeout(r, Math.random() * Math.min(200, 5 * 2 ** attempt)))
       }

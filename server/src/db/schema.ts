@@ -7,9 +7,23 @@ import type { FleetTables } from './tables/fleet'
 import type { CustomerTables } from './tables/customer'
 import type { CheckoutTables } from './tables/checkout'
 import type { TripTables } from './tables/trips'
+import type { SaleOrderTables } from './tables/saleOrders'
+import type { BenefitTables } from './tables/benefits'
+import type { InvoiceTables } from './tables/invoices'
 
 export interface Database
-  extends CoreTables, SignInTables, LevelTables, OutletsTables, FleetTables, CheckoutTables, TripTables, CustomerTables {}
+  extends
+    CoreTables,
+    SignInTables,
+    LevelTables,
+    OutletsTables,
+    FleetTables,
+    CheckoutTables,
+    TripTables,
+    CustomerTables,
+    SaleOrderTables,
+    BenefitTables,
+    InvoiceTables {}
 
 export type Db = Kysely<Database>
 /** A repository takes the database or a transaction of it. */

@@ -12,15 +12,20 @@ const isWhole = (v: unknown, min: number, max: number): v is number => typeof v 
 /** A number, or a text of digits as screens send them. */
 const wholeOf = (v: unknown): unknown => (typeof v === 'string' && /^[0-9]{1,10}$/.test(v) ? Number(v) : v)
 
+/** A JSON list as the screens send it (an empty text for none), or null for anything else. */
+function jsonList(text: string): unknown[] | null {
+  try {
+    const list: unknown = JSON.parse(text === '' ? '[]' : text)
+    return Array.isArray(list) ? list : null
+  } catch {
+    return null
+  }
+}
+
 /** `service_bag_data`: a JSON list of {bag_id, num}; names and prices in it are ignored. Count 0 entries are dropped. */
 export function readBagData(text: string): Read<{ bagId: number; num: number }[]> {
-  let list: unknown
-  try {
-    list = JSON.parse(text === '' ? '[]' : text)
-  } catch {
-    return { ok: false, msg: '服务包数据有误' }
-  }
-  if (!Array.isArray(list)) return { ok: false, msg: '服务包数据有误' }
+  const list = jsonList(text)
+  if (!list) return { ok: false, msg: '服务包数据有误' }
   const counts = new Map<number, number>()
   for (const e of list) {
     if (!e || typeof e !== 'object') return { ok: false, msg: '服务包数据有误' }
@@ -36,13 +41,8 @@ export function readBagData(text: string): Read<{ bagId: number; num: number }[]
 
 /** `rights_ids`: a JSON list of card ids, each once. */
 export function readRightsIds(text: string): Read<number[]> {
-  let list: unknown
-  try {
-    list = JSON.parse(text === '' ? '[]' : text)
-  } catch {
-    return { ok: false, msg: '权益卡数据有误' }
-  }
-  if (!Array.isArray(list)) return { ok: false, msg: '权益卡数据有误' }
+  const list = jsonList(text)
+  if (!list) return { ok: false, msg: '权益卡数据有误' }
   const ids = list.map(wholeOf)
   if (!ids.every((id) => isWhole(id, 1, 2147483647))) return { ok: false, msg: '权益卡数据有误' }
   if (new Set(ids).size !== ids.length) return { ok: false, msg: '权益卡重复' }
@@ -52,6 +52,8 @@ export function readRightsIds(text: string): Read<number[]> {
 export interface CouponState {
   user_id: number
   used_order_id: number | null
+  /** Spent on a sale order. */
+  used_sale_order_id?: number | null
   starts_at: number
   ends_at: number
 }
@@ -59,7 +61,7 @@ export interface CouponState {
 /** Why a coupon cannot be used by this customer now, or null. Another customer's reads as unknown. */
 export function couponRefusal(c: CouponState | undefined, userId: number, now: number): string | null {
   if (!c || c.user_id !== userId) return '优惠券不存在'
-  if (c.used_order_id !== null) return '优惠券已使用'
+  if (c.used_order_id !== null || (c.used_sale_order_id ?? null) !== null) return '优惠券已使用'
   if (now >= c.ends_at) return '优惠券已过期'
   if (now < c.starts_at) return '优惠券未到使用时间'
   return null

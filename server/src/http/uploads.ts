@@ -1,83 +1,41 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import { randomBytes } from 'node:crypto'
-import { writeTx } from '../db'
-import type { Db } from '../db/schema'
-import { waitText } from '../domain/codes'
-import type { FileStore } from '../providers/files'
-import { reencodePicture, type Picture } from '../providers/pictures'
-import { ERASED, liveCustomer } from '../repos/customers'
-import { keyOfUpload, publicKeyOf, uploadUrl, type UploadUse } from '../repos/pictures'
-import { deleteUpload, insertUpload, uploadExists, uploadTimesSince } from '../repos/uploads'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isUploadScene, publicKeyOf, type UploadUse } from '../repos/pictures'
 import { refuse } from './envelope'
-import { BUSY } from './passwords'
 
-export const uploadRules = { perDay: 200, dayMs: 86_400_000 }
-
-// Decoding runs on node's libuv pool, which file serving needs too: only two at a time, a few waiting.
-const gate = { running: 0, max: 2, waiting: [] as (() => void)[], maxWaiting: 16 }
-
-async function gated<T>(step: () => Promise<T>): Promise<T> {
-  if (gate.running < gate.max) gate.running++
-  else if (gate.waiting.length >= gate.maxWaiting) refuse(BUSY)
-  else await new Promise<void>((resolve) => gate.waiting.push(resolve))
+/** A form the parser cannot read (no boundary, cut off) is the sender's fault, not a server failure. */
+async function readingForm<T>(step: Promise<T>): Promise<T> {
   try {
-    return await step()
-  } finally {
-    const next = gate.waiting.shift()
-    if (next) next()
-    else gate.running--
+    return await step
+  } catch (err) {
+    const e = err as FastifyError
+    e.statusCode ??= 400
+    throw e
   }
 }
 
-function quotaRefusal(times: number[], now: number): string | null {
-  if (times.length < uploadRules.perDay) return null
-  const wait = times[times.length - uploadRules.perDay] + uploadRules.dayMs - now
-  return `今日上传次数已达上限，请${waitText(wait)}后再试`
-}
-
-/** Refuses a customer who has used up today's uploads, before anything is read or decoded. */
-export async function checkUploadQuota(db: Db, userId: number, now: number): Promise<void> {
-  const refusal = quotaRefusal(await uploadTimesSince(db, userId, now - uploadRules.dayMs), now)
-  if (refusal) refuse(refusal)
-}
-
-/** The sent content decoded and encoded anew, or a readable refusal. */
-export async function preparePicture(content: Buffer): Promise<Picture> {
-  const picture = await gated(() => reencodePicture(content))
-  if (picture === 'too-large') refuse('图片尺寸过大')
-  if (picture === 'not-a-picture') refuse('图片格式不支持')
-  return picture
+/** The form field `scene`, sent before the file: one of the upload scenes, or none for a public picture. */
+function sceneOf(fields: Record<string, unknown>): UploadUse {
+  const field = fields.scene
+  if (field === undefined) return ''
+  const value = typeof field === 'object' && field !== null && !Array.isArray(field) && 'value' in field ? String(field.value) : null
+  if (value === null || !isUploadScene(value)) refuse('上传类型有误')
+  return value
 }
 
 /**
- * Stores a prepared picture for its use: a scene's privately, to be read by its owner alone; a public one in the
- * month's folder. The row is written first and the file after, so every stored file has a row; a file stored for
- * an account erased meanwhile goes again (the deletion found no file to remove yet).
+ * The file of an upload form and the use it is sent for. `admit` runs once the request is known to be a form
+ * and before its file is read, so a refused customer costs no reading.
  */
-export async function savePicture(db: Db, files: FileStore, userId: number, picture: Picture, use: UploadUse, at: number): Promise<string> {
-  const now = new Date(at)
-  const url = uploadUrl(use, `${randomBytes(16).toString('hex')}.${picture.ext}`, now)
-  const key = keyOfUpload(url)!
-  // The quota is counted and the row written in one write, so parallel uploads cannot pass it together.
-  const id = await writeTx(db, async (tx) => {
-    await liveCustomer(tx, userId)
-    const refusal = quotaRefusal(await uploadTimesSince(tx, userId, now.getTime() - uploadRules.dayMs), now.getTime())
-    if (refusal) return refusal
-    const row = { user_id: userId, url, mime: picture.mime, bytes: picture.data.length, created_at: now.getTime(), scene: use }
-    return insertUpload(tx, row)
-  })
-  if (typeof id === 'string') refuse(id)
-  try {
-    await files.put(key, picture.data, { mime: picture.mime })
-  } catch (err) {
-    await deleteUpload(db, id)
-    throw err
-  }
-  if (!(await uploadExists(db, id))) {
-    await files.remove(key)
-    refuse(ERASED)
-  }
-  return url
+export async function readUploadForm(req: FastifyRequest, admit: () => Promise<void>): Promise<{ content: Buffer; use: UploadUse }> {
+  if (!req.isMultipart()) refuse('请使用表单上传文件')
+  await admit()
+  const part = await readingForm(req.file())
+  if (!part || part.fieldname !== 'file') refuse('请选择要上传的文件')
+  const content = await readingForm(part.toBuffer())
+  // Licence photos, car photos and signatures are kept out of the public folder, for their owner alone.
+  const use = sceneOf(part.fields)
+  if (content.length === 0) refuse('文件为空')
+  return { content, use }
 }
 
 /** Headers of a served public upload, from the disk folder or the store alike. */

@@ -1,6 +1,7 @@
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
 import type { ServerSettings } from '../config'
+import { s3FileStore } from './s3Files'
 
 /**
  * Where uploaded files live, by key (`uploads/202601/<name>.jpg`, `private/<name>.png`). Every process that serves
@@ -76,10 +77,13 @@ export function diskFileStore(dataDir: string): FileStore {
   }
 }
 
-export function createFileStore(settings: Pick<ServerSettings, 'fileStore' | 'dataDir'>): FileStore {
+export function createFileStore(settings: Pick<ServerSettings, 'fileStore' | 'dataDir' | 's3'>): FileStore {
   switch (settings.fileStore) {
     case 'disk':
       return diskFileStore(settings.dataDir)
+    case 's3':
+      if (!settings.s3) throw new Error('FILE_STORE=s3 needs S3_BUCKET, S3_ACCESS_KEY and S3_SECRET_KEY')
+      return s3FileStore(settings.s3)
     default:
       throw new Error(`unknown file store "${settings.fileStore}"`)
   }

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { ServerSettings } from '../config'
 import { createFaceProvider, type FaceProvider } from './face'
 import { createFileStore, type FileStore } from './files'
+import { createMailProvider, type MailProvider } from './mail'
 import { createSmsProvider, type SmsProvider } from './sms'
 import { createPaymentProvider, type PaymentProvider } from './payment'
 
@@ -10,6 +11,7 @@ export interface Providers {
   face: FaceProvider
   payment: PaymentProvider
   files: FileStore
+  mail: MailProvider
 }
 
 export function createProviders(settings: ServerSettings, log: FastifyBaseLogger): Providers {
@@ -18,5 +20,6 @@ export function createProviders(settings: ServerSettings, log: FastifyBaseLogger
     face: createFaceProvider(settings),
     payment: createPaymentProvider(settings),
     files: createFileStore(settings),
+    mail: createMailProvider(settings, log),
   }
 }

@@ -1,6 +1,8 @@
 // Deleting an account: what goes, what stays as the books, and what keeps a deletion from going ahead.
 import { sql } from 'kysely'
 import type { DbOrTx } from '../db/schema'
+import { hasWithdrawalUnderReview } from './wallet'
+import { keptSalePictures, openSaleOrder } from './saleOrders'
 
 /** Tables whose rows of the customer are deleted with the account. */
 export const erasedWithAccount = [
@@ -16,10 +18,27 @@ export const erasedWithAccount = [
   'coupons',
   'user_rights',
   'score_logs',
+  'invoice_titles',
+  'withdrawal_accounts',
+  'follow_proofs',
 ] as const
 
 /** Tables whose rows of the customer stay, as the business's books, on the emptied account row. */
-export const keptWithAccount = ['orders', 'payments', 'contract_signatures', 'order_photos', 'refunds'] as const
+export const keptWithAccount = [
+  'orders',
+  'payments',
+  'contract_signatures',
+  'order_photos',
+  'refunds',
+  'invoices',
+  'sale_orders',
+  'sale_plan_entries',
+  'sale_charges',
+  'sale_order_photos',
+  'purchases',
+  'money_logs',
+  'withdrawals',
+] as const
 
 /** Why the account may not be deleted yet, or null. */
 export async function deletionBlocker(db: DbOrTx, userId: number, now: number): Promise<string | null> {
@@ -31,8 +50,11 @@ export async function deletionBlocker(db: DbOrTx, userId: number, now: number): 
     .limit(1)
     .executeTakeFirst()
   if (open) return '您有未完成的订单，请完成或取消后再注销'
+  if (await openSaleOrder(db, userId, now)) return '您有未完成的订单，请完成或取消后再注销'
   const wallet = await db.selectFrom('users').select('money_fen').where('id', '=', userId).executeTakeFirst()
   if (wallet && wallet.money_fen > 0) return '钱包余额未提现，请先提现后再注销'
+  // Its amount has left the balance, but a rejection would bring it back to an erased account.
+  if (await hasWithdrawalUnderReview(db, userId)) return '您有提现正在审核中，请审核完成后再注销'
   return null
 }
 
@@ -44,7 +66,7 @@ export async function filesOfAccount(db: DbOrTx, userId: number): Promise<string
   const mine = (await db.selectFrom('uploads').select('url').where('user_id', '=', userId).execute()).map((r) => r.url)
   const photos = await db.selectFrom('order_photos').select('url').where('user_id', '=', userId).execute()
   const signatures = await db.selectFrom('contract_signatures').select('image').where('user_id', '=', userId).execute()
-  const kept = new Set([...photos.map((p) => p.url), ...signatures.map((s) => s.image)])
+  const kept = new Set([...photos.map((p) => p.url), ...signatures.map((s) => s.image), ...(await keptSalePictures(db, userId))])
   return mine.filter((url) => !kept.has(url))
 }
 

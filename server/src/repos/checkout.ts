@@ -81,9 +81,14 @@ export type CouponList = 'can_use' | 'used' | 'invalid'
 /** The customer's coupons: usable now, used, or expired unused. Soonest to end first. */
 export async function listCoupons(db: DbOrTx, userId: number, type: CouponList, now: number): Promise<Coupon[]> {
   let q = db.selectFrom('coupons').selectAll().where('user_id', '=', userId)
-  if (type === 'used') q = q.where('used_order_id', 'is not', null)
-  else if (type === 'invalid') q = q.where('used_order_id', 'is', null).where('ends_at', '<=', now)
-  else q = q.where('used_order_id', 'is', null).where('ends_at', '>', now).where('starts_at', '<=', now)
+  if (type === 'used') q = q.where((eb) => eb.or([eb('used_order_id', 'is not', null), eb('used_sale_order_id', 'is not', null)]))
+  else if (type === 'invalid') q = q.where('used_order_id', 'is', null).where('used_sale_order_id', 'is', null).where('ends_at', '<=', now)
+  else
+    q = q
+      .where('used_order_id', 'is', null)
+      .where('used_sale_order_id', 'is', null)
+      .where('ends_at', '>', now)
+      .where('starts_at', '<=', now)
   const rows = await q.orderBy('ends_at').orderBy('id').execute()
   return rows.map((r) => ({
     id: r.id,

@@ -46,6 +46,8 @@ export async function removeOrphanFiles(db: DbOrTx, files: FileStore): Promise<n
       ...(await db.selectFrom('uploads').select('url').where('url', 'in', urls).execute()).map((r) => r.url),
       ...(await db.selectFrom('order_photos').select('url').where('url', 'in', urls).execute()).map((r) => r.url),
       ...(await db.selectFrom('contract_signatures').select('image as url').where('image', 'in', urls).execute()).map((r) => r.url),
+      ...(await db.selectFrom('sale_order_photos').select('url').where('url', 'in', urls).execute()).map((r) => r.url),
+      ...(await db.selectFrom('sale_orders').select('change_image as url').where('change_image', 'in', urls).execute()).map((r) => r.url),
       ...(await db.selectFrom('users').select('avatar as url').where('avatar', 'in', urls).execute()).map((r) => r.url),
     ])
     for (const [url, key] of byUrl) {

@@ -1,6 +1,7 @@
 // Real-name checks, verified identities and driving licences.
 import { createHash } from 'node:crypto'
 import type { DbOrTx } from '../db/schema'
+import type { CustomerTables } from '../db/tables/customer'
 import { lockCustomer } from './customers'
 
 export const certifyRules = { ttlMs: 30 * 60_000, perDay: 10, dayMs: 86_400_000 }
@@ -92,14 +93,8 @@ export async function applyFaceResult(tx: DbOrTx, certifyId: string, verdict: nu
   return 1000
 }
 
-export interface LicenceRecord {
-  type: number
-  images: string
-  num: string
-  first_date: string
-  end_date: string
-  allow: string
-}
+/** A licence as the customer sent it: its row without whose and when. */
+export type LicenceRecord = Omit<CustomerTables['licences'], 'user_id' | 'created_at'>
 
 export async function storeLicence(tx: DbOrTx, userId: number, l: LicenceRecord, now: number): Promise<void> {
   await tx

@@ -5,7 +5,9 @@ import type { DbOrTx } from '../db/schema'
 import type { CheckoutTables } from '../db/tables/checkout'
 import { HOLDING_STATUSES, OrderStatus, type Period } from '../domain/availability'
 import { DAY_MS } from '../domain/quote'
-import { payMove } from './trips'
+import { cardPeriod } from '../domain/benefits'
+import { holdingEnd } from './benefits'
+import { closeWaitingPayment, payMove } from './trips'
 
 export const RENTAL_PAYMENT = 'rental'
 /** Why the server cancelled an unpaid order whose payment window had passed. */
@@ -86,6 +88,7 @@ export async function claimCoupon(tx: DbOrTx, couponId: number, userId: number, 
     .where('id', '=', couponId)
     .where('user_id', '=', userId)
     .where('used_order_id', 'is', null)
+    .where('used_sale_order_id', 'is', null)
     .where('starts_at', '<=', now)
     .where('ends_at', '>', now)
     .executeTakeFirst()
@@ -222,13 +225,7 @@ export async function cancelUnpaid(tx: DbOrTx, orderId: number, reason: string, 
       .values({ user_id: o.user_id, change_type: 2, value: o.score_used, type_text: '订单取消退还', order_id: orderId, created_at: now })
       .execute()
   }
-  await tx
-    .updateTable('payments')
-    .set({ status: 2 })
-    .where('kind', '=', RENTAL_PAYMENT)
-    .where('ref_id', '=', orderId)
-    .where('status', '=', 0)
-    .execute()
+  await closeWaitingPayment(tx, orderId)
   return true
 }
 
@@ -255,6 +252,8 @@ export async function grantOrderCards(tx: DbOrTx, orderId: number, userId: numbe
     .execute()
   for (const c of cards) {
     const days = Number((JSON.parse(c.info) as { days?: unknown }).days) || 0
+    // A card still held runs on from the end of that holding.
+    const { end } = cardPeriod(paidAt, days, await holdingEnd(tx, userId, c.item_id), DAY_MS)
     await tx
       .insertInto('user_rights')
       .values({
@@ -264,7 +263,7 @@ export async function grantOrderCards(tx: DbOrTx, orderId: number, userId: numbe
         name: c.name,
         price_fen: c.price_fen,
         created_at: paidAt,
-        expires_at: paidAt + days * DAY_MS,
+        expires_at: end,
       })
       .onConflict((oc) => oc.columns(['order_id', 'rights_id']).doNothing())
       .execute()

@@ -22,6 +22,7 @@ export interface Capture {
 }
 
 function refundNo(): string {
+  // Wall-clock on purpose: the prefix only keeps numbers unique and rising, no rule reads it.
   return `RF${Date.now().toString(36).toUpperCase()}${randomBytes(5).toString('hex').toUpperCase()}`
 }
 
@@ -51,7 +52,7 @@ export async function refundableFen(tx: DbOrTx, c: Capture): Promise<number> {
  */
 export async function oweRefund(
   tx: DbOrTx,
-  o: { id: number; user_id: number },
+  o: { id: number; user_id: number; payable?: string },
   capture: Capture,
   kind: RefundKind,
   amountFen: number,
@@ -62,6 +63,7 @@ export async function oweRefund(
   const known = await tx
     .selectFrom('refunds')
     .select('id')
+    .where('payable', '=', o.payable ?? 'rental')
     .where('order_id', '=', o.id)
     .where('kind', '=', kind)
     .where('pay_no', '=', capture.payNo)
@@ -73,6 +75,7 @@ export async function oweRefund(
     .insertInto('refunds')
     .values({
       refund_no: refundNo(),
+      payable: o.payable ?? 'rental',
       order_id: o.id,
       user_id: o.user_id,
       payment_id: capture.paymentId,
@@ -94,8 +97,8 @@ export function captureOf(payment: { id: number; pay_no: string | null; amount_f
   return { paymentId: payment.id, payNo: payment.pay_no ?? '', fen: payment.amount_fen }
 }
 
-/** Pending refunds due by now (one order's, or all), with the numbers the provider knows their payment by. */
-export function dueRefunds(db: DbOrTx, now: number, orderId?: number) {
+/** Pending refunds due by now (one payable's, or all), with the numbers the provider knows their payment by. */
+export function dueRefunds(db: DbOrTx, now: number, orderId?: number, payable = 'rental') {
   let q = db
     .selectFrom('refunds')
     .innerJoin('payments', 'payments.id', 'refunds.payment_id')
@@ -109,7 +112,7 @@ export function dueRefunds(db: DbOrTx, now: number, orderId?: number) {
     ])
     .where('refunds.status', '=', 0)
     .where('refunds.due_at', '<=', now)
-  if (orderId !== undefined) q = q.where('refunds.order_id', '=', orderId)
+  if (orderId !== undefined) q = q.where('refunds.payable', '=', payable).where('refunds.order_id', '=', orderId)
   return q.orderBy('refunds.id').limit(200).execute()
 }
 
@@ -125,4 +128,39 @@ export async function refundAttempted(db: DbOrTx, id: number): Promise<void> {
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
     .execute()
+}
+
+/**
+ * A payment that came for a payable no longer waiting for it (closed, cancelled, or paid already): the payable
+ * stays as it is and this payment goes back in full, once per payment number. Runs in the notice's transaction.
+ */
+export async function owePaymentBack(
+  tx: DbOrTx,
+  payment: { id: number; user_id: number; kind: string; ref_id: number },
+  notice: { pay_no: string; amount_fen: number },
+  now: number,
+) {
+  // That capture is its own: it goes back whole, whatever the payable's other captures gave back.
+  const payable = { id: payment.ref_id, user_id: payment.user_id, payable: payment.kind }
+  await oweRefund(
+    tx,
+    payable,
+    { paymentId: payment.id, payNo: notice.pay_no, fen: notice.amount_fen },
+    'late_payment',
+    notice.amount_fen,
+    now,
+  )
+}
+
+/** Refunds still owed, counted by how long ago they fell due. */
+export async function pendingRefundAges(db: DbOrTx, now: number): Promise<{ under_1h: number; under_1d: number; older: number }> {
+  const rows = await db.selectFrom('refunds').select('due_at').where('status', '=', 0).where('due_at', '<=', now).execute()
+  const out = { under_1h: 0, under_1d: 0, older: 0 }
+  for (const r of rows) {
+    const age = now - r.due_at
+    if (age < 3600000) out.under_1h++
+    else if (age < 86400000) out.under_1d++
+    else out.older++
+  }
+  return out
 }

@@ -98,7 +98,7 @@ export async function tripRecord(db: DbOrTx, o: NonNullable<OrderRow>, now: numb
     db.selectFrom('order_fee_lines').selectAll().where('order_id', '=', o.id).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('order_items').selectAll().where('order_id', '=', o.id).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('order_photos').selectAll().where('order_id', '=', o.id).orderBy('slot').execute(),
-    db.selectFrom('refunds').selectAll().where('order_id', '=', o.id).orderBy('id').execute(),
+    db.selectFrom('refunds').selectAll().where('payable', '=', 'rental').where('order_id', '=', o.id).orderBy('id').execute(),
   ])
   const days = o.days > 0 ? o.days : bookedDays(o.pickup_time, o.return_time)
   const ensure = items.find((i) => i.kind === 'ensure')

@@ -5,7 +5,6 @@ import type { DbOrTx } from '../db/schema'
 import { OrderStatus } from '../domain/availability'
 import { cancelTerms, earlyReturnRefund, move, readDetail, type CancelTerms, type TripAction } from '../domain/trips'
 import { Refusal } from '../domain/refusal'
-import { oweRefund } from './refunds'
 
 export const PAYMENT_KIND = 'rental'
 
@@ -113,23 +112,6 @@ export async function giveBack(tx: DbOrTx, o: NonNullable<OrderRow>, now: number
   }
   // Cards bought with a cancelled order end with it.
   await tx.updateTable('user_rights').set({ expires_at: now }).where('order_id', '=', o.id).where('expires_at', '>', now).execute()
-}
-
-/**
- * A payment that came for an order no longer waiting for it (closed, cancelled, or paid already): the order stays
- * as it is and this payment goes back in full, once per payment number. Runs in the notice's transaction.
- */
-export async function owePaymentBack(
-  tx: DbOrTx,
-  orderId: number,
-  payment: { id: number },
-  notice: { pay_no: string; amount_fen: number },
-  now: number,
-) {
-  const o = await tx.selectFrom('orders').select(['id', 'user_id']).where('id', '=', orderId).executeTakeFirst()
-  // That capture is its own: it goes back whole, whatever the order's capture gave back.
-  if (o)
-    await oweRefund(tx, o, { paymentId: payment.id, payNo: notice.pay_no, fen: notice.amount_fen }, 'late_payment', notice.amount_fen, now)
 }
 
 /** The paid notification's move 1 → 2, as the machine allows it: a compare-and-set on the unpaid state. */

@@ -10,6 +10,7 @@ import trips from './trips'
 import saleOrder from './saleOrder'
 import coupon from './coupon'
 import rights from './rights'
+import wallet from './wallet'
 import invoice from './invoice'
 import help from './help'
 import auth from './auth'
@@ -34,6 +35,7 @@ export const routes: ((app: FastifyInstance) => Promise<void>)[] = [
   saleOrder,
   coupon,
   rights,
+  wallet,
   invoice,
   help,
   auth,

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { userSummary } from '../domain/levels'
 import { endpoint } from '../http/endpoint'
 import { ok } from '../http/envelope'
-import { tokenOf } from '../http/auth'
+import { tokenOf, userIdOf } from '../http/auth'
 import { levelsAndEquities, member } from '../repos/customers'
 import { endSession } from '../repos/sessions'
+import { accountLogs, memberCentre } from '../services/benefits'
 import { resetPassword } from '../services/signIn'
 import lesseeRoutes from './lessee'
 
@@ -31,4 +32,8 @@ export default async function routes(app: FastifyInstance) {
     await endSession(app.db, tokenOf(req))
     return ok(null, '退出成功')
   })
+
+  endpoint(app, 'userCenter', async (req) => ok(await memberCentre(app, userIdOf(req), app.settings.clock())))
+  // The points or money log of one local month, newest first.
+  endpoint(app, 'getUserLogs', async (req) => ok(await accountLogs(app, userIdOf(req), req.body)))
 }

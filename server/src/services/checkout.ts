@@ -57,6 +57,7 @@ import {
 } from '../repos/orders'
 import { ownUploads } from '../repos/pictures'
 import type { Deps } from './context'
+import { ownSaleOrder } from '../repos/saleOrders'
 
 const OPEN = 1
 const SUBJECT = '禾栎租车订单'
@@ -281,7 +282,7 @@ async function placeOrder(deps: Deps, userId: number, b: Decode<typeof OrderRequ
   }
   const coupon = record.coupon_id ? await findCoupon(deps.db, record.coupon_id) : undefined
   if (record.coupon_id) {
-    const bad = couponRefusal(coupon && { ...coupon, used_order_id: null }, userId, now)
+    const bad = couponRefusal(coupon && { ...coupon, used_order_id: null, used_sale_order_id: null }, userId, now)
     if (bad) refuse(bad)
   }
   const depositFen = q.rentDepositFen + q.illegalDepositFen
@@ -463,8 +464,8 @@ export async function signContract(
 ): Promise<number> {
   const { order_id, kind } = form
   const image = form.image.trim()
-  // Sale orders sign through their own area; none is known here yet.
-  const order = kind === 1 ? await ownOrder(deps.db, userId, order_id) : undefined
+  // Kind 2 is the rent-to-own contract of a sale order; its paid states are numbered as the rental ones.
+  const order = kind === 1 ? await ownOrder(deps.db, userId, order_id) : await ownSaleOrder(deps.db, userId, order_id)
   if (!order) refuse('订单不存在')
   if (!PAID_STATES.includes(order.status)) refuse('订单未支付，暂不能签约')
   if (!image) refuse('请先签名')

@@ -10,24 +10,30 @@ import type { PaidNotice } from '../providers/payment'
 import { lockCustomer } from '../repos/customers'
 import { RENTAL_PAYMENT, bookingOfOrder, grantOrderCards, lockCar, markPaid, orderStatus, otherOrdersOfCar } from '../repos/orders'
 import { PaymentStatus, markPaymentPaid, noticeSeen, paymentByNo, recordNotice, type Notice, type NoticeOutcome } from '../repos/payments'
-import { owePaymentBack } from '../repos/trips'
+import { owePaymentBack } from '../repos/refunds'
 import type { Deps } from './context'
+import { benefitPayables } from './benefitPayables'
+import type { Payable } from './payable'
+import { salePayables } from './salePayables'
 import { settleRefunds } from './trips'
 
-type PaymentRow = { id: number; user_id: number; kind: string; ref_id: number }
-
-/**
- * What a payment of each kind of payable moves once paid; answers whether it moved (false: no longer payable,
- * the money is due back). Later kinds (cards, packs, penalties, sale orders) add their move here.
- */
-export const paidMoves: Record<string, (tx: DbOrTx, payment: PaymentRow, paidAt: number) => Promise<boolean>> = {
-  async [RENTAL_PAYMENT](tx, payment, paidAt) {
-    // An order of an account erased meanwhile is paid by nobody who can use it: the money goes back.
-    if (!(await lockCustomer(tx, payment.user_id))) return false
-    if (!(await rentalPaid(tx, payment.ref_id, paidAt))) return false
-    await grantOrderCards(tx, payment.ref_id, payment.user_id, paidAt)
-    return true
+/** Every kind of payable, by its `payments.kind`. */
+export const payables: Record<string, Payable> = {
+  [RENTAL_PAYMENT]: {
+    async paid(tx, payment, paidAt) {
+      // An order of an account erased meanwhile is paid by nobody who can use it: the money goes back.
+      if (!(await lockCustomer(tx, payment.user_id))) return false
+      if (!(await rentalPaid(tx, payment.ref_id, paidAt))) return false
+      await grantOrderCards(tx, payment.ref_id, payment.user_id, paidAt)
+      return true
+    },
+    async closed(db, payment) {
+      const order = await orderStatus(db, payment.ref_id)
+      return order?.status !== OrderStatus.Unpaid ? '订单已关闭' : null
+    },
   },
+  ...salePayables,
+  ...benefitPayables,
 }
 
 /** The order moves to paid when it still waits, the payment fell inside its window and no other order took the car since. */
@@ -45,14 +51,14 @@ export async function applyNotice(tx: DbOrTx, n: Notice, now: number): Promise<N
   const payment = await paymentByNo(tx, n.order_no)
   if (!payment) throw new Error(`payment ${n.order_no} vanished`)
   let outcome: NoticeOutcome = 'refund'
-  const move = paidMoves[payment.kind]
+  const payable = payables[payment.kind]
   // The payable's own move is a conditional update: of two notices for one payable, one moves it.
-  if (payment.status === PaymentStatus.Waiting && move && (await move(tx, payment, n.paid_at))) {
+  if (payment.status === PaymentStatus.Waiting && payable && (await payable.paid(tx, payment, n.paid_at))) {
     await markPaymentPaid(tx, payment.id, n)
     outcome = 'applied'
   }
-  // Money for an order that no longer waits goes back in full, pending until the provider took the refund.
-  if (outcome === 'refund' && payment.kind === RENTAL_PAYMENT) await owePaymentBack(tx, payment.ref_id, payment, n, now)
+  // Money for a payable that no longer waits goes back in full, pending until the provider took the refund.
+  if (outcome === 'refund') await owePaymentBack(tx, payment, n, now)
   await recordNotice(tx, n, outcome, now)
   return outcome
 }
@@ -82,7 +88,7 @@ export async function receiveNotice(deps: Deps, n: Decode<typeof PayNotice>, now
   const outcome = await writeTx(deps.db, (tx) => applyNotice(tx, notice, now))
   if (outcome === 'refund') {
     log.warn({ order_no: n.order_no, pay_no: n.pay_no, amount_fen: n.amount_fen }, 'payment for a payable no longer waiting: refunded')
-    if (payment.kind === RENTAL_PAYMENT) await settleRefunds(deps.db, deps.providers.payment, deps.settings.clock(), payment.ref_id)
+    await settleRefunds(deps.db, deps.providers.payment, deps.settings.clock(), payment.ref_id, payment.kind)
   }
 }
 
@@ -101,10 +107,8 @@ export async function sandboxPay(deps: Deps, form: Decode<typeof SandboxPayReque
   const payment = await paymentByNo(deps.db, o.order_no)
   if (!payment || payment.amount_fen !== o.amount_fen) refuse('支付信息有误')
   if (payment.status !== PaymentStatus.Waiting) refuse(payment.status === PaymentStatus.Paid ? '订单已支付' : '订单已关闭')
-  if (payment.kind === RENTAL_PAYMENT) {
-    const order = await orderStatus(deps.db, payment.ref_id)
-    if (order?.status !== OrderStatus.Unpaid) refuse('订单已关闭')
-  }
+  const closed = await payables[payment.kind]?.closed?.(deps.db, payment, now)
+  if (closed) refuse(closed)
   if (action === 'fail') return { status: 'failed', order_no: o.order_no }
   // As a real provider would: the notice goes to the notify route.
   const notice = cashier.paidNotice(o, now)

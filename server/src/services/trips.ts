@@ -5,6 +5,7 @@ import type { TripListItem, TripRecord } from '@contract/trips'
 import { writeTx } from '../db'
 import type { Db, DbOrTx } from '../db/schema'
 import { OrderStatus } from '../domain/availability'
+import { rentalEarning } from '../domain/benefits'
 import { refuse, Refusal } from '../domain/refusal'
 import {
   isExpired,
@@ -17,6 +18,7 @@ import {
   type TripAction,
 } from '../domain/trips'
 import type { PaymentProvider } from '../providers/payment'
+import { earnForRental } from '../repos/benefits'
 import { liveCustomer } from '../repos/customers'
 import { ownUploads } from '../repos/pictures'
 import { captureOf, dueRefunds, oweRefund, refundAttempted, refundDone } from '../repos/refunds'
@@ -36,6 +38,7 @@ import {
 } from '../repos/trips'
 import { tripList, tripRecord } from '../repos/tripViews'
 import type { Deps } from './context'
+import { applySaleMoves } from './saleOrders'
 
 /** The provider's side of a refund. */
 export type Refunder = Pick<PaymentProvider, 'refund'>
@@ -189,9 +192,13 @@ export async function returnCar(deps: Deps, userId: number, form: { order_id: nu
     const payment = await paidPayment(tx, o.id)
     if (payment) {
       const capture = captureOf(payment)
+      const depositFen = await linesFen(tx, o.id, ['rent_deposit', 'illegal_deposit'])
+      const earlyFen = (await earlyRefundOf(tx, o, now)).refundFen
       await oweRefund(tx, o, capture, 'rent_deposit', await linesFen(tx, o.id, ['rent_deposit']), now)
       await oweRefund(tx, o, capture, 'violation_deposit', await linesFen(tx, o.id, ['illegal_deposit']), now, now + VIOLATION_HOLD_MS)
-      await oweRefund(tx, o, capture, 'early_return', (await earlyRefundOf(tx, o, now)).refundFen, now)
+      await oweRefund(tx, o, capture, 'early_return', earlyFen, now)
+      // Points and growth of what the trip cost, once: the return's move above happens once.
+      await earnForRental(tx, userId, o.id, rentalEarning(payment.amount_fen - depositFen - earlyFen), now)
     }
     return m.to
   })
@@ -229,9 +236,9 @@ export async function applyTimedMoves(db: Db, now: number, userId?: number): Pro
  * Asks the provider for each pending refund that is due (one order's, or all). The refund number is the
  * provider's key, so asking again after a lost answer never pays twice. A failed call leaves the row pending.
  */
-export async function settleRefunds(db: Db, refunder: Refunder, now: number, orderId?: number): Promise<number> {
+export async function settleRefunds(db: Db, refunder: Refunder, now: number, orderId?: number, payable?: string): Promise<number> {
   let done = 0
-  for (const r of await dueRefunds(db, now, orderId)) {
+  for (const r of await dueRefunds(db, now, orderId, payable)) {
     let ok = false
     try {
       ok = (
@@ -254,12 +261,15 @@ export async function settleRefunds(db: Db, refunder: Refunder, now: number, ord
 }
 
 /** Refunds owed by a move are asked at once; what fails stays pending for the sweep. */
-export async function settleNow(deps: Deps, orderId: number, now: number): Promise<void> {
-  await settleRefunds(deps.db, deps.providers.payment, now, orderId).catch((e: unknown) => deps.log.error(e, 'refund settle failed'))
+export async function settleNow(deps: Deps, orderId: number, now: number, payable?: string): Promise<void> {
+  await settleRefunds(deps.db, deps.providers.payment, now, orderId, payable).catch((e: unknown) =>
+    deps.log.error(e, 'refund settle failed'),
+  )
 }
 
 /** The minute sweep: the timed moves due, then the refunds still owed, each at the clock's time. */
 export async function sweepTrips(deps: Deps): Promise<void> {
   await applyTimedMoves(deps.db, deps.settings.clock())
+  await applySaleMoves(deps.db, deps.settings.clock())
   await settleRefunds(deps.db, deps.providers.payment, deps.settings.clock())
 }

@@ -33,6 +33,11 @@ export class PasswordPool {
   ) {}
 
   /** True when one more hash would be refused. */
+  /** Hashes waiting for a thread. */
+  get queued(): number {
+    return this.waiting.length
+  }
+
   get full(): boolean {
     return this.idle.length === 0 && this.workers >= this.size && this.waiting.length >= this.maxQueue
   }

@@ -20,6 +20,15 @@ describe('c-bottom-bar', () => {
     expect(view({ button: '退出当前账号', plain: true }).find('button').classes('is-plain')).toBe(true)
   })
 
+  it('draws a second control under its button only when it has one', () => {
+    const slots = { default: '<p class="own">已选</p>', after: '<button class="second">删除</button>' }
+    const withButton = mount(CBottomBar, { props: { button: '保存' }, slots })
+    expect(withButton.findAll('button').map((b) => b.text())).toEqual(['保存', '删除'])
+    expect(withButton.find('.own').exists()).toBe(false)
+    const own = mount(CBottomBar, { slots })
+    expect([own.find('.own').exists(), own.find('.second').exists()]).toEqual([true, false])
+  })
+
   it("without a button draws the screen's own content, with the screen's class and attributes on the bar", () => {
     const w = view({}, { class: 'tc-bar', 'data-test': 'bar' })
     const bar = w.find('.c-bottom-bar')

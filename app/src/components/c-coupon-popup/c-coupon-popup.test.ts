@@ -52,6 +52,11 @@ describe('c-coupon-popup', () => {
     }
   })
 
+  it('keeps the coupons it shows when asking again failed', () => {
+    const w = mount(CCouponPopup, { props: { show: true, list: [coupon(1)], failed: true }, attachTo: document.body })
+    expect([w.findAll('.c-coupon__card').length, w.find('.c-default-page').exists()]).toEqual([1, false])
+  })
+
   it('says there are no coupons and reports a close', async () => {
     const w = mount(CCouponPopup, { props: { show: true, list: [] }, attachTo: document.body })
     expect(w.text()).toContain('没有优惠券')

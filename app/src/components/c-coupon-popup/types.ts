@@ -1,3 +1,5 @@
+import type { LoadState } from '../c-load-state/types'
+
 /** A coupon of `myCoupons`, with the chooser's mark. */
 export interface CouponItem {
   id: number
@@ -20,4 +22,10 @@ export interface CouponPopupEmits {
   confirms: [coupon: CouponItem]
   closePopup: []
   retry: []
+}
+
+/** What the chooser shows: its coupons while it has some (a failed second ask keeps them), else why it has none. */
+export function couponListState(list: readonly CouponItem[], failed: boolean): LoadState {
+  if (list.length) return 'ready'
+  return failed ? 'failed' : 'empty'
 }

@@ -2,14 +2,13 @@ import { describe, expect, it, vi } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { madeFiles } from '@contract/pictures'
-import type { CarRecord } from '@contract/records'
 import type { FakePlatform } from '@/platform/fake'
 import { mountApp, tapText, type Harness } from '@/test/harness'
+import { testCar } from '@/test/fixtures/cars'
 import { FALLBACK_PICTURES, configTiles, detailCells, fallbackPicture } from './carDetailView'
 import { markDay, priceIndex } from './priceCalendar'
 
-const record: CarRecord = {
-  id: 5,
+const record = testCar(5, {
   image: '/web/static/car/x.webp',
   model_name: '丰田凯美瑞',
   displacement: '2.0L/CVT',
@@ -18,20 +17,16 @@ const record: CarRecord = {
   month_price: 207,
   images: ['/web/static/car/a.webp', '/web/static/car/b.webp'],
   car_name: '丰田凯美瑞 2023款 2.0G 豪华版',
-  energy_type_name: '汽油',
   car_age: 2,
   structure: '三厢/中型车',
   fuel_label: '92#',
   tank_volume: '60.0',
-  door_count: 4,
   configs: [
     { icon_image: '/web/static/car/config/camera.webp', name: '倒车影像' },
     { icon_image: '', name: '蓝牙' },
     { icon_image: '', name: 'OTA升级' },
   ],
-  cover_image: '',
-  pickup_branch_phone: '',
-}
+})
 
 describe('detail cells', () => {
   it.each([

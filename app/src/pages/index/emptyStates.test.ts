@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FakePlatform, FakeRoute } from '@/platform/fake'
 import { mountApp, tapText, type Harness } from '@/test/harness'
 import { testOutlet } from '@/test/fixtures/outlets'
+import { testCar } from '@/test/fixtures/cars'
 
 // What each landed screen shows when its first load is refused, never arrives, or comes back empty,
 // and that its way on works.
@@ -10,26 +11,16 @@ const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const NETWORK = '网络异常，请稍后重试'
 const START = new Date(2026, 2, 9, 10, 0).getTime()
 
-const car = {
-  id: 5,
+const car = testCar(5, {
   image: '',
   model_name: '丰田凯美瑞',
   displacement: '2.0L/CVT',
   config_names: [],
   price: 288,
   month_price: 207,
-  images: [],
   car_name: '丰田凯美瑞',
-  energy_type_name: '汽油',
   car_age: 2,
-  structure: '',
-  fuel_label: '',
-  tank_volume: '0.0',
-  door_count: 4,
-  configs: [],
-  cover_image: '',
-  pickup_branch_phone: '',
-}
+})
 
 function signedIn(fake: FakePlatform) {
   fake.platform.storage.set('token', 'tok-1')

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Banner, OutletRecord } from '@contract/records'
 import { platform } from '@/platform'
 import { withBootAnswer } from '@/plugins/bootAnswers'
@@ -62,11 +62,60 @@ function storedPeriod(): BookingPeriod | null {
   return readItem('dateTime')
 }
 
+/**
+ * The phone's position, then the outlet nearest to it in the chosen city as the same-place outlet; one position
+ * request at a time. A fix hides the location hint; a refusal leaves it.
+ */
+export function useLocate(cityQuery: CityQuery, same: ShallowRef<OutletPick | null>, hintVisible: Ref<boolean>) {
+  const locating = useInFlight()
+
+  async function askPosition() {
+    // Taken before the fix: a phone may take seconds to find itself, and the customer may choose meanwhile.
+    const chosen = outletNow()
+    let at
+    try {
+      at = await platform().location.getPosition()
+    } catch {
+      return
+    }
+    hintVisible.value = false
+    cityQuery.lng = at.lng
+    cityQuery.lat = at.lat
+    const city = cityQuery.city
+    if (!city) return
+    // A background guess: when it fails the customer still chooses by hand, so no message.
+    const res = await $http('getBranch', { ...cityQuery }, undefined, { silent: true }).catch(() => null)
+    const outlet = asOutletRecord(res?.data)
+    // A late guess never covers an outlet the customer chose meanwhile, nor stands for a city left meanwhile.
+    if (outlet && outletNow() === chosen && cityQuery.city === city) same.value = outlet
+  }
+
+  return () => locating.run(askPosition)
+}
+
+export interface CityQuery {
+  city: string
+  lng?: number
+  lat?: number
+}
+
+/** The banner list; the page comes with it, and the server is asked again once the screen is drawn. */
+export function loadBanners(banners: Ref<Banner[]>) {
+  withBootAnswer(
+    'lbImage',
+    { pos: 1 },
+    (opts) => $http('lbImage', { pos: 1 }, undefined, opts),
+    (res) => {
+      banners.value = Array.isArray(res.data) ? res.data.filter((b) => b && typeof b.image === 'string') : []
+    },
+  )
+}
+
 /** State and verbs of the home screen; registers its opening and showing steps. */
 export function useHome() {
   const now = Date.now()
   const period = reactive({ start: now, end: now })
-  const cityQuery = reactive<{ city: string; lng?: number; lat?: number }>({ city: '' })
+  const cityQuery = reactive<CityQuery>({ city: '' })
   const same = shallowRef<OutletPick | null>(null)
   const take = shallowRef<OutletPick | null>(null)
   const ret = shallowRef<OutletPick | null>(null)
@@ -91,30 +140,8 @@ export function useHome() {
   const startText = computed(() => formatMonthDayTime(period.start))
   const endText = computed(() => formatMonthDayTime(period.end))
 
-  const locating = useInFlight()
   /** Step 3 of the opening, and "去开启": one position request at a time. */
-  const locate = () => locating.run(askPosition)
-
-  async function askPosition() {
-    // Taken before the fix: a phone may take seconds to find itself, and the customer may choose meanwhile.
-    const chosen = outletNow()
-    let at
-    try {
-      at = await platform().location.getPosition()
-    } catch {
-      return
-    }
-    hintVisible.value = false
-    cityQuery.lng = at.lng
-    cityQuery.lat = at.lat
-    const city = cityQuery.city
-    if (!city) return
-    // A background guess: when it fails the customer still chooses by hand, so no message.
-    const res = await $http('getBranch', { ...cityQuery }, undefined, { silent: true }).catch(() => null)
-    const outlet = asOutletRecord(res?.data)
-    // A late guess never covers an outlet the customer chose meanwhile, nor stands for a city left meanwhile.
-    if (outlet && outletNow() === chosen && cityQuery.city === city) same.value = outlet
-  }
+  const locate = useLocate(cityQuery, same, hintVisible)
 
   function closeHint() {
     hintVisible.value = false
@@ -131,15 +158,7 @@ export function useHome() {
       .then((state) => {
         if (state === 'granted') return locate()
       })
-    // The page comes with the banner list; the server is asked again once the screen is drawn.
-    withBootAnswer(
-      'lbImage',
-      { pos: 1 },
-      (opts) => $http('lbImage', { pos: 1 }, undefined, opts),
-      (res) => {
-        banners.value = Array.isArray(res.data) ? res.data.filter((b) => b && typeof b.image === 'string') : []
-      },
-    )
+    loadBanners(banners)
   })
 
   onShow(() => {

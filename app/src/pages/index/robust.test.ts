@@ -4,23 +4,17 @@ import { brokenData, brokenExchanges, brokenWords, watchConsole } from '@/test/c
 import { mountApp, tapText, type Harness } from '@/test/harness'
 import { goBack } from '@/utils'
 import { testOutlet } from '@/test/fixtures/outlets'
+import { testCar } from '@/test/fixtures/cars'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
-const car = {
-  id: 5,
-  image: '/web/static/car/c5.webp',
+const car = testCar(5, {
   model_name: '凯美瑞',
   displacement: '2.0L/自动',
   config_names: ['蓝牙'],
-  price: 200,
-  month_price: 150,
   images: ['/web/static/car/a.webp'],
   car_name: '丰田凯美瑞',
-  energy_type_name: '汽油',
   car_age: 2,
-  door_count: 4,
-  configs: [],
-}
+})
 
 /** A server that answers every call of the search screens well. */
 const good: Record<string, FakeRoute> = {

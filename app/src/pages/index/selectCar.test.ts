@@ -1,36 +1,24 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { CarRecord } from '@contract/records'
 import type { FakePlatform } from '@/platform/fake'
 import { screenReachedBottom, top } from '@/router/stack'
 import { mountApp, tapText, wordsDrawnWhile, type Harness } from '@/test/harness'
+import { testCar } from '@/test/fixtures/cars'
 import { applyFilter, initialQuery, menuTitles, type CarQuery, type FilterAction } from './carQuery'
 
 const START = new Date(2026, 2, 9, 14, 5).getTime()
 const END = new Date(2026, 2, 10, 9, 30).getTime()
 
-function car(id: number, over: Partial<CarRecord> = {}): CarRecord {
-  return {
-    id,
-    image: `/web/static/car/c${id}.webp`,
-    model_name: `车型${id}`,
-    displacement: '1.5L/自动',
-    config_names: ['倒车影像', '蓝牙', 'CarPlay', '天窗'],
-    price: 200,
-    month_price: 150,
-    images: [],
-    car_name: '',
-    energy_type_name: '汽油',
-    car_age: 1,
-    structure: '',
-    fuel_label: '',
-    tank_volume: '0.0',
-    door_count: 4,
-    configs: [],
-    cover_image: '',
-    pickup_branch_phone: '',
-    ...over,
-  }
-}
+/** The list's first ask for the stored booking (START to END at outlet 7), as the first load sends it. */
+const firstAsk = () => ({
+  price: 0,
+  energy_type: 0,
+  page: 1,
+  pagesize: 10,
+  pickup_time: '2026-03-09 14:05:00',
+  return_time: '2026-03-10 09:30:00',
+  branch_id: 7,
+  cate_id: 1,
+})
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 
@@ -51,7 +39,7 @@ function serve(fake: FakePlatform, pages = 1) {
   fake.route('api/car/carList', (d) => {
     const page = Number(d.page)
     const base = Number(d.cate_id) * 100 + (page - 1) * 10
-    return ok({ list: page > pages ? [] : [car(base + 1), car(base + 2, { config_names: ['蓝牙'] })] })
+    return ok({ list: page > pages ? [] : [testCar(base + 1), testCar(base + 2, { config_names: ['蓝牙'] })] })
   })
 }
 
@@ -140,18 +128,7 @@ describe('car list', () => {
       booking(fake)
       serve(fake)
     })
-    expect(lists(h)).toEqual([
-      {
-        price: 0,
-        energy_type: 0,
-        page: 1,
-        pagesize: 10,
-        pickup_time: '2026-03-09 14:05:00',
-        return_time: '2026-03-10 09:30:00',
-        branch_id: 7,
-        cate_id: 1,
-      },
-    ])
+    expect(lists(h)).toEqual([firstAsk()])
     expect(h.text()).toContain('虹桥店')
     expect(h.text()).toContain('03月09日 14:05 -- 03月10日 09:30')
     expect(rowNames(h)).toEqual(['车型101', '车型102'])
@@ -246,7 +223,7 @@ describe('car list', () => {
       booking(fake)
       serve(fake)
       fake.route('api/car/carList', (d) => {
-        const rows = { code: 1, msg: '', data: { list: [car(Number(d.cate_id) * 100 + 1)] } }
+        const rows = { code: 1, msg: '', data: { list: [testCar(Number(d.cate_id) * 100 + 1)] } }
         if (d.cate_id !== 1) return rows
         return new Promise((r) => (releaseFirst = () => r(rows)))
       })
@@ -301,7 +278,7 @@ describe('car list', () => {
       booking(fake)
       serve(fake, 2)
       fake.route('api/car/carList', (d) =>
-        d.page === 2 && failures-- > 0 ? new Error('offline') : ok({ list: [car(Number(d.page) * 10 + 1)] }),
+        d.page === 2 && failures-- > 0 ? new Error('offline') : ok({ list: [testCar(Number(d.page) * 10 + 1)] }),
       )
     })
     screenReachedBottom(top.value)
@@ -335,7 +312,7 @@ describe('car list', () => {
       fake.route('api/car/brandList', () => ok([null, { id: 3, name: '丰田' }]))
       fake.route('api/car/cateList', () => ok([null, { id: 1, name: '经济型' }]))
       fake.route('api/car/carList', () =>
-        ok({ list: [null, 'x', { ...car(101), price: undefined, config_names: undefined, image: undefined }] }),
+        ok({ list: [null, 'x', { ...testCar(101), price: undefined, config_names: undefined, image: undefined }] }),
       )
     })
     expect(lists(h).at(-1)).toMatchObject({ cate_id: 1 })
@@ -456,18 +433,6 @@ describe('car list from a shared link', () => {
     expect(h.fake.rememberedAsks.get('pages/index/selectCar')).toEqual(lists(h)[0])
   })
 
-  /** The list's first ask for the stored booking, as the first load sends it. */
-  const firstAsk = () => ({
-    price: 0,
-    energy_type: 0,
-    page: 1,
-    pagesize: 10,
-    pickup_time: '2026-03-09 14:05:00',
-    return_time: '2026-03-10 09:30:00',
-    branch_id: 7,
-    cate_id: 1,
-  })
-
   it('reloaded with the rows of its kept ask in the page, draws them at once and takes newer rows after the paint', async () => {
     const data = firstAsk()
     const h = await mountApp((fake) => {
@@ -477,7 +442,7 @@ describe('car list from a shared link', () => {
       fake.state.bootData = {
         answers: [
           { name: 'cateList', data: {}, body: ok([{ id: 1, name: '经济型' }]) },
-          { name: 'carList', data, body: ok({ list: [car(901)] }) },
+          { name: 'carList', data, body: ok({ list: [testCar(901)] }) },
         ],
       }
     }, '/pages/index/selectCar')
@@ -497,7 +462,7 @@ describe('car list from a shared link', () => {
       fake.state.bootData = {
         answers: [
           { name: 'cateList', data: {}, body: ok([{ id: 1, name: '经济型' }]) },
-          { name: 'carList', data: { ...data, branch_id: 8 }, body: ok({ list: [car(901)] }) },
+          { name: 'carList', data: { ...data, branch_id: 8 }, body: ok({ list: [testCar(901)] }) },
         ],
       }
     }, '/pages/index/selectCar')

@@ -27,8 +27,11 @@ export interface OutletQuery {
   keyword?: string
 }
 
-/** The outlet list's query and column; only the answer to the latest load is shown. */
-export function useOutletQuery() {
+/**
+ * The outlet list's query and column; only the answer to the latest load is shown. `menuOf` makes the area menu from
+ * the `areaList` answer (the fixed groups alone by default).
+ */
+export function useOutletQuery(menuOf: (areas: unknown) => MenuEntry[] = () => fixedMenu) {
   const query = reactive<OutletQuery>({ city: '' })
   const menu = shallowRef<MenuEntry[]>([])
   const active = ref(0)
@@ -82,8 +85,9 @@ export function useOutletQuery() {
       query.lng = at.lng
       query.lat = at.lat
     }
+    let areas: unknown
     try {
-      await $http('areaList', { city })
+      areas = (await $http('areaList', { city })).data
     } catch (e) {
       if (!closed()) {
         opening.value = e instanceof ApiRefusal ? 'refused' : 'failed'
@@ -92,7 +96,7 @@ export function useOutletQuery() {
       return
     }
     if (closed()) return
-    menu.value = fixedMenu
+    menu.value = menuOf(areas)
     active.value = 0
     query.type = 1
     delete query.area_id

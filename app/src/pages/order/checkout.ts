@@ -334,10 +334,10 @@ export function randomKey(): string {
  * One request key per order record: the same record keeps its key (a double tap, a retry after a cancelled
  * payment or a lost answer reaches the same order); any change gets a new one.
  */
-export function requestKeys(make: () => string = randomKey) {
+export function requestKeys<R = OrderRecord>(make: () => string = randomKey) {
   let last = ''
   let key = ''
-  return (record: OrderRecord): string => {
+  return (record: R): string => {
     const now = JSON.stringify(record)
     if (now !== last || !key) {
       last = now

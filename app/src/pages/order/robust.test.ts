@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { FakeRoute } from '@/platform/fake'
+import type { FakePlatform, FakeRoute } from '@/platform/fake'
 import { brokenData, brokenExchanges, brokenWords, watchConsole } from '@/test/calm'
 import { mountApp, tapText, type Harness } from '@/test/harness'
 import { booked, renter, serveCheckout } from '@/test/fixtures/checkout'
@@ -53,6 +53,20 @@ const cases = calls.flatMap((c) => [
 
 const said = watchConsole()
 
+/** The order confirmation with a renter, opened over another screen, taken as far as "确认支付". */
+async function payFromConfirmation(prepare: (fake: FakePlatform) => void) {
+  const h = await mountApp((fake) => {
+    booked(fake)
+    prepare(fake)
+    fake.platform.storage.set('lessee', renter)
+  }, '/pages/help/help')
+  await h.open('/pages/order/confirmOrder?id=5')
+  h.screen().querySelector<HTMLElement>('.confirm__tick')!.click()
+  await tapText(h, '确认订单')
+  await tapText(h, '确认支付')
+  return h
+}
+
 describe('a broken answer leaves each checkout screen calm', () => {
   it.each(cases)('$url, $path: $name', async ({ url, path, answer, message, check }) => {
     const h = await mountApp((fake) => {
@@ -75,15 +89,7 @@ describe('the order answer and the payment', () => {
     ['data null', () => ({ code: 1, msg: '', data: null })],
     ['an order string that is no text', () => ({ code: 1, msg: '', data: { order_id: 7, payment_data: { a: 1 } } })],
   ])('%s: no payment is started and the popup stays', async (_name, answer) => {
-    const h = await mountApp((fake) => {
-      booked(fake)
-      serveCheckout(fake, { 'api/order/createOrder': answer })
-      fake.platform.storage.set('lessee', renter)
-    }, '/pages/help/help')
-    await h.open('/pages/order/confirmOrder?id=5')
-    h.screen().querySelector<HTMLElement>('.confirm__tick')!.click()
-    await tapText(h, '确认订单')
-    await tapText(h, '确认支付')
+    const h = await payFromConfirmation((fake) => serveCheckout(fake, { 'api/order/createOrder': answer }))
     expect(h.fake.payments).toEqual([])
     expect(h.fake.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试'])
     expect(h.screen().querySelector('.c-pay-type')).not.toBeNull()
@@ -91,16 +97,10 @@ describe('the order answer and the payment', () => {
   })
 
   it('a payment service that fails to list its providers shows nothing and keeps the popup', async () => {
-    const h = await mountApp((fake) => {
-      booked(fake)
+    const h = await payFromConfirmation((fake) => {
       serveCheckout(fake)
-      fake.platform.storage.set('lessee', renter)
       fake.state.payProviders = new Error('no service')
-    }, '/pages/help/help')
-    await h.open('/pages/order/confirmOrder?id=5')
-    h.screen().querySelector<HTMLElement>('.confirm__tick')!.click()
-    await tapText(h, '确认订单')
-    await tapText(h, '确认支付')
+    })
     expect(h.fake.payments).toEqual([])
     expect(h.fake.toasts).toEqual([])
     expect(said()).toEqual([])

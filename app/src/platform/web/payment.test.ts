@@ -52,4 +52,11 @@ describe('the web payment service', () => {
     t.cashierFails = true
     await expect(webPayment(transport('{}').http).pay('alipay', 'a=1')).resolves.toEqual({ ok: false, message: '网络异常，请稍后重试' })
   })
+
+  it('offers both sandbox providers and refuses any other without a cashier', async () => {
+    const t = transport('{}')
+    await expect(webPayment(t.http).providers()).resolves.toEqual(['alipay', 'wxpay'])
+    await expect(webPayment(t.http).pay('applepay', 'a=1')).resolves.toEqual({ ok: false, message: '不支持的支付方式' })
+    expect(t.sent).toEqual([])
+  })
 })

@@ -29,15 +29,15 @@ export function sandboxSettle(http: HttpTransport, root: () => string): SandboxS
   }
 }
 
-/** The sandbox provider: "alipay" pays through our own cashier and the server's sandbox route. */
+/** The sandbox providers: "alipay" and "wxpay" pay through our own cashier and the server's sandbox route. */
 export function webPayment(http: HttpTransport): PaymentService {
   const settle = sandboxSettle(http, () => settings.serverRoot || window.location.origin)
   return {
     async providers() {
-      return ['alipay']
+      return ['alipay', 'wxpay']
     },
     async pay(provider, orderInfo, note) {
-      if (provider !== 'alipay') return { ok: false, message: '不支持的支付方式' }
+      if (provider !== 'alipay' && provider !== 'wxpay') return { ok: false, message: '不支持的支付方式' }
       // Fetched when a customer pays, not with the first screen; without a network there is no cashier.
       let cashier: typeof import('./cashier')
       try {

@@ -11,6 +11,10 @@ import * as m009 from './009_limits'
 import * as m010 from './010_safety'
 import * as m011 from './011_money'
 import * as m012 from './012_picture_names'
+import * as m013 from './013_payables'
+import * as m014 from './014_sale_orders'
+import * as m015 from './015_benefits'
+import * as m016 from './016_invoices'
 
 // Numbered migrations, applied in name order.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +30,8 @@ export const migrations: Record<string, Migration> = {
   '010_safety': m010,
   '011_money': m011,
   '012_picture_names': m012,
+  '013_payables': m013,
+  '014_sale_orders': m014,
+  '015_benefits': m015,
+  '016_invoices': m016,
 }

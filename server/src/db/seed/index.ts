@@ -7,6 +7,9 @@ import { seedFleet } from './fleet'
 import { seedCustomer } from './customer'
 import { seedCheckout } from './checkout'
 import { seedTrips } from './trips'
+import { seedSaleOrders } from './saleOrders'
+import { seedBenefits } from './benefits'
+import { seedInvoices } from './invoices'
 
 export interface SeedOptions {
   /** Password of the demo customer; empty: none, the customer signs in by SMS code only. */
@@ -28,6 +31,9 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
     await seedCheckout(tx, opts.now)
     await seedCustomer(tx, opts, opts.now)
     await seedTrips(tx, opts.now)
+    await seedSaleOrders(tx, opts.now)
+    await seedBenefits(tx, opts.now)
+    await seedInvoices(tx, opts.now)
     await tx.insertInto('meta').values({ key: 'seeded', value: String(opts.now) }).execute()
     return true
   })

@@ -2,11 +2,11 @@ import type { Db } from '../schema'
 
 // Membership levels by growth, and what each level adds.
 const levels = [
-  { id: 1, name: '普通会员', growth: 0, color: '#8c8f96' },
-  { id: 2, name: '白银会员', growth: 1000, color: '#7d8899' },
-  { id: 3, name: '黄金会员', growth: 3000, color: '#c9962b' },
-  { id: 4, name: '铂金会员', growth: 8000, color: '#5c6b82' },
-  { id: 5, name: '钻石会员', growth: 20000, color: '#4b63e6' },
+  { id: 1, name: '白银会员', growth: 0, color: '#8c8f96' },
+  { id: 2, name: '黄金会员', growth: 1000, color: '#7d8899' },
+  { id: 3, name: '铂金会员', growth: 3000, color: '#c9962b' },
+  { id: 4, name: '钻石会员', growth: 8000, color: '#5c6b82' },
+  { id: 5, name: '黑金会员', growth: 20000, color: '#4b63e6' },
 ]
 
 export const equityIcons = ['gift', 'points', 'cake', 'service', 'double', 'upgrade', 'late', 'deposit', 'delivery', 'priority'] as const

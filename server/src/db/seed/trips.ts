@@ -18,7 +18,7 @@ const D = 86400000
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 const RENTER = { name: '王芳', mobile: '13900139000' }
 
-interface Plan {
+export interface Plan {
   status: number
   /** Times count from today's local midnight instead of the current hour. */
   day?: boolean
@@ -60,7 +60,16 @@ const calendar: HolidayCalendar = {
   workdays: new Set(holidays.filter((h) => h.kind === HOLIDAY_KIND.workday).map((h) => h.date)),
 }
 
+/** How many orders the trips seed places; orders seeded after it number on from here. */
+export const TRIP_PLANS = plans.length
+
 export async function seedTrips(db: Db, now: number): Promise<void> {
+  await seedTripPlans(db, now, plans)
+}
+
+/** Orders of the demo customer as the plans say; `first` numbers them after orders seeded before. */
+export async function seedTripPlans(db: Db, now: number, plans: Plan[], first = 0): Promise<number[]> {
+  const ids: number[] = []
   const cars = await db
     .selectFrom('cars')
     .innerJoin('outlets', 'outlets.id', 'cars.branch_id')
@@ -68,7 +77,7 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
     .orderBy('outlets.city_id')
     .orderBy('cars.id')
     .execute()
-  if (cars.length === 0) return
+  if (cars.length === 0) return ids
   // One car per order, spread over cities and outlets, a different model at each.
   const byOutlet = new Map<number, typeof cars>()
   for (const c of cars) byOutlet.set(c.branch_id, [...(byOutlet.get(c.branch_id) ?? []), c])
@@ -86,14 +95,15 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
   const user = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
   const guarantee = await db.selectFrom('guarantees').selectAll().where('name', '=', '尊享保障').executeTakeFirst()
   const bag = await db.selectFrom('service_bags').selectAll().orderBy('sort').orderBy('id').executeTakeFirst()
-  if (!user || !guarantee || !bag) return
+  if (!user || !guarantee || !bag) return ids
   const userId = user.id
   const renter = await db.selectFrom('lessees').select('id').where('user_id', '=', userId).where('mobile', '=', RENTER.mobile).executeTakeFirst()
   const fees = new Map((await db.selectFrom('category_fees').selectAll().execute()).map((f) => [f.cate_id, f]))
   const hour = Math.floor(now / H) * H
   const midnight = Math.floor((now + 8 * H) / D) * D - 8 * H
 
-  for (const [i, p] of plans.entries()) {
+  for (const [n, p] of plans.entries()) {
+    const i = first + n
     const car = carFor(i)
     const base = p.day ? midnight : hour
     const pickup = base + p.pickup
@@ -160,6 +170,7 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    ids.push(order.id)
 
     await db
       .insertInto('order_fee_lines')
@@ -217,4 +228,5 @@ export async function seedTrips(db: Db, now: number): Promise<void> {
     }
     if (p.cancelled && paidAt && cancelledAt) await seedRefund(db, owner, capture, { kind: 'cancel', fen: totalFen - penaltyFen, at: cancelledAt }, now)
   }
+  return ids
 }

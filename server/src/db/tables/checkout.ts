@@ -68,6 +68,8 @@ export interface CheckoutTables {
     price_fen: number
     created_at: number
     expires_at: number
+    /** Added by 015_benefits: the purchase of a card bought alone. */
+    purchase_id: ColumnType<number | null, number | null | undefined, number | null>
   }
   coupons: {
     id: Generated<number>
@@ -86,6 +88,10 @@ export interface CheckoutTables {
     created_at: number
     /** Added by 011_money: the template a new account's coupon was made from. */
     signup_coupon_id: ColumnType<number | null, number | null | undefined, number | null>
+    /** The sale order that spent it (migration 014). */
+    used_sale_order_id: ColumnType<number | null, number | null | undefined, number | null>
+    /** Added by 015_benefits: the pack purchase that granted it. */
+    purchase_id: ColumnType<number | null, number | null | undefined, number | null>
   }
   /** Added by 011_money: coupons every new account receives, once. */
   signup_coupons: {
@@ -115,6 +121,8 @@ export interface CheckoutTables {
     value: number
     type_text: string
     order_id: number | null
+    /** The sale order it was spent on or given back by (migration 014). */
+    sale_order_id: ColumnType<number | null, number | null | undefined, number | null>
     created_at: number
   }
   lessees: {

@@ -16,6 +16,8 @@ export interface TripTables {
   refunds: {
     id: Generated<number>
     refund_no: string
+    /** The kind of payment it gives back (`payments.kind`); `order_id` is that payable's id. */
+    payable: Generated<string>
     order_id: number
     user_id: number
     payment_id: number

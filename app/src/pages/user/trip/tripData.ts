@@ -1,24 +1,11 @@
 // What the trip screens read from the server's order records, guarded: a broken answer shows blanks, never a crash.
-import type { TripRecord } from '@contract/trips'
+import type { CancelTermsRecord, TripListItem, TripRecord } from '@contract/trips'
 import { formatDate, type ScreenAddress } from '@/utils'
 import { conform, optional, type Shape } from '@/utils/conform'
-import { isRecord } from '@/utils/read'
 import { tripClock, type TripClock } from './tripClock'
 
-type Rec = Record<string, unknown>
-
-export const isRec: (v: unknown) => v is Rec = isRecord
-export const rec = (v: unknown): Rec => (isRec(v) ? v : {})
-/** A text or a number as text; anything else blank. */
-export const txt = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-/** A whole number, also sent as text; NaN otherwise. */
-export const int = (v: unknown): number => {
-  const t = txt(v)
-  return /^\d+$/.test(t) ? Number(t) : NaN
-}
 /** The order id of a screen's query: a positive whole number as text; '' for none or a broken one (nothing to ask for). */
-export const queryId = (v: unknown): string => (int(v) > 0 ? txt(v) : '')
-export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+export const queryId = (v: unknown): string => (typeof v === 'string' && /^\d+$/.test(v) && Number(v) > 0 ? v : '')
 
 /** The tabs of the trip list and the state each filters for (0 all). */
 export const tripTabs = [
@@ -53,28 +40,67 @@ export interface TripRow {
   clock: TripClock
 }
 
-/** A list entry as the card shows it; `answeredAt` is when its page arrived (its clocks count from then). */
-export function asTripRow(v: unknown, answeredAt: number): TripRow | null {
-  if (!isRec(v)) return null
-  const id = int(v.order_id)
-  if (!(id > 0)) return null
-  const time = rec(v.time_info)
-  const branch = rec(v.branch_info)
-  const status = int(v.order_status)
-  return {
-    id,
-    status,
-    statusText: txt(v.order_status_text),
-    model: txt(rec(v.car_info).model_name),
-    created: txt(time.create_time),
-    pickupTime: txt(time.pickup_time),
-    returnTime: txt(time.return_time),
-    pickupBranch: txt(branch.pickup_branch_name),
-    returnBranch: txt(branch.return_branch_name),
-    phone: txt(branch.pickup_phone),
-    amount: txt(rec(v.amount_info).total_amount),
-    clock: tripClock(status, time, answeredAt),
-  }
+/** The fields of an `orderList` entry, checked against the contract's type (see `conform`). */
+const tripItemShape: Shape<TripListItem> = {
+  order_id: 0,
+  order_status: 0,
+  order_status_text: '',
+  car_info: { model_name: '' },
+  time_info: { create_time: '', pickup_time: '', return_time: '', pay_left_s: optional(0), pickup_in_s: 0 },
+  branch_info: { pickup_branch_name: '', return_branch_name: '', pickup_phone: '' },
+  amount_info: { total_amount: '' },
+}
+
+/**
+ * The entries of a list page as the cards show them, without those that name no order; `answeredAt` is when the page
+ * arrived (the clocks count from then).
+ */
+export function readTripRows(list: unknown, answeredAt: number): TripRow[] {
+  return conform<TripListItem[]>([tripItemShape], list)
+    .filter((v) => v.order_id > 0)
+    .map((v) => ({
+      id: v.order_id,
+      status: v.order_status,
+      statusText: v.order_status_text,
+      model: v.car_info.model_name,
+      created: v.time_info.create_time,
+      pickupTime: v.time_info.pickup_time,
+      returnTime: v.time_info.return_time,
+      pickupBranch: v.branch_info.pickup_branch_name,
+      returnBranch: v.branch_info.return_branch_name,
+      phone: v.branch_info.pickup_phone,
+      amount: v.amount_info.total_amount,
+      clock: tripClock(v.order_status, v.time_info, answeredAt),
+    }))
+}
+
+const isYuan = (t: string) => /^\d+(\.\d+)?$/.test(t)
+
+/** The cancellation terms as the cancel screen shows them. */
+export interface CancelTerms {
+  free: boolean
+  rate: string
+  penalty: string
+  refund: string
+}
+
+const cancelTermsShape: Shape<CancelTermsRecord> = {
+  is_free_cancle: 0,
+  timeout_cancle_bl: '',
+  need_pay_money: '',
+  penalty_amount: '',
+  refund_amount: '',
+}
+
+/**
+ * A `cancleDetail` answer; null for terms without a readable verdict, or a penalty without what it keeps and gives
+ * back: the customer is never asked to agree to amounts nobody named.
+ */
+export function readCancelTerms(d: unknown): CancelTerms | null {
+  const t = conform<CancelTermsRecord>(cancelTermsShape, d)
+  const verdict = t.is_free_cancle
+  if (Number.isNaN(verdict) || (verdict !== 1 && !(isYuan(t.penalty_amount) && isYuan(t.refund_amount)))) return null
+  return { free: verdict === 1, rate: t.timeout_cancle_bl, penalty: t.penalty_amount, refund: t.refund_amount }
 }
 
 /** A "YYYY-MM-DD HH:mm:ss" local text to ms; null when it is none. */

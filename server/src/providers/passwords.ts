@@ -1,15 +1,14 @@
 import { hashPassword, verifyPassword } from '../domain/passwords'
+import { BUSY, refuse } from '../domain/refusal'
 import { PasswordPool, PoolBusy } from '../workers/passwordPool'
-import { BUSY } from '../domain/refusal'
-import { refuse } from './envelope'
-
-export { BUSY }
 
 export interface Passwords {
   hash(password: string): Promise<string>
   verify(password: string, stored: string | null): Promise<boolean>
   /** Refuses as busy when no hash could start or wait now, before a caller spends anything on it. */
   ensureRoom(): void
+  /** Hashes waiting for a thread now. */
+  queued(): number
   close(): Promise<void>
 }
 
@@ -31,6 +30,7 @@ export function createPasswords(size: number, queue: number): Passwords {
     ensureRoom: () => {
       if (pool.full) refuse(BUSY)
     },
+    queued: () => pool.queued,
     close: () => pool.close(),
   }
 }
