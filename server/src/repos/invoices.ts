@@ -60,16 +60,7 @@ function cardCaptures(db: DbOrTx) {
   return db
     .selectFrom('purchases as u')
     .innerJoin('payments as p', (j) => j.onRef('p.ref_id', '=', 'u.id').on('p.kind', 'in', ['coupon_pack', 'rights_card']))
-    .select([
-      'u.id',
-      'u.kind',
-      'u.name',
-      'u.order_no',
-      'u.created_at',
-      'p.amount_fen as paid_fen',
-      'p.paid_at',
-      leftFen.as('left_fen'),
-    ])
+    .select(['u.id', 'u.kind', 'u.name', 'u.order_no', 'u.created_at', 'p.amount_fen as paid_fen', 'p.paid_at', leftFen.as('left_fen')])
     .where('p.status', '=', 1)
     .where('u.status', '=', 1)
     .where('u.kind', 'in', ['pack', 'card'])
