@@ -345,7 +345,8 @@ describe('answers outside the routes', () => {
 
   it('closes a connection that stays silent', async () => {
     const res = await exchange([''])
-    expect(res.text).toBe('')
+    // The idle timer and the headers timer fall due together: closed without a word, or with the time-out's envelope.
+    if (res.text) expect([res.status, envelopeOf(res.text).msg]).toEqual([408, '请求超时，请稍后重试'])
     expect(res.ms).toBeLessThan(5000)
   })
 })
