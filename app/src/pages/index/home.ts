@@ -111,10 +111,12 @@ export function loadBanners(banners: Ref<Banner[]>) {
   )
 }
 
-/** State and verbs of the home screen; registers its opening and showing steps. */
-export function useHome() {
-  const now = Date.now()
-  const period = reactive({ start: now, end: now })
+/**
+ * What the home screen and the monthly home share: the booking card's places, ticks and moves for `period`.
+ * `showPlaces` reads the places chosen on other screens (each screen calls it when shown); `isMonth` is what
+ * the car list is told the booking is.
+ */
+export function useBookingCard(period: BookingPeriod, isMonth: 0 | 1) {
   const cityQuery = reactive<CityQuery>({ city: '' })
   const same = shallowRef<OutletPick | null>(null)
   const take = shallowRef<OutletPick | null>(null)
@@ -122,66 +124,23 @@ export function useHome() {
   const ticks = reactive<Ticks>({ other: false, doorPickup: false, doorReturn: false })
   const banners = ref<Banner[]>([])
   const hintVisible = ref(true)
-  // The line under the outlet keeps one height from the first drawing on, so a position fix moves nothing
-  // (layout shift 0) and leaves no empty band: once located it tells the pick-up outlet's hours and address.
-  // Only the customer's own close removes it.
-  const hintSpace = ref(true)
-  /** Whether the screen is on top; the banner only slides while it is. */
-  const inView = ref(false)
   const days = computed(() => dayCount(period.start, period.end))
-  /** What the line under the outlet says once the hint has gone: the pick-up outlet's hours and address. */
-  const outletLine = computed(() => {
-    const o = (ticks.other ? take.value : same.value) as Partial<OutletRecord> | null
-    const hours = typeof o?.business_hours === 'string' ? o.business_hours : ''
-    const address = typeof o?.address === 'string' ? o.address : ''
-    if (hours || address) return [hours && `营业时间 ${hours}`, address].filter(Boolean).join(' · ')
-    return o?.branch_name ? `已选择${o.branch_name}` : '已开启定位，选择城市后为您推荐附近网点'
-  })
   const startText = computed(() => formatMonthDayTime(period.start))
   const endText = computed(() => formatMonthDayTime(period.end))
 
   /** Step 3 of the opening, and "去开启": one position request at a time. */
   const locate = useLocate(cityQuery, same, hintVisible)
 
-  function closeHint() {
-    hintVisible.value = false
-    hintSpace.value = false
-  }
-
-  onLoad(() => {
-    const p = defaultPeriod(Date.now())
-    period.start = p.start
-    period.end = p.end
-    setItem('dateTime', p)
-    void platform()
-      .location.permission()
-      .then((state) => {
-        if (state === 'granted') return locate()
-      })
-    loadBanners(banners)
-  })
-
-  onShow(() => {
-    inView.value = true
-    // The web app has no tab bar of its own to hide.
-    removeItem('isMonth')
-    const p = storedPeriod()
-    if (p) {
-      period.start = p.start
-      period.end = p.end
-    } else period.end = period.start + DAY_MS
+  function showPlaces() {
     const city = getItem('city')
     if (typeof city === 'string' && city) cityQuery.city = city
     same.value = asOutlet(getItem('branch')) ?? same.value
     take.value = asOutlet(getItem('takeCar')) ?? take.value
     ret.value = asOutlet(getItem('returnCar')) ?? ret.value
-  })
-
-  onHide(() => {
-    inView.value = false
-  })
+  }
 
   const going = useInFlight()
+  // A car list without an outlet could price nothing.
   function chooseCar() {
     const out = buildSelection({ ticks, start: period.start, end: period.end, same: same.value, take: take.value, ret: ret.value })
     if ('message' in out) {
@@ -191,7 +150,7 @@ export function useHome() {
     void going.run(async () => {
       setItem('dateTime', { start: period.start, end: period.end })
       setItem('selectData', out.selection)
-      setItem('isMonth', 0)
+      setItem('isMonth', isMonth)
       await openScreen('/pages/index/selectCar')
     })
   }
@@ -211,13 +170,6 @@ export function useHome() {
     void going.run(() => openScreen(...to))
   }
 
-  function openMonthly() {
-    void going.run(async () => {
-      setItem('isMonth', 1)
-      await openScreen('/pages/index/purchase')
-    })
-  }
-
   return {
     period,
     days,
@@ -230,14 +182,77 @@ export function useHome() {
     ticks,
     banners,
     hintVisible,
-    hintSpace,
-    outletLine,
-    closeHint,
-    inView,
     locate,
+    showPlaces,
+    going,
     go,
     openTime,
     chooseCar,
-    openMonthly,
   }
+}
+
+export type BookingCard = ReturnType<typeof useBookingCard>
+
+/** State and verbs of the home screen; registers its opening and showing steps. */
+export function useHome() {
+  const now = Date.now()
+  const card = useBookingCard(reactive({ start: now, end: now }), 0)
+  const { period, ticks, take, same, hintVisible, locate, going } = card
+  // The line under the outlet keeps one height from the first drawing on, so a position fix moves nothing
+  // (layout shift 0) and leaves no empty band: once located it tells the pick-up outlet's hours and address.
+  // Only the customer's own close removes it.
+  const hintSpace = ref(true)
+  /** Whether the screen is on top; the banner only slides while it is. */
+  const inView = ref(false)
+  /** What the line under the outlet says once the hint has gone: the pick-up outlet's hours and address. */
+  const outletLine = computed(() => {
+    const o = (ticks.other ? take.value : same.value) as Partial<OutletRecord> | null
+    const hours = typeof o?.business_hours === 'string' ? o.business_hours : ''
+    const address = typeof o?.address === 'string' ? o.address : ''
+    if (hours || address) return [hours && `营业时间 ${hours}`, address].filter(Boolean).join(' · ')
+    return o?.branch_name ? `已选择${o.branch_name}` : '已开启定位，选择城市后为您推荐附近网点'
+  })
+
+  function closeHint() {
+    hintVisible.value = false
+    hintSpace.value = false
+  }
+
+  onLoad(() => {
+    const p = defaultPeriod(Date.now())
+    period.start = p.start
+    period.end = p.end
+    setItem('dateTime', p)
+    void platform()
+      .location.permission()
+      .then((state) => {
+        if (state === 'granted') return locate()
+      })
+    loadBanners(card.banners)
+  })
+
+  onShow(() => {
+    inView.value = true
+    // The web app has no tab bar of its own to hide.
+    removeItem('isMonth')
+    const p = storedPeriod()
+    if (p) {
+      period.start = p.start
+      period.end = p.end
+    } else period.end = period.start + DAY_MS
+    card.showPlaces()
+  })
+
+  onHide(() => {
+    inView.value = false
+  })
+
+  function openMonthly() {
+    void going.run(async () => {
+      setItem('isMonth', 1)
+      await openScreen('/pages/index/purchase')
+    })
+  }
+
+  return { card, hintSpace, outletLine, closeHint, inView, openMonthly }
 }

@@ -1,5 +1,6 @@
 // The service bag handed to its detail screen as percent-encoded JSON in the query.
 import type { ScreenAddress } from '@/utils'
+import { readQueryRecord } from '@/utils/read'
 
 export interface ServiceBag {
   id?: number
@@ -15,15 +16,8 @@ const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? S
 
 /** The bag of a `data` parameter; null when it is missing or does not parse as a record. */
 export function parseBagParam(raw: string | undefined): ServiceBag | null {
-  if (!raw) return null
-  let v: unknown
-  try {
-    v = JSON.parse(decodeURIComponent(raw))
-  } catch {
-    return null
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null
-  const r = v as Record<string, unknown>
+  const r = readQueryRecord(raw)
+  if (!r) return null
   return {
     id: typeof r.id === 'number' ? r.id : undefined,
     name: text(r.name),

@@ -1,36 +1,19 @@
 // The car list's state: the stored booking it shows, its query and filters, the categories and the paged rows.
 import { computed, ref } from 'vue'
-import type { Brand, CarRecord, Category, Envelope } from '@contract/records'
+import type { CarRecord, Category, Envelope } from '@contract/records'
 import { platform } from '@/platform'
 import { pageAnswerOr, takeBootAnswer } from '@/plugins/bootAnswers'
 import { $http, type CallOptions } from '@/plugins/plugins'
-import { onLoad, onReachBottom, onShow, useScrollToTop } from '@/router/lifecycle'
+import { onLoad, onReachBottom, onShow } from '@/router/lifecycle'
 import type { ScreenAddress } from '@/utils'
-import { useLoad, type LoadState } from '@/composables/useLoad'
+import { useLoad } from '@/composables/useLoad'
 import { usePagedList } from '@/composables/usePagedList'
 import { getItem, type BookingPeriod, type SelectData } from '@/utils/storage'
-import {
-  anyFilter,
-  applyFilter,
-  energyOptions,
-  priceOptions,
-  seatOptions,
-  sortOptions,
-  initialQuery,
-  periodLabel,
-  pickupOutlet,
-  readShowing,
-  recordsOf,
-  sameQuery,
-  menuTitles,
-  type CarQuery,
-  type FilterAction,
-  type MenuProps,
-} from './carQuery'
+import { initialQuery, periodLabel, pickupOutlet, readShowing, recordsOf, sameQuery, type CarQuery } from './carQuery'
+import { useCarFilters } from './useCarFilters'
 
 export function useCarList() {
   const query = ref<CarQuery>(initialQuery())
-  const brands = ref<Brand[]>([])
   const monthly = ref(0)
   const period = ref<BookingPeriod | null>(null)
   const selection = ref<SelectData | null>(null)
@@ -55,7 +38,6 @@ export function useCarList() {
     },
     { read: (d: unknown) => recordsOf<Category>(d), isEmpty: () => false },
   )
-  const categories = computed(() => categoryList.record.value ?? [])
   // Later pages continue the listed query, even when a chip was tapped without "确定".
   // A reload of this address comes with the first page of its first ask in the page (see `rememberFirstAsk`).
   const list = usePagedList((q: CarQuery, page) => {
@@ -65,70 +47,16 @@ export function useCarList() {
       page === 1 ? pageAnswerOr('carList', data, call, (res) => list.refreshFirst(q, recordsOf<CarRecord>(res.data?.list))) : call({})
     return answer.then((res) => recordsOf<CarRecord>(res.data?.list))
   }, sameQuery)
-  /** The categories come first: until they have, the list is theirs to load or fail (instead of two blank columns). */
-  const listState = computed<LoadState>(() => {
-    const c = categoryList.state.value
-    return c === 'loading' || c === 'failed' || c === 'refused' ? c : list.state.value
-  })
-  const failedText = computed(() => (categoryList.state.value === 'refused' ? categoryList.refusalReason.value : list.failedReason.value))
-
-  const listed = computed(() => list.listedQuery.value ?? query.value)
-  // The still bar and the drop-downs show the same titles.
-  const menu = computed<MenuProps>(() => ({
-    query: query.value,
-    titles: menuTitles(query.value, listed.value, brands.value),
-    options: {
-      sort: sortOptions,
-      price: priceOptions,
-      energy: energyOptions,
-      seat: seatOptions,
-      brand: brands.value.map((b) => ({ text: b.name, value: b.id })),
-    },
-  }))
-  const filtered = computed(() => anyFilter(listed.value))
-
-  const toTop = useScrollToTop()
-  function reload() {
-    // New rows start at the top, not at the scroll depth of the rows they replace.
-    if (list.reload(query.value)) toTop()
-  }
-
-  function act(a: FilterAction) {
-    const next = applyFilter(query.value, a)
-    query.value = next.query
-    if (next.reload) reload()
-  }
-
-  function loadCategories() {
-    void categoryList.load().then((ok) => {
-      if (!ok) return
-      const first = categories.value[0]
-      if (first) query.value = { ...query.value, cate_id: first.id }
-      else {
-        const { cate_id: _none, ...rest } = query.value
-        query.value = rest
-      }
-      platform().runtime.rememberFirstAsk('pages/index/selectCar', { ...query.value, page: 1 })
-      reload()
-    })
-  }
-
-  function retry() {
-    const c = categoryList.state.value
-    if (c === 'failed' || c === 'refused') loadCategories()
-    else list.retry()
-  }
+  const { categories, listState, failedText, menu, filtered, act, loadCategories, retry, loadBrands } = useCarFilters(
+    query,
+    categoryList,
+    list,
+    () => platform().runtime.rememberFirstAsk('pages/index/selectCar', { ...query.value, page: 1 }),
+  )
 
   onLoad(() => {
     // The brand filter is closed at first: its list comes after the first paint.
-    platform().runtime.afterFirstPaint(() => {
-      $http('brandList', {}).then(
-        (res) => {
-          brands.value = recordsOf<Brand>(res.data)
-        },
-        () => {},
-      )
-    })
+    platform().runtime.afterFirstPaint(loadBrands)
   })
 
   /** Takes the stored booking into the screen, as each showing does. */

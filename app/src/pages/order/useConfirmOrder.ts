@@ -17,7 +17,6 @@ import { breakdown, notesHtml, type NotesTab } from './breakdown'
 import {
   chooseGuarantee,
   couponRefusal,
-  deductRefusal,
   orderRecord,
   payableFen,
   quoteFailure as failureOf,
@@ -26,7 +25,6 @@ import {
   readBalance,
   readCards,
   readCoupons,
-  readDeducts,
   readGuarantees,
   readQuote,
   requestKeys,
@@ -34,12 +32,12 @@ import {
   type Card,
   type Choices,
   type Coupon,
-  type Deduct,
   type Guarantee,
   type Quote,
   type QuoteRequest,
 } from './checkout'
 import { cancelLine, depositNote, freeCancelText } from './terms'
+import { useCouponPick, usePointsPick } from './useDiscounts'
 
 const DAY_MS = 86400000
 const PAY_FAILED = '支付失败，可在订单中继续支付'
@@ -84,12 +82,11 @@ export function useConfirmOrder() {
   const bags = ref<Bag[]>([])
   const cards = ref<Card[]>([])
   const coupons = ref<Coupon[]>([])
-  const balance = ref<number | null>(null)
   const lessee = ref<Lessee | null>(null)
-  const coupon = ref<Coupon | null>(null)
-  const deduct = ref<Deduct | null>(null)
   const agreed = ref(false)
   const show = ref({ rule: false, coupon: false, cards: false, points: false, pay: false, notes: false, breakdown: false })
+  const { balance, deduct, deductList, deducts, loadDeducts, pickDeduct, cancelDeduct } = usePointsPick(show)
+  const { coupon, onCoupon } = useCouponPick(coupons, show, (c) => couponRefusal(choices.value, c))
   const notesTab = ref<NotesTab>(5)
   const notes = ref<{ type: number; html: string }>({ type: 0, html: '' })
   const refundHtml = ref('')
@@ -154,10 +151,6 @@ export function useConfirmOrder() {
       (v) => (coupons.value = v),
       (f) => (listFailed.value.coupons = f),
     )
-  // A list shown stays when it is asked again and fails.
-  const deductList = useLoad('scoreDeduct', {}, { read: readDeducts, isEmpty: () => false })
-  const deducts = computed<Deduct[]>(() => deductList.record.value ?? [])
-  const loadDeducts = () => void deductList.refresh()
 
   onLoad((q) => {
     // Without a car (or with an id that names none) there is nothing to quote or order.
@@ -200,28 +193,6 @@ export function useConfirmOrder() {
   /** Minus stops at 0; plus has no limit. */
   function stepBag(b: Bag, by: 1 | -1) {
     if (b.num + by >= 0) b.num += by
-  }
-
-  function onCoupon(c: Coupon) {
-    const refused = couponRefusal(choices.value, c)
-    if (refused) {
-      for (const x of coupons.value) x.check = false
-      $Toast(null, refused, 'none')
-      return
-    }
-    coupon.value = c
-    show.value.coupon = false
-  }
-
-  function pickDeduct(d: Deduct) {
-    const refused = deductRefusal(balance.value, d)
-    if (refused) return $Toast(null, refused, 'none')
-    deduct.value = d
-  }
-
-  function cancelDeduct() {
-    deduct.value = null
-    show.value.points = false
   }
 
   function tapNotesTab(type: NotesTab) {

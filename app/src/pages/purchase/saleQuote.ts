@@ -3,7 +3,7 @@
 import type { PayWay } from '@/components/c-payType-popup/types'
 import type { SaleQuoteRequest } from '@contract/saleOrders'
 import { fenToYuan, toFen } from '@/utils/money'
-import { isRecord } from '@/utils/read'
+import { isRecord, readQueryRecord } from '@/utils/read'
 import type { Lessee } from '@/utils/storage'
 import { amountText, type Coupon, type Deduct } from '../order/checkout'
 
@@ -22,14 +22,8 @@ const positive = (v: unknown): number | null => {
 
 /** The sale-order request of the `data` parameter (percent-encoded JSON); null when it cannot be read as one. */
 export function readSaleRequest(raw: string | undefined): SaleRequest | null {
-  if (!raw) return null
-  let v: unknown
-  try {
-    v = JSON.parse(decodeURIComponent(raw))
-  } catch {
-    return null
-  }
-  if (!isRecord(v)) return null
+  const v = readQueryRecord(raw)
+  if (!v) return null
   const car = positive(v.car_id)
   const branch = positive(v.pickup_branch_id)
   if (car === null || branch === null || typeof v.pickup_time !== 'string' || !PICKUP_FORM.test(v.pickup_time)) return null

@@ -12,7 +12,8 @@ import { createLatest, sleep, useInFlight } from '@/utils/async'
 import { readItem, takeItem, type Lessee } from '@/utils/storage'
 import { readRenter } from '../index/lessee/lessee'
 import type { NotesTab } from '../order/breakdown'
-import { deductRefusal, readBalance, readCoupons, readDeducts, requestKeys, type Coupon, type Deduct } from '../order/checkout'
+import { useCouponPick, usePointsPick } from '../order/useDiscounts'
+import { readBalance, readCoupons, requestKeys, type Coupon } from '../order/checkout'
 import {
   readSaleQuote,
   readSaleRequest,
@@ -48,12 +49,11 @@ export function useSaleConfirm() {
   const quoting = computed(() => quoteLoad.state.value === 'loading')
   const coupons = ref<Coupon[]>([])
   const couponsFailed = ref(false)
-  const balance = ref<number | null>(null)
   const lessee = ref<Lessee | null>(null)
-  const coupon = ref<Coupon | null>(null)
-  const deduct = ref<Deduct | null>(null)
   const agreed = ref(false)
   const show = ref({ rule: false, coupon: false, points: false, pay: false, notes: false })
+  const { balance, deduct, deductList, deducts, loadDeducts, pickDeduct, cancelDeduct } = usePointsPick(show)
+  const { coupon, onCoupon } = useCouponPick(coupons, show, (c) => saleCouponRefusal(quote.value, deduct.value, c))
   const notesTab = ref<NotesTab>(5)
   const notes = ref('')
   const closed = useClosed()
@@ -86,10 +86,6 @@ export function useSaleConfirm() {
       },
       () => (couponsFailed.value = true),
     )
-  // A list shown stays when it is asked again and fails.
-  const deductList = useLoad('scoreDeduct', {}, { read: readDeducts, isEmpty: () => false })
-  const deducts = computed<Deduct[]>(() => deductList.record.value ?? [])
-  const loadDeducts = () => void deductList.refresh()
 
   /** The period last stored by the time screen, to tell a newly chosen pick-up time from one seen before. */
   let seenPeriod = ''
@@ -125,28 +121,6 @@ export function useSaleConfirm() {
   const nav = useInFlight()
   const go = (...to: ScreenAddress) => void nav.run(() => openScreen(...to))
   const openTime = () => go('/pages/index/selectTime', { pickup: request.value?.pickup_branch_id })
-
-  function onCoupon(c: Coupon) {
-    const refused = saleCouponRefusal(quote.value, deduct.value, c)
-    if (refused) {
-      for (const x of coupons.value) x.check = false
-      $Toast(null, refused, 'none')
-      return
-    }
-    coupon.value = c
-    show.value.coupon = false
-  }
-
-  function pickDeduct(d: Deduct) {
-    const refused = deductRefusal(balance.value, d)
-    if (refused) return $Toast(null, refused, 'none')
-    deduct.value = d
-  }
-
-  function cancelDeduct() {
-    deduct.value = null
-    show.value.points = false
-  }
 
   function tapNotesTab(type: NotesTab) {
     notesTab.value = type

@@ -1,7 +1,7 @@
 // What the coupon and rights-card screens read from the server's lists, field by field: a broken entry is left out or
 // shows blanks, never "undefined" or a crash. Amounts are shown as the server sent them.
 import { formatDate } from '@/utils'
-import { isRecord } from '@/utils/read'
+import { isRecord, readQueryRecord } from '@/utils/read'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 /** An amount as the server sent it (a number or a numeric text); '' for one that is none. */
@@ -147,14 +147,8 @@ export const cardIn = (data: unknown, id: number): RightsCard | null => readRigh
  * hands the whole record; a link that left out the terms (`content`) is read again from the list by its id.
  */
 export function parseCardParam(raw: string | undefined): RightsCard | null {
-  if (!raw) return null
-  let v: unknown
-  try {
-    v = JSON.parse(decodeURIComponent(raw))
-  } catch {
-    return null
-  }
-  if (!isRecord(v)) return null
+  const v = readQueryRecord(raw)
+  if (!v) return null
   const id = idOf(v.id)
   return id === null ? null : readCard(v, id)
 }

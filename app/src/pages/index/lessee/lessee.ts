@@ -1,7 +1,7 @@
 // A renter travels to its form as percent-encoded JSON, so a name with "&", "=" or "%" survives the query.
 import type { Lessee } from '@/utils/storage'
 import type { ScreenAddress } from '@/utils'
-import { isRecord } from '@/utils/read'
+import { isRecord, readQueryValue } from '@/utils/read'
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const id = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : null)
@@ -22,10 +22,5 @@ export function renterFormAddress(renter?: Lessee): ScreenAddress {
 
 /** The renter an `item` parameter carries; null when absent or broken (the form then starts empty). */
 export function parseRenterParam(raw: string | undefined): Lessee | null {
-  if (!raw) return null
-  try {
-    return readRenter(JSON.parse(decodeURIComponent(raw)))
-  } catch {
-    return null
-  }
+  return readRenter(readQueryValue(raw))
 }

@@ -1,5 +1,5 @@
 import type { ToastIcon } from '@/platform'
-import { isRecord } from '@/utils/read'
+import { isRecord, readQueryValue } from '@/utils/read'
 
 export interface FaceOutcome {
   text: string
@@ -24,13 +24,7 @@ export function faceOutcome(code: unknown): FaceOutcome | null {
 
 /** The certify id from the face screen's query (JSON text, percent-encoded); null when missing or broken. */
 export function certifyIdOf(raw: unknown): string | null {
-  if (typeof raw !== 'string' || !raw) return null
-  let value: unknown
-  try {
-    value = JSON.parse(decodeURIComponent(raw))
-  } catch {
-    return null
-  }
+  const value = readQueryValue(raw)
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return typeof value === 'string' && value.trim() ? value : null
 }

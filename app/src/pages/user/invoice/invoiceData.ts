@@ -1,7 +1,7 @@
 // What the invoice screens read from their addresses and answers, and what they send.
 import type { ApplyInvoiceRequest, InvoiceRecord, InvoiceTitle, InvoiceableOrder } from '@contract/invoices'
 import { conform, optional, type Shape } from '@/utils/conform'
-import { isRecord } from '@/utils/read'
+import { isRecord, readQueryRecord } from '@/utils/read'
 
 /** 1 rental order, 2 card order: the application's `type` and the request's `order_type`. */
 export type OrderKind = 1 | 2
@@ -55,14 +55,8 @@ export function readTitles(list: unknown): (TitleDraft & { id: number })[] {
 
 /** The application's `data`: the invoiceable order as percent-encoded JSON; a broken one is no order. */
 export function readOrderParam(raw: string | undefined): InvoiceableOrder | null {
-  if (!raw) return null
-  let v: unknown
-  try {
-    v = JSON.parse(decodeURIComponent(raw))
-  } catch {
-    return null
-  }
-  if (!isRecord(v)) return null
+  const v = readQueryRecord(raw)
+  if (!v) return null
   const o = conform<InvoiceableOrder>(orderShape, v)
   return Number.isInteger(o.order_id) && o.order_id > 0 ? o : null
 }
