@@ -5,7 +5,7 @@
 // storm    32 parallel password logins on random names from random addresses (behind a trusted proxy),
 //          while a static picture and index.html are fetched: their p99
 // page     LOG_LEVEL=info, the app's page (`/`, then a shared car link) at a fixed 2,000 requests per second: p99
-// carList  LOG_LEVEL=info, a fixed 2,000 requests per second: p99
+// carList  LOG_LEVEL=info, a fixed 2,000 requests per second: p99; then unpaced at 50 connections: requests per second
 // summary  the signed-in summary at 50 connections, LOG_LEVEL=info and warn: requests per second
 // kill     LOG_LEVEL=info, SIGKILL in the middle of a load: answered requests whose log line never reached the file
 // scale    the compiled server on SQLite (1 process) and PostgreSQL (1 and 4): carList, user and createOrder as a table
@@ -146,7 +146,17 @@ async function carList(appDir) {
     const opts = { url: `${server.url}/api/car/carList`, method: 'POST', headers: { 'content-type': 'application/json' }, body }
     await run({ ...opts, connections: 20, overallRate: 2000, duration: 3 })
     const r = await run({ ...opts, connections: 20, overallRate: 2000, duration: 15 })
-    return { p50: r.latency.p50, p99: r.latency.p99, rate: r.requests.average, errors: r.errors + r.timeouts + r.non2xx }
+    // How far one process goes unpaced: the room left above the fixed rate.
+    const most = await run({ ...opts, connections: 50, duration: 10 })
+    return {
+      p50: r.latency.p50,
+      p99: r.latency.p99,
+      rate: r.requests.average,
+      errors: r.errors + r.timeouts + r.non2xx,
+      most: most.requests.average,
+      mostErrors: most.errors + most.timeouts + most.non2xx,
+      answerBytes: Buffer.byteLength(JSON.stringify(check)),
+    }
   } finally {
     await server.stop()
   }
@@ -291,6 +301,8 @@ async function main() {
       line(`carList p99 at 2,000 req/s, LOG_LEVEL=info`, ms(c.p99), '≤ 20 ms', c.p99 <= 20 && c.errors === 0)
       line(`  p50`, ms(c.p50))
       line(`  rate reached (${c.errors} errors)`, perSecond(c.rate))
+      line(`  unpaced, 50 connections (${c.mostErrors} errors)`, perSecond(c.most))
+      line(`  answer size`, `${(c.answerBytes / 1024).toFixed(1)} KB`)
     }
     if (wants('summary')) {
       const info = await summary(appDir, 'info')

@@ -37,3 +37,12 @@ export function startServer(options?: ServerOptions): Promise<ServerProcess>
 export function smsSent(dataDir: string, mobile: string, event?: string): { code: string; at: number }[]
 
 export function smsCodes(dataDir: string, mobile: string, event?: string): string[]
+
+export interface RoundRobin {
+  url: string
+  port: number
+  close(): Promise<void>
+}
+
+/** A round-robin proxy on loopback in front of the servers at `targets` (their base addresses). */
+export function roundRobin(targets: string[], options?: { port?: number }): Promise<RoundRobin>

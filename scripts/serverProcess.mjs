@@ -1,7 +1,8 @@
 // The real server in a process of its own, on a free loopback port and a data folder of its own: the one starter of
 // the browser tests, the server tests of several processes, both benches and the soak; and the one reader of the
-// codes the development SMS provider writes to its outbox.
+// codes the development SMS provider writes to its outbox. Beside it, a round-robin proxy standing in for a load balancer.
 import { spawn } from 'node:child_process'
+import http from 'node:http'
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -158,4 +159,57 @@ export function smsSent(dataDir, mobile, event) {
 /** The codes of `smsSent`, oldest first. */
 export function smsCodes(dataDir, mobile, event) {
   return smsSent(dataDir, mobile, event).map((r) => r.code)
+}
+
+/**
+ * A round-robin proxy on a free loopback port in front of several servers, as a load balancer stands in front of
+ * machines: each request goes to the next one, with the caller's address added to X-Forwarded-For. A server that
+ * refuses the connection (stopped) is passed over for the next; one that drops it drops the caller's too, as it would
+ * without the proxy.
+ */
+export async function roundRobin(targets, { port } = {}) {
+  const agent = new http.Agent({ keepAlive: true })
+  const ends = targets.map((t) => new URL(t))
+  let next = 0
+  const proxy = http.createServer(async (req, res) => {
+    const chunks = []
+    try {
+      for await (const c of req) chunks.push(c)
+    } catch {
+      return res.destroy()
+    }
+    const body = Buffer.concat(chunks)
+    const from = req.socket.remoteAddress ?? ''
+    const forwarded = req.headers['x-forwarded-for']
+    const headers = { ...req.headers, 'x-forwarded-for': forwarded ? `${forwarded}, ${from}` : from }
+    const first = next++
+    const attempt = (n) => {
+      const to = ends[(first + n) % ends.length]
+      const upstream = http.request({ host: to.hostname, port: to.port, method: req.method, path: req.url, headers, agent }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(res)
+        answer.on('error', () => res.destroy())
+      })
+      upstream.on('error', (err) => {
+        if (err.code === 'ECONNREFUSED' && n + 1 < ends.length && !res.headersSent) attempt(n + 1)
+        else res.destroy()
+      })
+      upstream.end(body)
+    }
+    attempt(0)
+  })
+  port ??= await freePort()
+  await new Promise((res, rej) => {
+    proxy.once('error', rej)
+    proxy.listen(port, '127.0.0.1', res)
+  })
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    close() {
+      agent.destroy()
+      proxy.closeAllConnections()
+      return new Promise((res) => proxy.close(() => res()))
+    },
+  }
 }

@@ -2,24 +2,29 @@
 // while the server is killed outright (SIGKILL to its whole process group) at random moments and started again
 // on the same data. Every write the server acknowledged (code 1) must be in the database afterwards.
 //
-//   npm run soak [-- --kills 20] [-- --only sqlite,postgres]
+//   npm run soak [-- --kills 20] [-- --only sqlite,postgres] [-- --machines 2]
 //
 // sqlite    one process on <DATA_DIR>/rental.sqlite
 // postgres  four processes (WORKERS=4) on a fresh database of a throwaway cluster (as the server tests start one)
+// machines  with --machines n (n >= 2), instead of the two above: n server groups (WORKERS=2, each its own data folder)
+//           on one PostgreSQL database and one object store (s3rver), behind a round-robin proxy; each kill takes
+//           one machine down, the customers go on through the others
 //
-// Prints acknowledged and lost writes per engine; exits non-zero when any is lost (or PostgreSQL is missing
-// while asked for by --only).
+// Prints acknowledged and lost writes per run; exits non-zero when any is lost (or PostgreSQL is missing
+// while asked for by --only or --machines). With machines also how often the minute sweep ran and changed hands.
 import { randomInt } from 'node:crypto'
-import { rmSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { tsImport } from 'tsx/esm/api'
 import { booking, bookableCars, buildServer, openDb, post, postgresCluster, startServer } from './bench/serve.mjs'
-import { smsCodes } from './serverProcess.mjs'
+import { roundRobin, smsCodes, smsSent } from './serverProcess.mjs'
 
 const CLIENTS = 16
 const PASSWORD = '12345678'
 const SECRET = 'soak-pay-secret'
 
 function parseArgs(argv) {
-  const args = { kills: 20, only: new Set(['sqlite', 'postgres']), onlyGiven: false }
+  const args = { kills: 20, only: new Set(['sqlite', 'postgres']), onlyGiven: false, machines: 0 }
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
     const v = argv[++i]
@@ -28,9 +33,12 @@ function parseArgs(argv) {
     else if (a === '--only') {
       args.only = new Set(v.split(','))
       args.onlyGiven = true
-    } else throw new Error(`unknown option ${a}`)
+    } else if (a === '--machines') args.machines = Number(v)
+    else throw new Error(`unknown option ${a}`)
   }
   if (!Number.isInteger(args.kills) || args.kills < 0) throw new Error('--kills needs a whole number')
+  if (args.machines && (!Number.isInteger(args.machines) || args.machines < 2))
+    throw new Error('--machines needs a whole number of 2 or more')
   return args
 }
 
@@ -38,8 +46,9 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 const address = () => `10.${randomInt(0, 256)}.${randomInt(0, 256)}.${randomInt(1, 255)}`
 
 /**
- * The customers' side. Each call is repeated while the server is away (no answer); an answer of code 1 is an
- * acknowledged write and is recorded with its id.
+ * The customers' side, against `server` (`url`, and `codes(mobile, event)`: the codes its SMS outbox holds). Each call
+ * is repeated while the server is away (no answer); an answer of code 1 is an acknowledged write and is recorded with
+ * its id.
  */
 function client(server, cars) {
   const acked = { users: [], orders: [], paid: [] }
@@ -75,11 +84,11 @@ function client(server, cars) {
     const from = { 'x-forwarded-for': address() }
     for (let attempt = 0; attempt < 50 && !stopping; attempt++) {
       // A code sent before a kill is still good after it: the outbox has it and the database keeps it.
-      let code = smsCodes(server.dataDir, mobile, 'register').at(-1)
+      let code = server.codes(mobile, 'register').at(-1)
       if (!code) {
         const sent = await call('api/sms/send', { mobile, event: 'register' }, from)
         if (!sent) return null
-        code = smsCodes(server.dataDir, mobile, 'register').at(-1)
+        code = server.codes(mobile, 'register').at(-1)
         if (!code) {
           if (sent.code !== 1) refused('send', sent)
           await sleep(100)
@@ -194,7 +203,7 @@ async function soak(label, env, databaseUrl, kills) {
     const seedDb = await openDb(server.dataDir, databaseUrl)
     const cars = await bookableCars(seedDb)
     await seedDb.close()
-    const c = client(server, cars)
+    const c = client({ url: server.url, codes: (mobile, event) => smsCodes(server.dataDir, mobile, event) }, cars)
     const started = Date.now()
     for (let k = 0; k < kills; k++) {
       await sleep(randomInt(200, 1500))
@@ -216,6 +225,87 @@ async function soak(label, env, databaseUrl, kills) {
   }
 }
 
+/** The minute sweep in the machines' logs: how often it ran, and how often a process took it on. */
+function sweepsLogged(dataDirs) {
+  const seen = { ran: 0, taken: 0 }
+  for (const dir of dataDirs) {
+    let text = ''
+    try {
+      text = readFileSync(join(dir, 'server.log'), 'utf8')
+    } catch {
+      continue
+    }
+    for (const line of text.split('\n')) {
+      if (!line.includes('"lease":"sweep"')) continue
+      if (line.includes('timed job ran')) seen.ran++
+      else if (line.includes('lease taken')) seen.taken++
+    }
+  }
+  return seen
+}
+
+/** `count` machines (WORKERS=2 each) on one database and one object store, behind a round-robin proxy. */
+async function soakMachines(count, databaseUrl, kills) {
+  const { startObjectStore } = await tsImport('../server/test/objectStore.ts', import.meta.url)
+  const store = await startObjectStore('heli-soak')
+  const s3 = store.settings
+  // What the machines share; each has its own data folder, log and development SMS outbox.
+  const env = {
+    TRUST_PROXY: '127.0.0.1',
+    PAY_SECRET: SECRET,
+    DATABASE_URL: databaseUrl,
+    WORKERS: '2',
+    FILE_STORE: 's3',
+    S3_ENDPOINT: s3.endpoint,
+    S3_BUCKET: s3.bucket,
+    S3_REGION: s3.region,
+    S3_ACCESS_KEY: s3.accessKey,
+    S3_SECRET_KEY: s3.secretKey,
+    LOG_LEVEL: 'debug',
+  }
+  const machines = []
+  let proxy = null
+  const began = Date.now()
+  try {
+    for (let i = 0; i < count; i++) machines.push(await startServer(env))
+    proxy = await roundRobin(machines.map((m) => m.url))
+    const seedDb = await openDb(machines[0].dataDir, databaseUrl)
+    const cars = await bookableCars(seedDb)
+    await seedDb.close()
+    const codes = (mobile, event) =>
+      machines
+        .flatMap((m) => smsSent(m.dataDir, mobile, event))
+        .sort((a, b) => a.at - b.at)
+        .map((r) => r.code)
+    const c = client({ url: proxy.url, codes }, cars)
+    const started = Date.now()
+    for (let k = 0; k < kills; k++) {
+      await sleep(randomInt(200, 1500))
+      const down = machines[randomInt(0, machines.length)]
+      await down.kill('SIGKILL')
+      await sleep(randomInt(0, 300))
+      await down.start()
+    }
+    await sleep(1000)
+    await c.stop()
+    const seconds = (Date.now() - started) / 1000
+    await Promise.all(machines.map((m) => m.kill('SIGTERM')))
+    const db = await openDb(machines[0].dataDir, databaseUrl)
+    const lost = await lostOf(db, c.acked)
+    await db.close()
+    const sweeps = { ...sweepsLogged(machines.map((m) => m.dataDir)), minutes: (Date.now() - began) / 60000 }
+    const label = `PostgreSQL, ${count} machines of 2 processes behind a round-robin proxy`
+    return { label, kills, seconds, acked: c.acked, lost, seen: c.seen, sweeps }
+  } finally {
+    await proxy?.close()
+    for (const m of machines) {
+      await m.kill('SIGKILL')
+      rmSync(m.dataDir, { recursive: true, force: true })
+    }
+    await store.stop()
+  }
+}
+
 function print(r) {
   const n = (k) => `${r.acked[k].length} acknowledged, ${r.lost[k].length} lost`
   console.log(`\n${r.label}: ${r.kills} kills in ${r.seconds.toFixed(0)} s`)
@@ -229,13 +319,41 @@ function print(r) {
   for (const e of r.seen.serverErrors.slice(0, 5)) console.log(`    ${e}`)
   for (const [msg, count] of r.seen.refusals) console.log(`  refused ${count}× ${msg}`)
   for (const [k, list] of Object.entries(r.lost)) if (list.length) console.log(`  lost ${k}: ${JSON.stringify(list.slice(0, 10))}`)
-  return lost === 0 && r.seen.serverErrors.length === 0 && acked > 0
+  let sweptOnce = true
+  if (r.sweeps) {
+    // Each process that takes the sweep on runs it at once, then once a minute while it holds it; one holds it at a time.
+    const most = r.sweeps.taken + Math.floor(r.sweeps.minutes) + 1
+    sweptOnce = r.sweeps.ran >= 1 && r.sweeps.ran <= most
+    const m = r.sweeps.minutes.toFixed(1)
+    console.log(
+      `  minute sweep   ran ${r.sweeps.ran}× in ${m} min, taken on ${r.sweeps.taken}× (at most ${most} runs: ${sweptOnce ? 'ok' : 'MORE'})`,
+    )
+  }
+  return lost === 0 && r.seen.serverErrors.length === 0 && acked > 0 && sweptOnce
 }
 
 async function main() {
   const args = parseArgs(process.argv.slice(2))
   buildServer()
   let good = true
+  if (args.machines) {
+    const pg = await postgresCluster()
+    if (!pg) {
+      console.log('\nmachines: not run, no initdb/pg_ctl on this machine')
+      return 1
+    }
+    try {
+      const database = await pg.fresh()
+      try {
+        good = print(await soakMachines(args.machines, database.url, args.kills))
+      } finally {
+        await database.drop()
+      }
+    } finally {
+      pg.stop()
+    }
+    return good ? 0 : 1
+  }
   if (args.only.has('sqlite')) good = print(await soak('SQLite, 1 process', {}, undefined, args.kills)) && good
   if (args.only.has('postgres')) {
     const pg = await postgresCluster()

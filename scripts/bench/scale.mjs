@@ -1,6 +1,7 @@
 // Throughput of the compiled server on SQLite with one process and on PostgreSQL with one and four:
 // a public read (`carList`), a signed-in read (`user`) and order creation (`createOrder`), each at
 // 64 connections for 10 s after a 2 s warm-up; on SQLite also both reads at a fixed 2,000 requests per second.
+// Then pairs: 50 customers, each booking its own car and paying it through the sandbox cashier, for 20 s.
 import autocannon from 'autocannon'
 import { randomInt } from 'node:crypto'
 import { cpus, loadavg } from 'node:os'
@@ -9,6 +10,10 @@ import { smsCodes } from '../serverProcess.mjs'
 
 const CUSTOMERS = 200
 const CONNECTIONS = 64
+const PAIR_CUSTOMERS = 50
+const PAIR_SECONDS = 20
+const METRICS_TOKEN = 'bench-metrics-token'
+const BUSY = '服务繁忙'
 const address = () => `10.${randomInt(0, 256)}.${randomInt(0, 256)}.${randomInt(1, 255)}`
 
 /** A customer signed in by SMS code as anyone would, from an address of its own, with a renter. */
@@ -26,10 +31,10 @@ async function signUp(server, mobile) {
   return { auth, lesseeId: lessee.id }
 }
 
-async function customers(server) {
+async function customers(server, count = CUSTOMERS, prefix = '1360') {
   const all = []
-  for (let i = 0; i < CUSTOMERS; i += 20) {
-    const batch = Array.from({ length: Math.min(20, CUSTOMERS - i) }, (_, j) => signUp(server, `1360${String(i + j).padStart(7, '0')}`))
+  for (let i = 0; i < count; i += 20) {
+    const batch = Array.from({ length: Math.min(20, count - i) }, (_, j) => signUp(server, `${prefix}${String(i + j).padStart(7, '0')}`))
     all.push(...(await Promise.all(batch)))
   }
   return all
@@ -58,6 +63,72 @@ async function load(url, request, opts) {
     errors: refused + r.errors + r.timeouts,
     sample,
   }
+}
+
+const percentile = (sorted, q) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : 0)
+
+function timings(list) {
+  const sorted = [...list].sort((a, b) => a - b)
+  return { n: sorted.length, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), max: sorted.at(-1) ?? 0 }
+}
+
+/** Writing transactions run again so far, by cause, from the server's metrics (every process's). */
+async function retries(server) {
+  const res = await fetch(`${server.url}/metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } })
+  const out = {}
+  for (const m of (await res.text()).matchAll(/^heli_db_transaction_retries_total\{cause="([^"]+)"\} (\d+)/gm)) out[m[1]] = Number(m[2])
+  return out
+}
+
+/**
+ * Order + payment pairs: each customer books its own car, slot after slot, and pays each order through the
+ * sandbox cashier (its notice goes through the notify route), as fast as the answers come.
+ */
+async function pairs(server, cars, firstSlot) {
+  const people = await customers(server, PAIR_CUSTOMERS, '1361')
+  const before = await retries(server)
+  const created = []
+  const noticed = []
+  const refusals = {}
+  let busy = 0
+  let done = 0
+  const refused = (what, r) => {
+    if (typeof r.msg === 'string' && r.msg.includes(BUSY)) busy++
+    const key = `${what}: ${String(r.msg).slice(0, 60)}`
+    refusals[key] = (refusals[key] ?? 0) + 1
+  }
+  const call = async (path, body, headers) => {
+    const res = await fetch(`${server.url}/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    })
+    return res.json()
+  }
+  const until = Date.now() + PAIR_SECONDS * 1000
+  await Promise.all(
+    people.map(async (p, k) => {
+      const car = cars[k % cars.length]
+      for (let slot = firstSlot; Date.now() < until; slot++) {
+        const body = { ...booking(car, slot), lessee_id: p.lesseeId, request_key: `pair-${k}-${slot}` }
+        let t = performance.now()
+        const made = await call('api/order/createOrder', body, p.auth)
+        created.push(performance.now() - t)
+        if (made.code !== 1) {
+          refused('createOrder', made)
+          continue
+        }
+        t = performance.now()
+        const paid = await call('api/pay/sandbox', { order_string: made.data.payment_data, action: 'pay' })
+        noticed.push(performance.now() - t)
+        if (paid.code === 1 && paid.data.status === 'paid') done++
+        else refused('pay', paid)
+      }
+    }),
+  )
+  const after = await retries(server)
+  const retried = Object.fromEntries(Object.keys(after).map((cause) => [cause, after[cause] - (before[cause] ?? 0)]))
+  return { rate: done / PAIR_SECONDS, pairs: done, createOrder: timings(created), notice: timings(noticed), retried, busy, refusals }
 }
 
 async function measure(server, db, { fixedRate }) {
@@ -102,6 +173,7 @@ async function measure(server, db, { fixedRate }) {
     await load(server.url, request, { duration: 2 })
     out[name] = await load(server.url, request, { duration: 10 })
   }
+  out.pairs = await pairs(server, cars, 16 + Math.ceil(made / cars.length))
   if (fixedRate) {
     for (const [name, request] of Object.entries(reads)) {
       out[`${name}@2000`] = await load(server.url, request, { connections: 20, overallRate: 2000, duration: 15 })
@@ -112,7 +184,7 @@ async function measure(server, db, { fixedRate }) {
 }
 
 async function one(label, workers, env, databaseUrl) {
-  const server = await startServer({ LOG_LEVEL: 'info', TRUST_PROXY: '127.0.0.1', WORKERS: String(workers), ...env })
+  const server = await startServer({ LOG_LEVEL: 'info', TRUST_PROXY: '127.0.0.1', WORKERS: String(workers), METRICS_TOKEN, ...env })
   const db = await openDb(server.dataDir, databaseUrl)
   // Other work on the machine moves these figures: the load is printed beside them.
   const loadBefore = loadavg()[0]
@@ -170,6 +242,30 @@ export function report({ runs }, line) {
     for (const name of ['carList', 'user', 'createOrder'])
       if (r[name].sample) console.log(`    ${r.label} ${r.workers} ${name}: first refusal ${r[name].sample}`)
   }
+  console.log('    order + payment pairs (50 customers, each its own car, 20 s):')
+  const pairHead = ['engine', 'processes', 'pairs/s', 'createOrder p99', 'notice p50', 'notice p99', 'notice max', 'retries', BUSY]
+  const pairRows = runs.map((r) => {
+    const p = r.pairs
+    const retried = Object.entries(p.retried)
+      .filter(([, n]) => n)
+      .map(([cause, n]) => `${n} ${cause}`)
+    return [
+      r.label,
+      String(r.workers),
+      rate(p.rate),
+      ms(p.createOrder.p99),
+      ms(p.notice.p50),
+      ms(p.notice.p99),
+      ms(p.notice.max),
+      retried.join(', ') || '0',
+      String(p.busy),
+    ]
+  })
+  const pairWidths = pairHead.map((h, i) => Math.max(h.length, ...pairRows.map((row) => row[i].length)))
+  for (const row of [pairHead, ...pairRows])
+    console.log(`    ${row.map((c, i) => (i < 2 ? c.padEnd(pairWidths[i]) : c.padStart(pairWidths[i]))).join('  ')}`)
+  for (const r of runs)
+    for (const [what, n] of Object.entries(r.pairs.refusals).slice(0, 5)) console.log(`    ${r.label} ${r.workers} pairs: ${n}× ${what}`)
   const sqlite = runs.find((r) => r.label === 'SQLite')
   for (const name of ['carList', 'user']) {
     const f = sqlite[`${name}@2000`]
@@ -177,10 +273,20 @@ export function report({ runs }, line) {
   }
   const one = runs.find((r) => r.label === 'PostgreSQL' && r.workers === 1)
   const four = runs.find((r) => r.label === 'PostgreSQL' && r.workers === 4)
+  if (four) {
+    line(`scale: PostgreSQL 4 notice p99`, ms(four.pairs.notice.p99), '≤ 100 ms', four.pairs.notice.p99 <= 100)
+    line(`scale: PostgreSQL 4 answers "${BUSY}"`, String(four.pairs.busy), '0', four.pairs.busy === 0)
+    const times = four.pairs.rate / sqlite.pairs.rate
+    line('scale: PostgreSQL 4 pairs/s over SQLite 1', `${times.toFixed(2)}×`, '≥ 2×', times >= 2)
+  }
+  if (one) {
+    const times = one.pairs.rate / sqlite.pairs.rate
+    line('scale: PostgreSQL 1 pairs/s over SQLite 1', `${times.toFixed(2)}×`, '≥ 1×', times >= 1)
+  }
   if (one && four) {
     for (const name of ['carList', 'user']) {
       const times = four[name].rate / one[name].rate
-      line(`scale: PostgreSQL ${name}, 4 processes over 1`, `${times.toFixed(2)}×`, '≥ 2.5×', times >= 2.5 && four[name].errors === 0)
+      line(`scale: PostgreSQL ${name}, 4 processes over 1`, `${times.toFixed(2)}×`, '≥ 3×', times >= 3 && four[name].errors === 0)
     }
   }
 }

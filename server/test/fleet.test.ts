@@ -4,6 +4,7 @@ import type { CarRecord, DayPrice } from '../../contract/src/records'
 import { body, expectRefusal, loginAs, makeServer, pictureMade, post, type TestServer } from './helpers'
 import { migrate, openDatabase } from '../src/db'
 import type { Db } from '../src/db/schema'
+import { bumpVersion } from '../src/repos/dataVersion'
 import { carPictures, configItems, configIconPath, models, seedFleet } from '../src/db/seed/fleet'
 import { holdsCar, isFree, overlaps, readPeriod, type Booking } from '../src/domain/availability'
 import { parseLocalDateTime } from '../src/domain/localTime'
@@ -236,6 +237,8 @@ async function addCar(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  // As every writer of cars does: the car list keeps an outlet's cars until the version moves.
+  await bumpVersion(app.db, 'cars')
   ids[key] = row.id
 }
 

@@ -11,7 +11,9 @@ import {
   type QueryResult,
   type RootOperationNode,
   type UnknownRow,
+  sql,
 } from 'kysely'
+import type { DbOrTx } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -58,14 +60,36 @@ function widen(col: ColumnDefinitionNode): ColumnDefinitionNode {
   return col
 }
 
-/** A PostgreSQL error that a retry of the whole transaction may get past: serialization failure, deadlock. */
-export function isRetryable(err: unknown): boolean {
+/**
+ * Whether a run of the whole transaction again may get past a PostgreSQL error: a deadlock, or a unique key that a
+ * concurrent transaction committed first (the next run reads that row and answers from it). Null: final.
+ */
+export function retryCause(err: unknown): 'deadlock' | 'unique' | null {
   const code = (err as { code?: unknown } | null)?.code
-  return code === '40001' || code === '40P01'
+  if (code === '40P01') return 'deadlock'
+  if (code === '23505') return 'unique'
+  return null
 }
 
 /** A unique constraint refused the write (both engines). */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown } | null
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/**
+ * Makes the writers of one key (a mobile, an address) queue for the rest of the transaction, where no row exists yet
+ * to lock. PostgreSQL: a transaction advisory lock on the key's hash; SQLite's writers go one at a time already.
+ */
+export async function lockKey(tx: DbOrTx, scope: string, key: string): Promise<void> {
+  if (engineOf(tx) !== 'postgres') return
+  await sql`select pg_advisory_xact_lock(hashtextextended(${`${scope}:${key}`}, 0))`.execute(tx)
+}
+
+/**
+ * A locking read on PostgreSQL (`FOR NO KEY UPDATE`: the lock an update of non-key columns takes, so rows that
+ * refer to this one can still be written); on SQLite a plain read, its writer holding the database already.
+ */
+export function forUpdate<QB extends { forNoKeyUpdate(): QB }>(db: object, qb: QB): QB {
+  return engineOf(db) === 'postgres' ? qb.forNoKeyUpdate() : qb
 }

@@ -3,9 +3,10 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, 
 import pg from 'pg'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Database, Db } from './schema'
 import { migrations } from './migrations'
-import { PostgresColumnsPlugin, engineOf, isRetryable, setEngine } from './dialect'
+import { PostgresColumnsPlugin, engineOf, retryCause, setEngine } from './dialect'
 
 export { engineOf } from './dialect'
 
@@ -81,34 +82,71 @@ export async function migrate(db: Db): Promise<void> {
   if (error || failed) throw error instanceof Error ? error : new Error(`migration ${failed?.migrationName} failed`)
 }
 
-const RETRIES = 20
+/** Runs of one transaction at most: what is retried (a deadlock, a key another writer took meanwhile) clears at once. */
+const ATTEMPTS = 4
+
+/** Why a writing transaction was run again, for the log and the metrics. */
+export interface RetryCause {
+  /** "deadlock" or "unique" (a key a concurrent writer committed first, which the next run reads). */
+  cause: 'deadlock' | 'unique'
+  /** The route, or the use case when no request runs it. */
+  route: string
+  /** The constraint or the server's words. */
+  detail: string
+  attempt: number
+}
+
+/** Who hears of each transaction run again: the metrics. */
+export const retryListeners = new Set<(cause: string, retry: RetryCause) => void>()
+
+/** The request (or job) a transaction runs for: the route names its retries in the log. */
+export interface WriteScope {
+  route: string
+  log?: { warn(obj: object, msg: string): void }
+}
+
+export const writeScope = new AsyncLocalStorage<WriteScope>()
+
+/** The first named function outside this file that awaits `writeTx`: names a retry outside any request. */
+function useCase(): string {
+  const frames = (new Error().stack ?? '').split('\n').slice(2)
+  for (const f of frames) {
+    const name = /at (?:async )?([\w$.]+) \(/.exec(f)?.[1]
+    if (name && !/writeTx|runWrite|processTicksAndRejections/.test(name)) return name
+  }
+  return 'unknown'
+}
+
+async function runWrite<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  return db.transaction().execute((tx) => {
+    setEngine(tx, 'postgres')
+    return fn(tx as unknown as Db)
+  })
+}
 
 /**
- * A writing transaction that sees and writes as if it were alone. SQLite: the write lock up front
- * (BEGIN IMMEDIATE), so two writers never deadlock on a lock upgrade. PostgreSQL: a serializable transaction,
- * run again from the start when the server reports a conflict with a concurrent one; `fn` must therefore only
- * touch the database.
+ * A writing transaction. SQLite: the write lock up front (BEGIN IMMEDIATE): writers go one at a time, so two never
+ * deadlock on a lock upgrade. PostgreSQL: READ COMMITTED, each statement seeing what was committed before it; every
+ * rule that reads and then writes takes its lock first (the car's, the customer's, the code's row, `lockKey`) or
+ * writes through a unique index or a conditional update. Run again from the start, a few times, on a deadlock and on
+ * a unique key that a concurrent writer committed first (the next run finds its row); `fn` must therefore only touch
+ * the database.
  */
-/** Who hears of each transaction run again, and why ("serialization" or "deadlock"): the metrics. */
-export const retryListeners = new Set<(cause: string) => void>()
-
 export async function writeTx<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
   if (engineOf(db) === 'postgres') {
-    for (let attempt = 0; ; attempt++) {
+    for (let attempt = 1; ; attempt++) {
       try {
-        return await db
-          .transaction()
-          .setIsolationLevel('serializable')
-          .execute((tx) => {
-            setEngine(tx, 'postgres')
-            return fn(tx as unknown as Db)
-          })
+        return await runWrite(db, fn)
       } catch (err) {
-        if (!isRetryable(err) || attempt >= RETRIES) throw err
-        const cause = (err as { code?: string }).code === '40P01' ? 'deadlock' : 'serialization'
-        for (const hear of retryListeners) hear(cause)
-        // Spread the retries, so the same transactions don't meet again at once.
-        await new Promise((r) => setTimeout(r, Math.random() * Math.min(200, 5 * 2 ** attempt)))
+        const cause = retryCause(err)
+        if (!cause || attempt >= ATTEMPTS) throw err
+        const scope = writeScope.getStore()
+        const e = err as { constraint?: string; message?: string }
+        const retry: RetryCause = { cause, route: scope?.route ?? useCase(), detail: e.constraint ?? e.message ?? '', attempt }
+        scope?.log?.warn({ retry }, `transaction run again: ${cause}`)
+        for (const hear of retryListeners) hear(cause, retry)
+        // A deadlock's two sides would meet again if both started at once.
+        if (cause === 'deadlock') await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt))
       }
     }
   }

@@ -10,6 +10,7 @@ import type { TripTables } from './tables/trips'
 import type { SaleOrderTables } from './tables/saleOrders'
 import type { BenefitTables } from './tables/benefits'
 import type { InvoiceTables } from './tables/invoices'
+import type { LeaseTables } from './tables/leases'
 
 export interface Database
   extends
@@ -23,7 +24,8 @@ export interface Database
     CustomerTables,
     SaleOrderTables,
     BenefitTables,
-    InvoiceTables {}
+    InvoiceTables,
+    LeaseTables {}
 
 export type Db = Kysely<Database>
 /** A repository takes the database or a transaction of it. */

@@ -11,6 +11,9 @@ export const OrderStatus = {
 /** Orders that hold their car whatever the clock says. */
 export const HOLDING_STATUSES: readonly number[] = [OrderStatus.AwaitingPickup, OrderStatus.InUse]
 
+/** Orders that may hold their car: the holding ones and the unpaid ones (while their payment window is open). */
+export const LIVE_STATUSES: readonly number[] = [OrderStatus.Unpaid, ...HOLDING_STATUSES]
+
 /** A rental period in ms, start inclusive, end exclusive. */
 export interface Period {
   start: number

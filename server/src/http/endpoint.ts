@@ -4,6 +4,7 @@ import type { TSchema } from '@sinclair/typebox'
 import { allEndpoints, ownRequests, type ServedName } from '@contract/endpoints'
 import { EnvelopeOf, type Envelope } from '@contract/records'
 import type { Decode, Static } from '@contract/schema'
+import { writeScope } from '../db'
 
 type Table = typeof allEndpoints & typeof ownRequests
 type Entry<N extends keyof Table> = Table[N]
@@ -34,6 +35,8 @@ export function endpoint<N extends ServedName | keyof typeof ownRequests>(app: F
       ...(body ? (entry.method === 'GET' ? { querystring: body } : { body }) : {}),
       response: { 200: EnvelopeOf(data) },
     },
-    handler: handler as never,
+    // The route names the retries of the transactions it runs.
+    handler: ((req: FastifyRequest, reply: FastifyReply) =>
+      writeScope.run({ route: name, log: req.log }, () => handler(req as never, reply))) as never,
   })
 }

@@ -1,9 +1,13 @@
 // The SMS codes: sending, retiring, guessing and spending them.
+import { forUpdate, lockKey } from '../db/dialect'
 import type { DbOrTx } from '../db/schema'
 import { checkCode, codeRules, type CodeCheck, type StoredCode } from '../domain/codes'
 
-/** Send times of the last day, by mobile and by client address, oldest first. */
+/** Send times of the last day, by mobile and by client address, oldest first; sends of either wait for this one's end. */
 export async function sendHistory(db: DbOrTx, mobile: string, ip: string, now: number) {
+  // Mobile first, then address, always: two sends never hold one each and wait for the other.
+  await lockKey(db, 'sms-mobile', mobile)
+  await lockKey(db, 'sms-address', ip)
   const since = now - codeRules.dayMs
   const times = async (col: 'mobile' | 'client_ip', value: string) =>
     (
@@ -75,13 +79,16 @@ export async function dropCode(db: DbOrTx, send: StoredSend): Promise<void> {
 
 /** The newest code of a mobile and event; older ones were retired when it was sent. */
 export function latestCode(db: DbOrTx, mobile: string, event: string): Promise<(StoredCode & { id: number }) | undefined> {
+  return latestCodeQuery(db, mobile, event).executeTakeFirst()
+}
+
+function latestCodeQuery(db: DbOrTx, mobile: string, event: string) {
   return db
     .selectFrom('sms_codes')
     .select(['id', 'mobile', 'event', 'code_hash', 'salt', 'expires_at', 'wrong_guesses', 'spent_at'])
     .where('mobile', '=', mobile)
     .where('event', '=', event)
     .orderBy('id', 'desc')
-    .executeTakeFirst()
 }
 
 export async function spendCode(db: DbOrTx, id: number, now: number): Promise<void> {
@@ -96,9 +103,10 @@ export async function countWrongGuess(db: DbOrTx, id: number, spentAt: number | 
     .execute()
 }
 
-/** Checks a guess and spends the code when it is right; wrong guesses are counted. */
+/** Checks a guess and spends the code when it is right; wrong guesses are counted. Run in a write transaction. */
 export async function consumeCode(db: DbOrTx, mobile: string, event: string, guess: string, now: number): Promise<CodeCheck> {
-  const stored = await latestCode(db, mobile, event)
+  // The code's row is held: of two guesses at once the second sees the first's spend or count.
+  const stored = await forUpdate(db, latestCodeQuery(db, mobile, event)).executeTakeFirst()
   const check = checkCode(stored, guess, now)
   if (!stored) return check
   if (check === 'ok' || (check === 'dead' && stored.spent_at === null)) await spendCode(db, stored.id, now)

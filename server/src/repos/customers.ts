@@ -1,5 +1,6 @@
 // The customer's row: finding and opening an account, taking the row for a write, its password, and what the
 // summary reads (the row and the membership levels).
+import { forUpdate } from '../db/dialect'
 import type { DbOrTx } from '../db/schema'
 import { Refusal } from '../domain/refusal'
 import { grantSignupCoupons } from './checkout'
@@ -26,17 +27,14 @@ export const ERASED = '账号已注销'
 /**
  * Takes the customer's row for the rest of the writing transaction and tells whether the account is live.
  * Deletion takes the same row first, so a customer's write and the deletion of the account never overlap: the later
- * one waits, and on PostgreSQL runs again on what the first committed. An update that changes nothing, as `lockCar`
- * does: a locking read would leave a serializable transaction on the snapshot it took before it waited.
+ * one waits, then finds the account as the first left it.
  */
 export async function lockCustomer(tx: DbOrTx, userId: number): Promise<boolean> {
-  const r = await tx
-    .updateTable('users')
-    .set((eb) => ({ erased_at: eb.ref('erased_at') }))
-    .where('id', '=', userId)
-    .where('erased_at', 'is', null)
-    .executeTakeFirst()
-  return r.numUpdatedRows === 1n
+  const row = await forUpdate(
+    tx,
+    tx.selectFrom('users').select('id').where('id', '=', userId).where('erased_at', 'is', null),
+  ).executeTakeFirst()
+  return !!row
 }
 
 /** `lockCustomer` at the start of a customer's writing transaction: an erased account writes nothing more. */

@@ -1,39 +1,21 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { CarConfig, CarRecord } from '@contract/records'
 import type { DbOrTx } from '../db/schema'
 import type { FleetTables } from '../db/tables/fleet'
-import { HOLDING_STATUSES, OrderStatus, type Period } from '../domain/availability'
-import {
-  HOLIDAY_KIND,
-  PRICE_BANDS,
-  averageRateFen,
-  fenToYuan,
-  leastBaseFor,
-  type DayKindCounts,
-  type HolidayCalendar,
-} from '../domain/pricing'
+import { HOLDING_STATUSES, LIVE_STATUSES, OrderStatus, type Period } from '../domain/availability'
+import { HOLIDAY_KIND, averageRateFen, fenToYuan, type DayKindCounts, type HolidayCalendar } from '../domain/pricing'
+import type { VersionedRecords } from './dataVersion'
 import { isText, jsonList } from './json'
+import { prepared } from './prepared'
 
 type CarRow = Selectable<FleetTables['cars']> & { pickup_branch_phone: string | null }
 
-export interface CarFilter {
-  branchId: number
-  period: Period
-  cateId?: number
-  brandId?: number
-  /** Key of PRICE_BANDS. */
-  priceBand?: number
-  /** The period's rental days by kind: `price` answers their average day rent, and the band filters it. */
-  dayKinds: DayKindCounts
-  energyType?: number
-  seatCount?: number
-  /** 0 own order, 1 cheapest first, 2 dearest first. */
-  sort: number
-  page: number
-  pagesize: number
-}
-
 export const FOR_RENT = 1
+
+/** The daily price in yuan, or the average day rent over a period's days. */
+export function dayRentYuan(priceFen: number, dayKinds?: DayKindCounts): number {
+  return fenToYuan(dayKinds ? averageRateFen(priceFen, dayKinds) : priceFen)
+}
 
 /** The car as the app reads it; `price` is its daily price, or its average day rent over a period's days. */
 export function toCarRecord(row: CarRow, dayKinds?: DayKindCounts): CarRecord {
@@ -43,7 +25,7 @@ export function toCarRecord(row: CarRow, dayKinds?: DayKindCounts): CarRecord {
     model_name: row.model_name,
     displacement: row.displacement,
     config_names: jsonList(row.config_names, isText),
-    price: fenToYuan(dayKinds ? averageRateFen(row.price_fen, dayKinds) : row.price_fen),
+    price: dayRentYuan(row.price_fen, dayKinds),
     month_price: fenToYuan(row.month_price_fen),
     images: jsonList(row.images, isText),
     car_name: row.car_name,
@@ -70,47 +52,40 @@ function carsWithOutlet(db: DbOrTx) {
     .select('outlets.phone as pickup_branch_phone')
 }
 
-/** Cars of an outlet that no order holds during the period, filtered, sorted and paged. */
-export async function findFreeCars(db: DbOrTx, f: CarFilter, now: number): Promise<CarRecord[]> {
-  let q = carsWithOutlet(db)
-    .where('cars.branch_id', '=', f.branchId)
+/** The outlet's cars for rent, as the car list keeps them. */
+export function carsForRent(db: DbOrTx, branchId: number): Promise<Selectable<FleetTables['cars']>[]> {
+  return db.selectFrom('cars').selectAll().where('branch_id', '=', branchId).where('status', '=', FOR_RENT).execute()
+}
+
+const heldCars = prepared(['branchId', 'start', 'end', 'now'], (db, v: { branchId: number; start: number; end: number; now: number }) =>
+  db
+    .selectFrom('orders')
+    .innerJoin('cars', 'cars.id', 'orders.car_id')
+    .select('orders.car_id')
+    .distinct()
+    .where('cars.branch_id', '=', v.branchId)
     .where('cars.status', '=', FOR_RENT)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('orders')
-            .select('orders.id')
-            .whereRef('orders.car_id', '=', 'cars.id')
-            // Same rule as domain/availability: half-open periods, unpaid orders only inside their window.
-            .where('orders.pickup_time', '<', f.period.end)
-            .where('orders.return_time', '>', f.period.start)
-            .where((eb) =>
-              eb.or([
-                eb('orders.status', 'in', [...HOLDING_STATUSES]),
-                eb.and([eb('orders.status', '=', OrderStatus.Unpaid), eb('orders.pay_deadline', '>', now)]),
-              ]),
-            ),
-        ),
-      ),
+    // Written out, not bound, so that both engines read the index of live orders (migration 018).
+    .where(
+      'orders.status',
+      'in',
+      LIVE_STATUSES.map((s) => sql.lit(s)),
     )
-  if (f.cateId) q = q.where('cars.cate_id', '=', f.cateId)
-  if (f.brandId) q = q.where('cars.brand_id', '=', f.brandId)
-  const band = f.priceBand ? PRICE_BANDS[f.priceBand] : undefined
-  if (band) {
-    q = q.where('cars.price_fen', '>=', leastBaseFor(band.from, f.dayKinds))
-    if (band.below !== undefined) q = q.where('cars.price_fen', '<', leastBaseFor(band.below, f.dayKinds))
-  }
-  if (f.energyType) q = q.where('cars.energy_type', '=', f.energyType)
-  if (f.seatCount) q = q.where('cars.seat_count', '=', f.seatCount)
-  if (f.sort === 1) q = q.orderBy('cars.price_fen', 'asc')
-  else if (f.sort === 2) q = q.orderBy('cars.price_fen', 'desc')
-  // The average rises with the daily price, so this is the order of the prices shown. A fixed tie-break keeps pages from overlapping.
-  q = q.orderBy('cars.sort', 'asc').orderBy('cars.id', 'asc')
-  const rows = await q
-    .limit(f.pagesize)
-    .offset((f.page - 1) * f.pagesize)
-    .execute()
-  return rows.map((r) => toCarRecord(r, f.dayKinds))
+    // Same rule as domain/availability: half-open periods, unpaid orders only inside their window.
+    .where('orders.pickup_time', '<', v.end)
+    .where('orders.return_time', '>', v.start)
+    .where((eb) =>
+      eb.or([
+        eb('orders.status', 'in', [...HOLDING_STATUSES]),
+        eb.and([eb('orders.status', '=', OrderStatus.Unpaid), eb('orders.pay_deadline', '>', v.now)]),
+      ]),
+    ),
+)
+
+/** Ids of the outlet's cars for rent that an order holds during any part of the period: one look at the live orders' index. */
+export async function heldCarsAt(db: DbOrTx, branchId: number, period: Period, now: number): Promise<Set<number>> {
+  const rows = await heldCars(db, { branchId, start: period.start, end: period.end, now })
+  return new Set(rows.map((r) => r.car_id))
 }
 
 export async function findCar(db: DbOrTx, id: number): Promise<{ car: CarRecord; status: number; priceFen: number } | undefined> {
@@ -144,13 +119,32 @@ export function outletRow(db: DbOrTx, id: number) {
   return db.selectFrom('outlets').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export function findOutlet(db: DbOrTx, id: number) {
-  return db.selectFrom('outlets').select(['id', 'status']).where('id', '=', id).executeTakeFirst()
+const outletWithVersion = prepared(['id'], (db, v: { id: number }) =>
+  db
+    .selectFrom('outlets')
+    .select(['outlets.status', 'outlets.phone'])
+    .select((eb) =>
+      eb
+        .selectFrom('data_versions')
+        .select('data_versions.version')
+        .where('data_versions.name', '=', 'cars' satisfies VersionedRecords)
+        .as('cars_version'),
+    )
+    .where('outlets.id', '=', v.id),
+)
+
+/** The outlet as the car list reads it, with the version of the cars kept in memory: one query per list. */
+export async function outletForList(db: DbOrTx, id: number) {
+  return (await outletWithVersion(db, { id }))[0]
 }
+
+const holidaysBetween = prepared(['from', 'to'], (db, v: { from: string; to: string }) =>
+  db.selectFrom('holidays').select(['date', 'kind']).where('date', '>=', v.from).where('date', '<=', v.to),
+)
 
 /** Holidays and worked weekend days between two "YYYY-MM-DD" dates. */
 export async function holidayCalendar(db: DbOrTx, from: string, to: string): Promise<HolidayCalendar> {
-  const rows = await db.selectFrom('holidays').select(['date', 'kind']).where('date', '>=', from).where('date', '<=', to).execute()
+  const rows = await holidaysBetween(db, { from, to })
   return {
     daysOff: new Set(rows.filter((r) => r.kind === HOLIDAY_KIND.dayOff).map((r) => r.date)),
     workdays: new Set(rows.filter((r) => r.kind === HOLIDAY_KIND.workday).map((r) => r.date)),

@@ -1,5 +1,11 @@
+import { lockKey } from '../db/dialect'
 import type { DbOrTx } from '../db/schema'
 import { admit, countAttempt, settle, type Admission, type FailureRecord, type Outcome } from '../domain/passwords'
+
+/** Checks of one account and address queue here: each reads the record the one before wrote, whether or not it exists yet. */
+function lockPair(db: DbOrTx, account: string, address: string): Promise<void> {
+  return lockKey(db, 'login-pair', JSON.stringify([account, address]))
+}
 
 function failureRecord(db: DbOrTx, account: string, address: string): Promise<FailureRecord | undefined> {
   return db
@@ -24,6 +30,7 @@ async function saveFailureRecord(db: DbOrTx, account: string, address: string, r
 
 /** Decides whether a check of the pair may start, and reserves its place when it may. Run in a write transaction. */
 export async function reserveCheck(db: DbOrTx, account: string, address: string, now: number): Promise<Admission> {
+  await lockPair(db, account, address)
   const decision = admit(await failureRecord(db, account, address), now)
   if (decision.kind === 'go') await saveFailureRecord(db, account, address, decision.rec)
   return decision
@@ -31,6 +38,7 @@ export async function reserveCheck(db: DbOrTx, account: string, address: string,
 
 /** Ends a reserved check with its outcome; the pair's record afterwards. Run in a write transaction. */
 export async function settleCheck(db: DbOrTx, account: string, address: string, outcome: Outcome, now: number): Promise<FailureRecord> {
+  await lockPair(db, account, address)
   const rec = settle(await failureRecord(db, account, address), outcome, now)
   await saveFailureRecord(db, account, address, rec)
   return rec
@@ -38,6 +46,8 @@ export async function settleCheck(db: DbOrTx, account: string, address: string, 
 
 /** Counts a password attempt of an address; how long it must wait when over its limit, else 0. Run in a write transaction. */
 export async function countAddressAttempt(db: DbOrTx, address: string, now: number): Promise<number> {
+  // Its record may not exist yet: the key is what attempts of one address queue on.
+  await lockKey(db, 'login-address', address)
   const rec = await db.selectFrom('login_attempts').select(['window_start', 'attempts']).where('address', '=', address).executeTakeFirst()
   const counted = countAttempt(rec, now)
   if ('waitMs' in counted) return counted.waitMs

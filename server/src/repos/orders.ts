@@ -1,6 +1,7 @@
 // Rental orders as the checkout writes them. Every rule that must hold under concurrent writes is a
 // conditional update that checks the rows it changed, or a unique index.
 import type { Insertable } from 'kysely'
+import { forUpdate } from '../db/dialect'
 import type { DbOrTx } from '../db/schema'
 import type { CheckoutTables } from '../db/tables/checkout'
 import { HOLDING_STATUSES, OrderStatus, type Period } from '../domain/availability'
@@ -131,15 +132,11 @@ export function ownOrder(db: DbOrTx, userId: number, id: number) {
 }
 
 /**
- * Holds the car's row for the rest of the transaction, so two writers cannot both find it free and book it:
- * an update that changes nothing still takes the row lock (PostgreSQL) and the write lock (SQLite).
+ * Holds the car's row for the rest of the transaction, so two writers cannot both find it free and book it: the
+ * second waits here, and its later reads see what the first committed.
  */
 export async function lockCar(tx: DbOrTx, carId: number): Promise<void> {
-  await tx
-    .updateTable('cars')
-    .set((eb) => ({ status: eb.ref('status') }))
-    .where('id', '=', carId)
-    .execute()
+  await forUpdate(tx, tx.selectFrom('cars').select('id').where('id', '=', carId)).execute()
 }
 
 /** Whether an order holds the car during any part of the period; the unpaid ones of `exceptUnpaidOf` aside. */

@@ -2,6 +2,7 @@
 // is left of its capture, counted over the capture's refund rows while the payment's row is held.
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
+import { forUpdate } from '../db/dialect'
 import type { DbOrTx } from '../db/schema'
 
 /** Names the refund rows carry on the detail, by kind. */
@@ -27,16 +28,11 @@ function refundNo(): string {
 }
 
 /**
- * Holds the payment's row for the rest of the transaction (a row lock on PostgreSQL, where a second writer's
- * serializable transaction then fails and runs again; SQLite's writes are serial) and answers what its capture
- * has not given back yet.
+ * Holds the payment's row for the rest of the transaction (parallel moves of one payment queue on it) and answers
+ * what its capture has not given back yet, counted after the wait.
  */
 export async function refundableFen(tx: DbOrTx, c: Capture): Promise<number> {
-  await tx
-    .updateTable('payments')
-    .set((eb) => ({ status: eb.ref('status') }))
-    .where('id', '=', c.paymentId)
-    .execute()
+  await forUpdate(tx, tx.selectFrom('payments').select('id').where('id', '=', c.paymentId)).execute()
   const r = await tx
     .selectFrom('refunds')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), sql<number>`0`).as('fen'))

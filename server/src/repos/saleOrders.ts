@@ -2,6 +2,7 @@
 // compare-and-set on the order's state, and plan entries are paid by conditional updates on their own state.
 import { sql, type Insertable } from 'kysely'
 import type { CarConfig } from '@contract/records'
+import { forUpdate } from '../db/dialect'
 import type { DbOrTx } from '../db/schema'
 import type { SaleOrderTables } from '../db/tables/saleOrders'
 import { EntryStatus, LIVE_STATES, SaleStatus, monthlyBand, saleMove, type PlanRow, type SaleAction } from '../domain/saleOrders'
@@ -88,11 +89,7 @@ export function carConfigNames(row: { config_names: string }): string[] {
 
 /** Holds the sale car's row for the rest of the transaction: orders of one car queue. */
 export async function lockSaleCar(tx: DbOrTx, carId: number): Promise<void> {
-  await tx
-    .updateTable('sale_cars')
-    .set((eb) => ({ status: eb.ref('status') }))
-    .where('id', '=', carId)
-    .execute()
+  await forUpdate(tx, tx.selectFrom('sale_cars').select('id').where('id', '=', carId)).execute()
 }
 
 /** The live order of a car (states 1 to 4), if any. */
@@ -162,11 +159,7 @@ export async function moveSaleOrder(
 
 /** Holds the order's row for the rest of the transaction (payments of one order queue). */
 export async function lockSaleOrder(tx: DbOrTx, orderId: number): Promise<void> {
-  await tx
-    .updateTable('sale_orders')
-    .set((eb) => ({ status: eb.ref('status') }))
-    .where('id', '=', orderId)
-    .execute()
+  await forUpdate(tx, tx.selectFrom('sale_orders').select('id').where('id', '=', orderId)).execute()
 }
 
 /** Marks these entries paid if every one of them is still unpaid; answers whether they were. */

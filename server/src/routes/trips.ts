@@ -2,31 +2,33 @@ import type { FastifyInstance } from 'fastify'
 import { userIdOf } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { ok } from '../http/envelope'
+import { leasedJob } from '../http/leasedJob'
 import { PENALTY_TEXT, yuan } from '../domain/trips'
 import { cancelTermsNow, cancelTrip, listTrips, pickUp, returnCar, sweepTrips, tripDetail } from '../services/trips'
 
 export const SWEEP_EVERY_MS = 60000
+/** A sweeping process that missed two minutes in a row is taken for gone. */
+const SWEEP_LEASE_MS = 3 * SWEEP_EVERY_MS
 
 // The customer's rental orders: list, detail, cancellation, pick-up and return. Every order is looked up by its id
 // together with the token's customer; another customer's order answers as unknown.
 export default async function routes(app: FastifyInstance) {
   const now = () => app.settings.clock()
 
-  // The timed moves and the refunds still owed: at start and every minute, stopped before the database closes.
+  // The timed moves and the refunds still owed: at start and every minute, by one of the processes on the database at a
+  // time (each move is a compare-and-set anyway; the lease keeps the others from repeating the work), stopped before
+  // the database closes.
+  const sweep = leasedJob(app, 'sweep', SWEEP_LEASE_MS, () => sweepTrips(app))
+  const tick = () => sweep.run().catch((e: unknown) => app.log.error(e, 'trip sweep failed'))
   let timer: NodeJS.Timeout | undefined
-  let running: Promise<void> = Promise.resolve()
-  const sweep = () => {
-    running = running.then(() => sweepTrips(app)).catch((e: unknown) => app.log.error(e, 'trip sweep failed'))
-    return running
-  }
   app.addHook('onReady', async () => {
-    await sweep()
-    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS)
+    await tick()
+    timer = setInterval(() => void tick(), SWEEP_EVERY_MS)
     timer.unref()
   })
   app.addHook('preClose', async () => {
     clearInterval(timer)
-    await running
+    await sweep.stop()
   })
 
   endpoint(app, 'orderList', async (req) => ok({ list: await listTrips(app, userIdOf(req), req.body, now()) }))

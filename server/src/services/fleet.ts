@@ -7,7 +7,9 @@ import { addDays, localDateOf } from '../domain/localTime'
 import { countDayKinds, datePrices } from '../domain/pricing'
 import { quoteDates, rentalDates } from '../domain/quote'
 import { refuse } from '../domain/refusal'
-import { FOR_RENT, findCar, findFreeCars, findOutlet, holidayCalendar, rowExists } from '../repos/fleet'
+import { pickCars } from '../domain/carList'
+import { FOR_RENT, dayRentYuan, findCar, heldCarsAt, holidayCalendar, outletForList, rowExists } from '../repos/fleet'
+import { outletCars } from './outletCars'
 import type { Deps } from './context'
 
 /** Days the price calendar covers, from today. */
@@ -21,33 +23,34 @@ export async function freeCars(deps: Deps, b: Decode<typeof CarListQuery>, now: 
   if (!branchId) refuse('请选择取车门店')
   const checked = readPeriod(b.pickup_time, b.return_time, now)
   if (!checked.ok) refuse(checked.msg)
-  const outlet = await findOutlet(deps.db, branchId)
+  const outlet = await outletForList(deps.db, branchId)
   if (!outlet) refuse('门店不存在')
   if (outlet.status !== OPEN) refuse('该门店暂停营业')
   const cateId = b.cate_id || undefined
   if (cateId && !(await rowExists(deps.db, 'categories', cateId))) refuse('车型分类不存在')
   const brandId = b.brand_id || undefined
   if (brandId && !(await rowExists(deps.db, 'brands', brandId))) refuse('品牌不存在')
-  // One read of the calendar for the whole page: the quote's days, by kind.
+  // One read of the calendar for the whole page (the quote's days, by kind), one of the orders for every car.
   const { first, last } = quoteDates(checked.period)
-  const dayKinds = countDayKinds(rentalDates(checked.period), await holidayCalendar(deps.db, first, last))
-  return findFreeCars(
-    deps.db,
-    {
-      branchId,
-      period: checked.period,
-      cateId,
-      brandId,
-      priceBand: b.price || undefined,
-      dayKinds,
-      energyType: b.energy_type || undefined,
-      seatCount: b.seat_count || undefined,
-      sort: b.sort ?? 0,
-      page: b.page,
-      pagesize: b.pagesize,
-    },
-    now,
-  )
+  const [calendar, cars, held] = await Promise.all([
+    holidayCalendar(deps.db, first, last),
+    outletCars(deps.db, branchId, outlet.cars_version ?? 0),
+    heldCarsAt(deps.db, branchId, checked.period, now),
+  ])
+  const dayKinds = countDayKinds(rentalDates(checked.period), calendar)
+  const page = pickCars(cars, held, {
+    cateId,
+    brandId,
+    priceBand: b.price || undefined,
+    dayKinds,
+    energyType: b.energy_type || undefined,
+    seatCount: b.seat_count || undefined,
+    sort: b.sort ?? 0,
+    page: b.page,
+    pagesize: b.pagesize,
+  })
+  const phone = outlet.phone ?? ''
+  return page.map((c) => ({ ...c.record, price: dayRentYuan(c.price_fen, dayKinds), pickup_branch_phone: phone }))
 }
 
 /** A car on offer, or a refusal. */

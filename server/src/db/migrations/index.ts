@@ -15,6 +15,9 @@ import * as m013 from './013_payables'
 import * as m014 from './014_sale_orders'
 import * as m015 from './015_benefits'
 import * as m016 from './016_invoices'
+import * as m017 from './017_row_locks'
+import * as m018 from './018_read_path'
+import * as m019 from './019_sweep_lease'
 
 // Numbered migrations, applied in name order.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +37,7 @@ export const migrations: Record<string, Migration> = {
   '014_sale_orders': m014,
   '015_benefits': m015,
   '016_invoices': m016,
+  '017_row_locks': m017,
+  '018_read_path': m018,
+  '019_sweep_lease': m019,
 }

@@ -3,6 +3,11 @@ import type { OrderCheckoutColumns } from './checkout'
 import type { OrderTripColumns } from './trips'
 
 export interface FleetTables {
+  /** A counter per kind of record that processes keep in memory, bumped by every write of such records. */
+  data_versions: {
+    name: string
+    version: number
+  }
   categories: {
     id: Generated<number>
     name: string
