@@ -8,9 +8,12 @@ import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import subsetFont from 'subset-font'
+import { VitePWA } from 'vite-plugin-pwa'
+import type { ManifestTransform } from 'workbox-build'
 import { rpxPlugin } from './rpx.ts'
 import { ownFontsPlugin } from './fonts.ts'
 import { fitsInPage, sheetInPage } from '../contract/src/pageSheets.ts'
+import { SHELL_PAGE, shellFiles } from './src/platform/web/worker/routes.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -158,6 +161,88 @@ function entrySheetInPage(): Plugin {
   }
 }
 
+/** A colour variable of the app's style sheet, so the installed app's colours follow it. */
+export function sheetColour(css: string, name: string): string {
+  const m = new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(css)
+  if (!m) throw new Error(`styles.css has no colour --${name}`)
+  return m[1]
+}
+
+const sheet = readFileSync(here('./src/styles.css'), 'utf8')
+const THEME = sheetColour(sheet, 'brand')
+const BACKGROUND = sheetColour(sheet, 'page-bg')
+
+/**
+ * The page the worker keeps for a start without a network: the built page as it is, marked so the app knows it came
+ * from the phone and carries none of the server's answers.
+ */
+let builtDir = here('./dist')
+
+function offlineShell(): Plugin {
+  return {
+    name: 'offline-shell',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      builtDir = c.build.outDir
+    },
+    generateBundle(_opts, bundle) {
+      const page = bundle['index.html']
+      if (!page || page.type !== 'asset') this.error('the build made no index.html')
+      const html = String(page.source)
+      const marked = html.replace('<html lang="zh-CN">', '<html lang="zh-CN" data-shell="offline">')
+      if (marked === html) this.error('index.html no longer opens with <html lang="zh-CN">')
+      this.emitFile({ type: 'asset', fileName: SHELL_PAGE.slice(1), source: marked })
+    },
+  }
+}
+
+/** What the worker precaches of the build: the shell's page, code and sheets; no screen's chunk (the plugin adds the manifest and its icons). */
+const shellOnly: ManifestTransform = async (entries) => {
+  const vite = JSON.parse(readFileSync(join(builtDir, '.vite', 'manifest.json'), 'utf8')) as Parameters<typeof shellFiles>[0]
+  const keep = shellFiles(vite)
+  keep.add(SHELL_PAGE.slice(1))
+  return { manifest: entries.filter((e) => keep.has(e.url.replace(/^\//, ''))) }
+}
+
+const pwa = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/web/worker',
+    filename: 'sw.ts',
+    // The app registers the worker itself once the first screen is painted (platform/web/offlineShell.ts).
+    injectRegister: false,
+    manifest: {
+      name: '禾栎租车',
+      short_name: '禾栎租车',
+      description: '禾栎租车：门店租车、月租与以租代购',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME,
+      background_color: BACKGROUND,
+      icons: [
+        { src: '/static/pwa/icon-192.webp', sizes: '192x192', type: 'image/webp', purpose: 'any' },
+        { src: '/static/pwa/icon-512.webp', sizes: '512x512', type: 'image/webp', purpose: 'any' },
+        { src: '/static/pwa/maskable-512.webp', sizes: '512x512', type: 'image/webp', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html}'],
+      manifestTransforms: [shellOnly],
+    },
+  })
+
+/** The page's browser colour is the installed app's. */
+function themeInPage(): Plugin {
+  return {
+    name: 'theme-in-page',
+    transformIndexHtml: (html) => html.replace(/<meta name="theme-color" content="[^"]*"/, `<meta name="theme-color" content="${THEME}"`),
+  }
+}
+
 export const sharedPlugins = () => [
   vue({ features: { optionsAPI: false } }),
   Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
@@ -172,7 +257,16 @@ export default defineConfig({
   root: here('.'),
   base: '/',
   resolve: { alias: aliases },
-  plugins: [...sharedPlugins(), endpointTablesOnly(), iconFontSplit(), entrySheetInPage(), precompress()],
+  plugins: [
+    ...sharedPlugins(),
+    endpointTablesOnly(),
+    iconFontSplit(),
+    entrySheetInPage(),
+    themeInPage(),
+    pwa(),
+    offlineShell(),
+    precompress(),
+  ],
   css: { postcss: { plugins: [rpxPlugin(), ownFontsPlugin()] } },
   build: {
     outDir: here('./dist'),

@@ -45,6 +45,9 @@ const shownUnits: [RegExp, number | number[]][] = [
   [/^static\/login\//, 32],
   // The outlet map's marker, 36 × 45 CSS pixels.
   [/^static\/index\/outlet_icon$/, 72],
+  // The installed app's icons: 192 and 512 pixels at 1×.
+  [/^static\/pwa\/icon-192$/, 384],
+  [/^static\/pwa\/[a-z]+-512$/, 1024],
 ]
 
 function svgSize(svg: string): { w: number; h: number } {

@@ -10,6 +10,8 @@ import { boot, bundleScreen } from './router/stack'
 import { settings } from './settings'
 import EntryScreen from './pages/index/index.vue'
 import { checkVersion } from './versionCheck'
+import { keepBootAnswers } from './plugins/bootAnswers'
+import { getItem } from './utils/storage'
 
 installPlatform(webPlatform())
 // The entry screen's code is part of the entry, so the page needs no second round of requests to draw it.
@@ -23,4 +25,13 @@ void boot().then(() => {
   document.getElementById('splash')?.remove()
   platform().runtime.firstScreenMounted()
   platform().runtime.onForeground(() => void checkVersion())
+  // For the next start without a network; nothing of it is needed to draw this one.
+  platform().runtime.afterFirstPaint(() => {
+    keepBootAnswers()
+    platform().runtime.keepShell()
+  })
 })
+// Car photos kept on the phone without a network go up at each start and whenever it returns.
+platform().runtime.afterFirstPaint(
+  () => getItem('photosWaiting') && void import('./pages/user/trip/carPhotos').then((m) => m.startPhotoQueue()),
+)

@@ -50,6 +50,9 @@ export const TripRecord = Wire({
       pickup_lng: Type.String(),
       phone: Type.String(),
       time: Type.String(),
+      /** The outlet's address and its way to the car (HTML), kept on the phone for a car park without signal. */
+      address: Type.Optional(Type.String()),
+      guide: Type.Optional(Type.String()),
     }),
     return: Wire({
       branch_name: Type.String(),
@@ -57,6 +60,8 @@ export const TripRecord = Wire({
       return_lng: Type.String(),
       phone: Type.String(),
       time: Type.String(),
+      address: Type.Optional(Type.String()),
+      guide: Type.Optional(Type.String()),
     }),
     days: Type.Integer(),
   }),

@@ -264,3 +264,29 @@ describe('screen addresses', () => {
     expect(screenFiles({}, 'pages/index/carDetail')).toMatchObject({ scripts: [], styles: [] })
   })
 })
+
+describe("the installed app's files", () => {
+  beforeAll(() => {
+    writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"禾栎租车"}')
+    writeFileSync(join(appDir, 'shell.html'), template)
+  })
+
+  it.each([
+    ['/sw.js', /^text\/javascript/, 'self.addEventListener'],
+    ['/manifest.webmanifest', /^application\/manifest\+json/, '禾栎租车'],
+    ['/shell.html', /^text\/html/, '<div id="app">'],
+  ])('%s is asked anew at every start', async (url, type, text) => {
+    const res = await get(url, 'identity')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.body).toContain(text)
+  })
+
+  it('lets the page run only our own worker and read only our own manifest', async () => {
+    const csp = String((await get('/')).headers['content-security-policy'])
+    expect(csp).toMatch(/(^|; )worker-src 'self'(;|$)/)
+    expect(csp).toMatch(/(^|; )manifest-src 'self'(;|$)/)
+  })
+})

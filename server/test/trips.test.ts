@@ -193,6 +193,25 @@ describe('the demo customer', () => {
       expect(sum).toBe(Math.round(Number(f.summary.actual_amount) * 100))
     }
   })
+
+  it("names each outlet's address and its way in, the pick-up's and the return's, for a car park without signal", async () => {
+    const o = await app.db
+      .selectFrom('orders')
+      .innerJoin('users', 'users.id', 'orders.user_id')
+      .select(['orders.id', 'orders.pickup_branch_id', 'orders.return_branch_id'])
+      .where('users.mobile', '=', DEMO_MOBILE)
+      .executeTakeFirstOrThrow()
+    const outlet = (id: number) =>
+      app.db.selectFrom('outlets').select(['address', 'get_content', 'back_content']).where('id', '=', id).executeTakeFirstOrThrow()
+    const [p, r] = [await outlet(o.pickup_branch_id), await outlet(o.return_branch_id)]
+    const { token } = await loginAs(app, DEMO_MOBILE)
+    const d = body<{ pickup_return_info: Record<'pickup' | 'return', { address: string; guide: string }> }>(
+      await post(app, 'api/order/orderDetail', { order_id: o.id }, token),
+    ).data.pickup_return_info
+    expect(d.pickup).toMatchObject({ address: p.address, guide: p.get_content })
+    expect(d.return).toMatchObject({ address: r.address, guide: r.back_content })
+    expect(d.pickup.address).toMatch(/B\d停车场/)
+  })
 })
 
 describe('ownership', () => {

@@ -4,6 +4,9 @@ import sharp from 'sharp'
 import { crc32, deflateSync } from 'node:zlib'
 import { body, expectRefusal, loginAs, makeServer, multipartFile, uploadAs, type TestServer } from './helpers'
 import { uploadRules } from '../src/services/uploads'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { png, uploadForm } from './pictures'
 
 let srv: TestServer
 let app: FastifyInstance
@@ -177,5 +180,78 @@ describe('uploads refused', () => {
       expectRefusal(await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, token: c.token } }), msg)
       expect(await uploadsOf(c.userId)).toBe(rows)
     }
+  })
+})
+
+describe('uploads sent with a key of the phone', () => {
+  const send = (token: string, fields: Record<string, string>, content = png) => {
+    const form = uploadForm(content, fields)
+    return app.inject({ method: 'POST', url: '/api/common/upload', payload: form.payload, headers: { ...form.headers, token } })
+  }
+  const rowsOf = (userId: number) => app.db.selectFrom('uploads').select(['url', 'upload_key']).where('user_id', '=', userId).execute()
+  const privateFiles = () => {
+    try {
+      return readdirSync(join(srv.dataDir, 'private')).length
+    } catch {
+      return 0
+    }
+  }
+
+  it('store one picture however often the same key is sent, and answer its address each time', async () => {
+    const me = await loginAs(app, '13600000101')
+    const filesBefore = privateFiles()
+    const fields = { scene: 'car', upload_key: 'pickup-1-left-a1b2c3' }
+    const first = body<{ url: string }>(await send(me.token, fields))
+    expect(first.code, first.msg).toBe(1)
+    // A retry, then two at once: the answer that got lost is given again.
+    const again = [await send(me.token, fields), ...(await Promise.all([send(me.token, fields), send(me.token, fields)]))]
+    expect(again.map((r) => body<{ url: string }>(r).data.url)).toEqual([first.data.url, first.data.url, first.data.url])
+    expect(await rowsOf(me.userId)).toEqual([{ url: first.data.url, upload_key: fields.upload_key }])
+    expect(privateFiles()).toBe(filesBefore + 1)
+    const served = await app.inject({ method: 'GET', url: first.data.url, headers: { token: me.token } })
+    expect(served.statusCode).toBe(200)
+  })
+
+  it("keep one customer's key theirs: another customer's same key is another upload", async () => {
+    const a = await loginAs(app, '13600000102')
+    const b = await loginAs(app, '13600000103')
+    const fields = { scene: 'car', upload_key: 'same-key-of-two-phones' }
+    const urlA = body<{ url: string }>(await send(a.token, fields)).data.url
+    const urlB = body<{ url: string }>(await send(b.token, fields)).data.url
+    expect(urlB).not.toBe(urlA)
+    expect((await rowsOf(b.userId)).map((r) => r.url)).toEqual([urlB])
+    expect((await app.inject({ method: 'GET', url: urlA, headers: { token: b.token } })).statusCode).not.toBe(200)
+  })
+
+  it('leave uploads without a key as they were: each one stored', async () => {
+    const me = await loginAs(app, '13600000104')
+    await send(me.token, { scene: 'car' })
+    await send(me.token, { scene: 'car' })
+    expect((await rowsOf(me.userId)).map((r) => r.upload_key)).toEqual([null, null])
+  })
+
+  it('store nothing for a key whose first upload was refused: the next try is a first one', async () => {
+    const me = await loginAs(app, '13600000105')
+    const fields = { scene: 'car', upload_key: 'refused-then-good' }
+    expectRefusal(await send(me.token, fields, Buffer.from('<html></html>')), '图片格式不支持')
+    expect(body(await send(me.token, fields)).code).toBe(1)
+    expect(await rowsOf(me.userId)).toHaveLength(1)
+  })
+
+  it.each([
+    ['too short', { scene: 'car', upload_key: 'abc' }, '上传标识有误'],
+    ['with other signs', { scene: 'car', upload_key: "x' OR 1=1 --" }, '上传标识有误'],
+    ['too long', { scene: 'car', upload_key: 'k'.repeat(65) }, '上传标识有误'],
+  ])('refuse a key %s', async (_n, fields, msg) => {
+    const me = await loginAs(app, '13600000106')
+    expectRefusal(await send(me.token, fields), msg)
+    expect(await rowsOf(me.userId)).toEqual([])
+  })
+
+  it('refuse a key already used for another kind of picture', async () => {
+    const me = await loginAs(app, '13600000107')
+    expect(body(await send(me.token, { scene: 'car', upload_key: 'kind-bound-key' })).code).toBe(1)
+    expectRefusal(await send(me.token, { scene: 'license', upload_key: 'kind-bound-key' }), '上传标识已被使用')
+    expect(await rowsOf(me.userId)).toHaveLength(1)
   })
 })

@@ -29,6 +29,14 @@ export interface SentRequest extends HttpRequest {
 
 export type FakeRoute = (data: Record<string, unknown>, req: SentRequest) => unknown | Promise<unknown>
 
+/** A copy as IndexedDB keeps one: records and lists copied, a Blob (or any other object) kept as it is. */
+function keptCopy(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(keptCopy)
+  if (v && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype)
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, keptCopy(x)]))
+  return v
+}
+
 /** A phone for tests: every facility records what it was asked and answers what the test set. */
 export function createFakePlatform(origin = 'http://phone.test') {
   const store = new Map<string, string>()
@@ -74,12 +82,21 @@ export function createFakePlatform(origin = 'http://phone.test') {
     exportCount: 0,
     /** What the page came with (see the runtime's `bootData`). */
     bootData: null as unknown,
+    /** The start came from the kept shell, without the server (see the runtime's `startedOffline`). */
+    startedOffline: false,
     /** Holds what waits for the first paint until `firstPaint()`; otherwise it runs at once. */
     holdFirstPaint: false,
+    /** Whether the phone offers background sync. */
+    backgroundSync: false,
   }
   const afterPaint: (() => void)[] = []
   /** What each screen asked to keep as its first ask, the last one. */
   const rememberedAsks = new Map<string, Record<string, unknown>>()
+  /** The phone's offline records (IndexedDB on the web), kept as stored. */
+  const offlineRecords = new Map<string, unknown>()
+  const onlineListeners: (() => void)[] = []
+  const syncTags: string[] = []
+  let shownPictures = 0
 
   function parse(req: HttpRequest): SentRequest {
     const u = new URL(req.url)
@@ -227,6 +244,8 @@ export function createFakePlatform(origin = 'http://phone.test') {
         else void Promise.resolve().then(fn)
       },
       rememberFirstAsk: (path, data) => void rememberedAsks.set(path, data),
+      keepShell: () => {},
+      startedOffline: () => state.startedOffline,
     },
     permissions: { register: () => {}, explain: (_op, task) => task() },
     face: {
@@ -234,6 +253,25 @@ export function createFakePlatform(origin = 'http://phone.test') {
       async verify({ certifyId }) {
         faceChecks.push(certifyId)
         return { code: state.faceCode }
+      },
+    },
+    offline: {
+      get: async (k) => keptCopy(offlineRecords.get(k)),
+      set: async (k, v) => void offlineRecords.set(k, keptCopy(v)),
+      remove: async (list) => list.forEach((k) => offlineRecords.delete(k)),
+      keys: async (prefix) => [...offlineRecords.keys()].filter((k) => k.startsWith(prefix)),
+      clear: async () => offlineRecords.clear(),
+      showPicture: () => `blob:${origin}/kept-${++shownPictures}`,
+    },
+    network: {
+      onOnline(fn) {
+        onlineListeners.push(fn)
+        return () => void onlineListeners.splice(onlineListeners.indexOf(fn) >>> 0, 1)
+      },
+      async requestSync(tag) {
+        if (!state.backgroundSync) return false
+        syncTags.push(tag)
+        return true
       },
     },
   }
@@ -264,6 +302,12 @@ export function createFakePlatform(origin = 'http://phone.test') {
     },
     historyEntries: () => historyStack.slice(0, historyIdx + 1),
     rememberedAsks,
+    offlineRecords,
+    syncTags,
+    /** The network comes back: the phone's listeners hear it. */
+    goOnline() {
+      for (const fn of [...onlineListeners]) fn()
+    },
     /** The first screen has been painted: runs what waited for it (see `holdFirstPaint`). */
     firstPaint() {
       state.holdFirstPaint = false

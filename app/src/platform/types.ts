@@ -198,6 +198,10 @@ export interface AppRuntime {
    * of that address comes with the answer; a phone without such a server ignores it.
    */
   rememberFirstAsk(path: RememberingScreen, data: Record<string, unknown>): void
+  /** Keeps the app's shell on the phone for a start without a network (a web app's worker); called once painted. */
+  keepShell(): void
+  /** Whether this start came from the shell kept on the phone, the server out of reach: the page has no answers. */
+  startedOffline(): boolean
 }
 
 /** What the face-verification provider answers: 1000 passed, 1001, 1003, 2002, 2003, 2006 the failures. */
@@ -231,6 +235,34 @@ export interface Permissions {
   explain<T>(op: PermissionOperation, task: () => Promise<T>): Promise<T>
 }
 
+/**
+ * Records kept on the phone across starts for use without a network (a web app's IndexedDB): trips last seen, photos
+ * waiting to be uploaded. Values are stored as they are (a Blob stays a Blob). Every method settles; a store the
+ * browser refuses (private mode, full) keeps nothing and reads nothing rather than failing the screen.
+ */
+export interface OfflineStore {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(keys: string[]): Promise<void>
+  /** The stored keys that start with `prefix`. */
+  keys(prefix: string): Promise<string[]>
+  /** Removes every record (signing out, an ended session, a deleted account). */
+  clear(): Promise<void>
+  /** An address the page may show a kept picture under; freed with `http.release`. */
+  showPicture(file: Blob): string
+}
+
+/** When the phone's network comes back. */
+export interface NetworkWatch {
+  /** Calls `fn` each time the network returns; the function given back stops it. */
+  onOnline(fn: () => void): () => void
+  /**
+   * Asks the phone to wake the app's worker when the network returns, even with the app closed (background sync);
+   * resolves false where the phone cannot (the app then tries on `onOnline` and at its next start).
+   */
+  requestSync(tag: string): Promise<boolean>
+}
+
 export interface Platform {
   storage: KeyValueStore
   http: HttpTransport
@@ -247,4 +279,6 @@ export interface Platform {
   runtime: AppRuntime
   permissions: Permissions
   face: FaceVerifier
+  offline: OfflineStore
+  network: NetworkWatch
 }

@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { checkVersion } from '@/versionCheck'
 import { boot, currentStack, settled } from '@/router/stack'
-import { takeBootAnswer, withBootAnswer } from './bootAnswers'
+import { keepBootAnswers, takeBootAnswer, withBootAnswer } from './bootAnswers'
 import { $http, installClient } from './plugins'
 
 let fake: FakePlatform
@@ -118,5 +118,48 @@ describe('version check at launch', () => {
     await settled()
     expect(fake.sentTo('api/version/checkVersion')).toHaveLength(1)
     expect(currentStack().map((s) => s.path)).toEqual(['pages/fullscreen/fullscreen'])
+  })
+})
+
+describe('the answers kept for a start without a network', () => {
+  const cities = [{ city: '上海' }]
+  const shellPage = [
+    { name: 'lbImage', data: { pos: 1 }, body: ok(banners) },
+    { name: 'getOpenCity', data: {}, body: ok(cities) },
+    { name: 'version', data: {}, body: ok({ new_version: '1.0.0' }) },
+    { name: 'carDetail', data: { id: 5 }, body: ok({ id: 5 }) },
+    { name: 'carList', data: { branch_id: 1 }, body: ok({ list: [] }) },
+  ]
+  const keptNames = () => ((fake.platform.storage.get('bootAnswers') || []) as { name: string }[]).map((a) => a.name)
+
+  it("are the shell's own, the same for every customer: not the version, not a screen's record", () => {
+    page(shellPage)
+    keepBootAnswers()
+    expect(keptNames()).toEqual(['lbImage', 'getOpenCity'])
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: 'no', data: null }],
+    ['an answer without data', { code: 1 }],
+  ])('leave out %s, and a page with nothing to keep keeps what was kept before', (_name, body) => {
+    fake.platform.storage.set('bootAnswers', [{ name: 'lbImage', data: { pos: 1 }, body: ok(banners) }])
+    page([{ name: 'lbImage', data: { pos: 1 }, body }])
+    keepBootAnswers()
+    expect(fake.platform.storage.get('bootAnswers')).toEqual([{ name: 'lbImage', data: { pos: 1 }, body: ok(banners) }])
+  })
+
+  it('answer a start from the kept shell, which itself keeps nothing', () => {
+    fake.platform.storage.set('bootAnswers', [shellPage[0], { name: 'lbImage', data: 7 }, 'x'])
+    fake.state.startedOffline = true
+    page([{ name: 'lbImage', data: { pos: 1 }, body: ok([]) }])
+    keepBootAnswers()
+    expect(takeBootAnswer('lbImage', { pos: 1 })?.data).toEqual(banners)
+    expect(fake.platform.storage.get('bootAnswers')).toEqual([shellPage[0], { name: 'lbImage', data: 7 }, 'x'])
+  })
+
+  it("never stand in for the server's own page", () => {
+    fake.platform.storage.set('bootAnswers', [shellPage[0]])
+    page([])
+    expect(takeBootAnswer('lbImage', { pos: 1 })).toBeUndefined()
   })
 })

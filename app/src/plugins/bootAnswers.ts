@@ -1,7 +1,9 @@
 // Answers the server wrote into the page for the first screen, so it draws without waiting for a round trip.
 import type { EndpointName } from '@contract/endpoints'
 import type { Envelope } from '@contract/records'
+import { everyPage } from '@contract/screenPages'
 import { platform } from '@/platform'
+import { readItem, setItem, type KeptAnswer } from '@/utils/storage'
 import type { CallOptions } from './plugins'
 
 /** Answers the page has: the version check's under 'version', the others under their endpoint's name. */
@@ -21,13 +23,42 @@ function isAnswer(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && (body as Envelope).code === 1 && 'data' in body
 }
 
+/**
+ * What a start without a network draws the home screen with: the shell's own answers, the same for every customer
+ * (nothing of an account), and not the version, which only the server itself may tell.
+ */
+const KEPT: ReadonlySet<string> = new Set(everyPage.map((a) => a.name).filter((n) => n !== 'version'))
+
+function pageList(): unknown[] {
+  const boot = platform().runtime.bootData() as { answers?: unknown } | null
+  return boot && Array.isArray(boot.answers) ? (boot.answers as unknown[]) : []
+}
+
+/** Of the page's answers, those a start without a network may show. */
+export function keptOf(list: unknown[]): KeptAnswer[] {
+  return list.filter(
+    (a): a is KeptAnswer =>
+      !!a && typeof a === 'object' && KEPT.has((a as KeptAnswer).name) && isAnswer((a as KeptAnswer).body) && !!(a as KeptAnswer).data,
+  )
+}
+
+/** Keeps the page's shell answers for the next start without a network; a start from the kept shell has none to keep. */
+export function keepBootAnswers(): void {
+  if (platform().runtime.startedOffline()) return
+  const kept = keptOf(pageList())
+  if (kept.length) setItem('bootAnswers', kept)
+}
+
+/** The page's answers; on a start from the kept shell, those kept from the last page that came from the server. */
+function answersAtHand(): unknown[] {
+  return platform().runtime.startedOffline() ? (readItem('bootAnswers') ?? []) : pageList()
+}
+
 /** The page's answer to `name` with `data`, once: a second call for it asks the server. */
 export function takeBootAnswer<T>(name: BootName, data: Record<string, unknown> = {}): Envelope<T> | undefined {
   const key = keyOf(name, data)
   if (taken.has(key)) return undefined
-  const boot = platform().runtime.bootData() as { answers?: unknown } | null
-  const list = boot && Array.isArray(boot.answers) ? (boot.answers as unknown[]) : []
-  for (const a of list) {
+  for (const a of answersAtHand()) {
     if (!a || typeof a !== 'object') continue
     const { name: n, data: d, body } = a as { name?: unknown; data?: unknown; body?: unknown }
     if (n !== name || !d || typeof d !== 'object' || keyOf(name, d as Record<string, unknown>) !== key) continue

@@ -52,6 +52,8 @@ function onExpired(sentToken: string) {
   $Toast(null, '登录失效，请重新登录', 'none')
   removeItem('token')
   removeItem('userInfo')
+  // The trips and photos kept offline were the ended session's.
+  void platform().offline.clear()
   void replace(LOGIN).finally(() => {
     handling401 = false
   })

@@ -11,17 +11,27 @@ const UPLOAD_PATH = '/api/common/upload'
 const INDICATOR_LIMIT_MS = 8000
 const RELOGIN_DELAY_MS = 1000
 
-type Sent = { ok: true; url: string } | { ok: false; react: () => void }
+/**
+ * How one upload ended: its server path; no answer (`network`: worth sending again as it is); the session ended
+ * (`expired`); or the server's refusal of this picture (`refused`, with its words).
+ */
+export type UploadOutcome =
+  { ok: true; url: string } | { ok: false; why: 'network' | 'expired' | 'refused'; msg: string; react: () => void }
 
-const failed: Sent = { ok: false, react: () => $Toast(null, '网络异常，请稍后重试', 'none') }
+type Sent = UploadOutcome
+
+const failed: Sent = { ok: false, why: 'network', msg: '网络异常，请稍后重试', react: () => $Toast(null, '网络异常，请稍后重试', 'none') }
 
 const expired: Sent = {
   ok: false,
+  why: 'expired',
+  msg: '登录失效，等重新登录',
   react() {
     $Toast(null, '登录失效，等重新登录', 'none')
     setTimeout(() => {
       removeItem('userInfo')
       removeItem('token')
+      void platform().offline.clear()
       void replaceScreen('/pages/login/login')
     }, RELOGIN_DELAY_MS)
   },
@@ -57,7 +67,23 @@ async function send(baseUrl: string, file: Blob, fileName: string, fields: Recor
     return typeof url === 'string' && url ? { ok: true, url } : failed
   }
   const msg = typeof body.msg === 'string' && body.msg ? body.msg : '上传失败'
-  return { ok: false, react: () => $Toast(null, msg, 'none') }
+  return { ok: false, why: 'refused', msg, react: () => $Toast(null, msg, 'none') }
+}
+
+/**
+ * Sends one picture kept on the phone (a queued car photo) without an indicator or a message: the caller decides
+ * what to say. `uploadKey` names the upload, so sending it again after a lost answer stores nothing twice.
+ */
+export function sendPicture(
+  baseUrl: string,
+  file: Blob,
+  fileName: string,
+  opts: { scene?: UploadScene; uploadKey?: string } = {},
+): Promise<UploadOutcome> {
+  const fields: Record<string, string> = {}
+  if (opts.scene) fields.scene = opts.scene
+  if (opts.uploadKey) fields.upload_key = opts.uploadKey
+  return send(baseUrl, file, fileName, fields)
 }
 
 /**

@@ -79,6 +79,9 @@ const likelyNext: Partial<Record<ScreenPath, readonly ScreenPath[]>> = {
   '/pages/index/selectCar': ['/pages/index/carDetail', '/pages/index/outletsList', '/pages/index/selectTime'],
   '/pages/index/outletsList': ['/pages/index/outletsDetail'],
   '/pages/index/carDetail': ['/pages/order/confirmOrder'],
+  // The photo screen is often opened where there is no signal (a car park): its code is on the phone before.
+  '/pages/user/trip/trip': ['/pages/user/trip/detail', '/pages/user/trip/carImage'],
+  '/pages/user/trip/detail': ['/pages/user/trip/carImage'],
 }
 const fetchedAhead = new Set<string>()
 

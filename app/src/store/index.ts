@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { ApiFailure, request } from '@/plugins/plugins'
 import { getItem, removeItem, setItem } from '@/utils/storage'
@@ -98,6 +99,7 @@ export function createSessionStore() {
       state.roles = {}
       removeItem('token')
       removeItem('storage_data')
+      await platform().offline.clear()
     },
   }
   return { state, ...ops }

@@ -28,6 +28,13 @@ export interface Lessee {
   [k: string]: unknown
 }
 
+/** An answer the page came with, kept for a start without a network (see plugins/bootAnswers.ts). */
+export interface KeptAnswer {
+  name: string
+  data: Record<string, unknown>
+  body: Record<string, unknown>
+}
+
 /** Every key of the phone's store and what it holds. */
 export interface StorageRecords {
   token: string
@@ -43,6 +50,9 @@ export interface StorageRecords {
   invoice: Record<string, unknown>
   dgBranch: OutletRecord
   storage_data: Record<string, unknown>
+  bootAnswers: KeptAnswer[]
+  /** Car photos wait on the phone to be sent (1): the next start runs the photo queue. */
+  photosWaiting: number
 }
 
 export type StorageKey = keyof StorageRecords
@@ -62,6 +72,12 @@ export function readOutletPick(v: unknown): OutletPick | null {
   return isRecord(v) && (typeof v.branch_name === 'string' || typeof v.city === 'string') ? (v as unknown as OutletPick) : null
 }
 
+/** Kept page answers: a list of named answers, the broken ones left out. */
+export function readKeptAnswers(v: unknown): KeptAnswer[] | null {
+  if (!Array.isArray(v)) return null
+  return v.filter((a): a is KeptAnswer => isRecord(a) && typeof a.name === 'string' && isRecord(a.data) && isRecord(a.body))
+}
+
 /** How each key's value is checked when it is read back: the store may hold what an older app or a hand wrote. */
 const readers: { [K in StorageKey]: (v: unknown) => StorageRecords[K] | null } = {
   token: text,
@@ -77,6 +93,8 @@ const readers: { [K in StorageKey]: (v: unknown) => StorageRecords[K] | null } =
   invoice: record,
   dgBranch: record,
   storage_data: record,
+  bootAnswers: readKeptAnswers,
+  photosWaiting: (v) => (v === 1 ? 1 : null),
 }
 
 /** The stored value of `key`, checked; null when absent or not of its kind. */

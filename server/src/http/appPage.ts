@@ -278,4 +278,23 @@ export function registerAppPage(app: FastifyInstance, appDir: string | undefined
     return reply.send(body)
   }
   for (const url of ['/', '/index.html', '/pages/*']) app.get(url, handler)
+
+  // Asked anew at every start: a new build's worker and manifest are found at once, not after a day of caching.
+  for (const [url, type] of Object.entries(FRESH_FILES)) {
+    app.get(url, async (_req, reply) => {
+      let body: Buffer
+      try {
+        body = readFileSync(join(appDir, url.slice(1)))
+      } catch {
+        return reply.callNotFound()
+      }
+      return reply.header('Content-Type', type).header('Cache-Control', 'no-cache').send(body)
+    })
+  }
+}
+
+/** The installed app's files that must never be taken from a cache unasked. */
+const FRESH_FILES: Record<string, string> = {
+  '/sw.js': 'text/javascript; charset=utf-8',
+  '/manifest.webmanifest': 'application/manifest+json; charset=utf-8',
 }

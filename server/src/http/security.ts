@@ -14,6 +14,9 @@ export function contentSecurityPolicy(hosts: readonly string[]): string {
     'img-src': ["'self'", 'data:', 'blob:', ...hosts],
     'connect-src': ["'self'", ...hosts],
     'font-src': ["'self'", 'data:'],
+    // The app's own worker and manifest (the installed app).
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -13,12 +13,28 @@ async function readingForm<T>(step: Promise<T>): Promise<T> {
   }
 }
 
+/** A plain form field sent before the file; undefined when absent, null when it is not one plain value. */
+function fieldText(fields: Record<string, unknown>, name: string): string | null | undefined {
+  const field = fields[name]
+  if (field === undefined) return undefined
+  return typeof field === 'object' && field !== null && !Array.isArray(field) && 'value' in field ? String(field.value) : null
+}
+
 /** The form field `scene`, sent before the file: one of the upload scenes, or none for a public picture. */
 function sceneOf(fields: Record<string, unknown>): UploadUse {
-  const field = fields.scene
-  if (field === undefined) return ''
-  const value = typeof field === 'object' && field !== null && !Array.isArray(field) && 'value' in field ? String(field.value) : null
+  const value = fieldText(fields, 'scene')
+  if (value === undefined) return ''
   if (value === null || !isUploadScene(value)) refuse('上传类型有误')
+  return value
+}
+
+const UPLOAD_KEY = /^[A-Za-z0-9_-]{8,64}$/
+
+/** The form field `upload_key`: the phone's own name for an upload it may send again; null when none was sent. */
+function uploadKeyOf(fields: Record<string, unknown>): string | null {
+  const value = fieldText(fields, 'upload_key')
+  if (value === undefined) return null
+  if (value === null || !UPLOAD_KEY.test(value)) refuse('上传标识有误')
   return value
 }
 
@@ -26,7 +42,10 @@ function sceneOf(fields: Record<string, unknown>): UploadUse {
  * The file of an upload form and the use it is sent for. `admit` runs once the request is known to be a form
  * and before its file is read, so a refused customer costs no reading.
  */
-export async function readUploadForm(req: FastifyRequest, admit: () => Promise<void>): Promise<{ content: Buffer; use: UploadUse }> {
+export async function readUploadForm(
+  req: FastifyRequest,
+  admit: () => Promise<void>,
+): Promise<{ content: Buffer; use: UploadUse; key: string | null }> {
   if (!req.isMultipart()) refuse('请使用表单上传文件')
   await admit()
   const part = await readingForm(req.file())
@@ -34,8 +53,9 @@ export async function readUploadForm(req: FastifyRequest, admit: () => Promise<v
   const content = await readingForm(part.toBuffer())
   // Licence photos, car photos and signatures are kept out of the public folder, for their owner alone.
   const use = sceneOf(part.fields)
+  const key = uploadKeyOf(part.fields)
   if (content.length === 0) refuse('文件为空')
-  return { content, use }
+  return { content, use, key }
 }
 
 /** Headers of a served public upload, from the disk folder or the store alike. */

@@ -87,12 +87,12 @@ export async function tripRecord(db: DbOrTx, o: NonNullable<OrderRow>, now: numb
     db.selectFrom('cars').select(['model_name', 'displacement', 'structure', 'image']).where('id', '=', o.car_id).executeTakeFirst(),
     db
       .selectFrom('outlets')
-      .select(['branch_name', 'latitude', 'longitude', 'phone'])
+      .select(['branch_name', 'latitude', 'longitude', 'phone', 'address', 'get_content'])
       .where('id', '=', o.pickup_branch_id)
       .executeTakeFirst(),
     db
       .selectFrom('outlets')
-      .select(['branch_name', 'latitude', 'longitude', 'phone'])
+      .select(['branch_name', 'latitude', 'longitude', 'phone', 'address', 'back_content'])
       .where('id', '=', o.return_branch_id)
       .executeTakeFirst(),
     db.selectFrom('order_fee_lines').selectAll().where('order_id', '=', o.id).orderBy('sort').orderBy('id').execute(),
@@ -131,6 +131,8 @@ export async function tripRecord(db: DbOrTx, o: NonNullable<OrderRow>, now: numb
         pickup_lng: String(pickup?.longitude ?? ''),
         phone: pickup?.phone ?? '',
         time: localDateTime(o.pickup_time),
+        address: pickup?.address ?? '',
+        guide: pickup?.get_content ?? '',
       },
       return: {
         branch_name: back?.branch_name ?? '',
@@ -138,6 +140,8 @@ export async function tripRecord(db: DbOrTx, o: NonNullable<OrderRow>, now: numb
         return_lng: String(back?.longitude ?? ''),
         phone: back?.phone ?? '',
         time: localDateTime(o.return_time),
+        address: back?.address ?? '',
+        guide: back?.back_content ?? '',
       },
       days,
     },

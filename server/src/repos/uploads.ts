@@ -14,7 +14,7 @@ export async function uploadTimesSince(db: DbOrTx, userId: number, since: number
 
 export async function insertUpload(
   db: DbOrTx,
-  row: { user_id: number; url: string; mime: string; bytes: number; created_at: number; scene: string },
+  row: { user_id: number; url: string; mime: string; bytes: number; created_at: number; scene: string; upload_key: string | null },
 ) {
   const { id } = await db.insertInto('uploads').values(row).returning('id').executeTakeFirstOrThrow()
   return id
@@ -27,4 +27,9 @@ export async function deleteUpload(db: DbOrTx, id: number): Promise<void> {
 /** Whether the row is still there: an account's deletion takes its uploads' rows with it. */
 export async function uploadExists(db: DbOrTx, id: number): Promise<boolean> {
   return !!(await db.selectFrom('uploads').select('id').where('id', '=', id).executeTakeFirst())
+}
+
+/** The customer's upload sent under a key of theirs, if one was. */
+export async function uploadByKey(db: DbOrTx, userId: number, key: string): Promise<{ url: string; scene: string } | undefined> {
+  return db.selectFrom('uploads').select(['url', 'scene']).where('user_id', '=', userId).where('upload_key', '=', key).executeTakeFirst()
 }

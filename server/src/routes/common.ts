@@ -9,7 +9,7 @@ export default async function routes(app: FastifyInstance) {
   // Multipart: the picture is decoded and encoded anew, never stored as sent, under a name of ours.
   endpoint(app, 'upload', async (req) => {
     const userId = userIdOf(req)
-    const { content, use } = await readUploadForm(req, () => checkUploadQuota(app, userId, app.settings.clock()))
-    return ok({ url: await uploadPicture(app, userId, content, use, app.settings.clock()) })
+    const { content, use, key } = await readUploadForm(req, () => checkUploadQuota(app, userId, app.settings.clock()))
+    return ok({ url: await uploadPicture(app, userId, content, use, app.settings.clock(), key) })
   })
 }

@@ -5,7 +5,8 @@ import { BUSY, refuse } from '../domain/refusal'
 import { reencodePicture, type Picture } from '../providers/pictures'
 import { ERASED, liveCustomer } from '../repos/customers'
 import { keyOfUpload, uploadUrl, type UploadUse } from '../repos/pictures'
-import { deleteUpload, insertUpload, uploadExists, uploadTimesSince } from '../repos/uploads'
+import { isUniqueViolation } from '../db/dialect'
+import { deleteUpload, insertUpload, uploadByKey, uploadExists, uploadTimesSince } from '../repos/uploads'
 import type { Deps } from './context'
 
 export const uploadRules = { perDay: 200, dayMs: 86_400_000 }
@@ -46,10 +47,18 @@ async function preparePicture(content: Buffer): Promise<Picture> {
   return picture
 }
 
+/** What a key already names: its upload's address, or a refusal when it named an upload of another use. */
+function sameKey(found: { url: string; scene: string }, use: UploadUse): string {
+  if (found.scene !== use) refuse('上传标识已被使用')
+  return found.url
+}
+
 /**
  * Stores a sent picture, encoded anew, for its use: a scene's privately, to be read by its owner alone; a public
  * one in the month's folder. Answers its address. The row is written first and the file after, so every stored
  * file has a row; a file stored for an account erased meanwhile goes again (the deletion found no file to remove yet).
+ * Sent with the customer's `key` once more (a retry after a lost answer), it answers the first upload's address and
+ * stores nothing.
  */
 export async function uploadPicture(
   deps: Pick<Deps, 'db' | 'providers'>,
@@ -57,27 +66,44 @@ export async function uploadPicture(
   content: Buffer,
   use: UploadUse,
   now: number,
+  key: string | null = null,
 ): Promise<string> {
   const { db, providers } = deps
+  const before = key ? await uploadByKey(db, userId, key) : undefined
+  if (before) return sameKey(before, use)
   const picture = await preparePicture(content)
   const url = uploadUrl(use, `${randomBytes(16).toString('hex')}.${picture.ext}`, new Date(now))
-  const key = keyOfUpload(url)!
+  const fileKey = keyOfUpload(url)!
   // The quota is counted and the row written in one write, so parallel uploads cannot pass it together.
-  const id = await writeTx(db, async (tx) => {
-    await liveCustomer(tx, userId)
-    const refusal = quotaRefusal(await uploadTimesSince(tx, userId, now - uploadRules.dayMs), now)
-    if (refusal) return refusal
-    return insertUpload(tx, { user_id: userId, url, mime: picture.mime, bytes: picture.data.length, created_at: now, scene: use })
-  })
-  if (typeof id === 'string') refuse(id)
+  const write = () =>
+    writeTx(db, async (tx): Promise<{ id: number } | { url: string } | { refusal: string }> => {
+      await liveCustomer(tx, userId)
+      const found = key ? await uploadByKey(tx, userId, key) : undefined
+      if (found) return { url: sameKey(found, use) }
+      const refusal = quotaRefusal(await uploadTimesSince(tx, userId, now - uploadRules.dayMs), now)
+      if (refusal) return { refusal }
+      const row = { user_id: userId, url, mime: picture.mime, bytes: picture.data.length, created_at: now, scene: use, upload_key: key }
+      return { id: await insertUpload(tx, row) }
+    })
+  let written: Awaited<ReturnType<typeof write>>
   try {
-    await providers.files.put(key, picture.data, { mime: picture.mime })
+    written = await write()
+  } catch (err) {
+    // The same key sent twice at once: the later one answers the first's address.
+    if (!key || !isUniqueViolation(err)) throw err
+    written = await write()
+  }
+  if ('refusal' in written) refuse(written.refusal)
+  if ('url' in written) return written.url
+  const { id } = written
+  try {
+    await providers.files.put(fileKey, picture.data, { mime: picture.mime })
   } catch (err) {
     await deleteUpload(db, id)
     throw err
   }
   if (!(await uploadExists(db, id))) {
-    await providers.files.remove(key)
+    await providers.files.remove(fileKey)
     refuse(ERASED)
   }
   return url

@@ -37,4 +37,5 @@ export function useAccountOff() {
 function forgetKeysOnly() {
   removeItem('userInfo')
   removeItem('token')
+  void platform().offline.clear()
 }

@@ -1,3 +1,4 @@
+import { platform } from '@/platform'
 import { $http } from '@/plugins/plugins'
 import { replaceScreen } from '@/utils'
 import { removeItem } from '@/utils/storage'
@@ -16,5 +17,7 @@ export function signOut(): Promise<boolean> {
 export function forgetSession(): Promise<boolean> {
   removeItem('userInfo')
   removeItem('token')
+  // What was kept for use offline (trips, photos waiting) was this account's.
+  void platform().offline.clear()
   return replaceScreen('/pages/login/login')
 }

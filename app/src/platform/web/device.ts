@@ -1,6 +1,7 @@
 import { FIRST_ASK_COOKIE, FIRST_ASK_MAX, FIRST_ASK_SECONDS } from '@contract/firstAsk'
 import { settings } from '@/settings'
 import { whenIdle } from './idle'
+import { dropWorker, registerWorker, startedFromShell } from './offlineShell'
 import type { AppRuntime, Clipboard, Phone, Share } from '../types'
 
 export function webPhone(): Phone {
@@ -120,6 +121,7 @@ export function webRuntime(): AppRuntime {
       window.close()
     },
     clearCache() {
+      dropWorker()
       // The cache store exists only on secure origins; elsewhere there is nothing to clear.
       if (!('caches' in window)) return
       window.caches
@@ -166,5 +168,7 @@ export function webRuntime(): AppRuntime {
       const secure = window.location.protocol === 'https:' ? '; Secure' : ''
       document.cookie = `${FIRST_ASK_COOKIE}=${value}; Path=/${path}; Max-Age=${FIRST_ASK_SECONDS}; SameSite=Lax${secure}`
     },
+    keepShell: registerWorker,
+    startedOffline: startedFromShell,
   }
 }

@@ -10,6 +10,7 @@ import { settings } from '@/settings'
 import { webFace } from './face'
 import { webClipboard, webPhone, webRuntime, webShare } from './device'
 import { webPayment } from './payment'
+import { webNetwork, webOffline } from './offline'
 
 export function webPlatform(): Platform {
   const permissions = webPermissions()
@@ -33,5 +34,7 @@ export function webPlatform(): Platform {
     runtime,
     permissions,
     face: webFace(http, serverRoot, () => runtime.platformName()),
+    offline: webOffline(),
+    network: webNetwork(),
   }
 }

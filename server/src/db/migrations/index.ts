@@ -18,6 +18,7 @@ import * as m016 from './016_invoices'
 import * as m017 from './017_row_locks'
 import * as m018 from './018_read_path'
 import * as m019 from './019_sweep_lease'
+import * as m020 from './020_upload_keys'
 
 // Numbered migrations, applied in name order.
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '017_row_locks': m017,
   '018_read_path': m018,
   '019_sweep_lease': m019,
+  '020_upload_keys': m020,
 }

@@ -38,5 +38,7 @@ export interface CoreTables {
     created_at: number
     /** Added by 010_safety: the upload scene ("license", "car", "sign"), '' for a public picture. */
     scene: Generated<string>
+    /** Added by 020_upload_keys: the phone's own key of the upload, unique per customer; null when none was sent. */
+    upload_key: Generated<string | null>
   }
 }

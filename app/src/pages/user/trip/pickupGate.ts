@@ -8,13 +8,15 @@ import { tooEarly, type TripClock } from './tripClock'
 /**
  * Says what stands before a pick-up: too early, or the identity or licence check not done (read from the `user`
  * summary as the centre reads it). True when the photos may open; the server still rules on the pick-up itself.
- * `stillHere` is asked after each wait: a customer who left meanwhile gets no message or dialog.
+ * `stillHere` is asked after each wait: a customer who left meanwhile gets no message or dialog. `offline`: the trip is
+ * the phone's copy, so the checks cannot be asked; the photos open and the server rules when they are sent.
  */
-export async function readyToPickUp(clock: TripClock, stillHere: () => boolean): Promise<boolean> {
+export async function readyToPickUp(clock: TripClock, stillHere: () => boolean, offline = false): Promise<boolean> {
   if (tooEarly(clock, Date.now())) {
     $Toast(null, '取车时间前2小时可取车', 'none')
     return false
   }
+  if (offline) return true
   let data: unknown
   try {
     data = (await $http('user')).data

@@ -776,7 +776,7 @@ describe('car photos', () => {
   it('uploads car photos privately and shows each from a fetched copy, never from its address', async () => {
     const h = await photoScreen(1)
     await fill(h, 0, 'l.jpg')
-    expect(h.fake.uploads.map((u) => u.fields)).toEqual([{ scene: 'car' }])
+    expect(h.fake.uploads.map((u) => u.fields)).toEqual([{ scene: 'car', upload_key: expect.stringMatching(/^[\w-]{8,64}$/) }])
     expect(h.fake.pictures.map((p) => [p.url, p.headers])).toEqual([['http://phone.test/uploads/l.jpg', { Authorization: 'Bearer tok-1' }]])
     const slot = h.screen().querySelectorAll<HTMLElement>('.car-image__slot')[0]
     expect(slot.querySelector('img')?.getAttribute('src')).toBe('blob:http://phone.test/1')
@@ -784,7 +784,8 @@ describe('car photos', () => {
     expect(h.screen().innerHTML).not.toContain('/uploads/l.jpg')
     slot.querySelector<HTMLElement>('.car-image__del')!.click()
     await h.settle()
-    expect(h.fake.released).toEqual(['blob:http://phone.test/1'])
+    // The fetched copy and the phone's own, shown while it was on its way, are both freed.
+    expect(h.fake.released).toEqual(['blob:http://phone.test/1', 'blob:http://phone.test/kept-1'])
     expect(slot.querySelector('.car-outline')).not.toBeNull()
   })
 

@@ -132,7 +132,7 @@ export const PENALTY_RULE_PLAIN =
 
 const feeLine = { name: '', amount: '' } as const
 const photoSet = { images: [''], time: '' } as const
-const sideShape = { branch_name: '', phone: '', time: '' } as const
+const sideShape = { branch_name: '', phone: '', time: '', address: optional('' as const), guide: optional('' as const) } as const
 
 /** The fields of an `orderDetail` record, checked against the contract's type (see `conform`). */
 export const tripShape: Shape<TripRecord> = {

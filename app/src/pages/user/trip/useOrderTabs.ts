@@ -16,7 +16,12 @@ interface TabRow {
   clock: TripClock
 }
 
-export function useOrderTabs<R extends TabRow>(tabs: readonly { code: number }[], fetch: (q: TabQuery, page: number) => Promise<R[]>) {
+export function useOrderTabs<R extends TabRow>(
+  tabs: readonly { code: number }[],
+  fetch: (q: TabQuery, page: number) => Promise<R[]>,
+  /** Whether more pages may be asked for now (a list shown from the phone's copy has no more). */
+  hasMore: () => boolean = () => true,
+) {
   const active = ref(0)
   const query = ref<TabQuery>({})
   const paged = usePagedList(fetch, (a, b) => a.status === b.status)
@@ -33,7 +38,9 @@ export function useOrderTabs<R extends TabRow>(tabs: readonly { code: number }[]
     active.value = 0
     reload()
   })
-  onReachBottom(() => paged.loadMore())
+  onReachBottom(() => {
+    if (hasMore()) paged.loadMore()
+  })
 
   // A payment window that closes while shown: the server has closed the order by then, so the list is asked again
   // (once per window: an answer that still says unpaid with no time left is not asked again and again).

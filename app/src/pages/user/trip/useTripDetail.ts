@@ -1,8 +1,11 @@
 // The trip detail's record and what it moves: loaded by the order's id, asked again after the screens that change
 // its state and when a shown payment window closes; its bottom button pays, opens the pick-up or the return photos.
 import { computed, ref, watch } from 'vue'
-import { $http } from '@/plugins/plugins'
-import { onLoad, onShow, useClosed } from '@/router/lifecycle'
+import type { Envelope } from '@contract/records'
+import { platform } from '@/platform'
+import { $http, ApiFailure } from '@/plugins/plugins'
+import { $Toast } from '@/plugins/tipsToast'
+import { onLoad, onShow, onUnload, useClosed } from '@/router/lifecycle'
 import { useLoad } from '@/composables/useLoad'
 import { usePayOrder } from '@/composables/usePayOrder'
 import { useInFlight } from '@/utils/async'
@@ -22,19 +25,58 @@ import {
 } from './tripData'
 import { lapsed, tripClock, useNow } from './tripClock'
 import { readyToPickUp } from './pickupGate'
+import { keepDetail, keptDetail, NO_NETWORK, offlineStamp, sayCallFailure } from './tripCache'
+
+/** An answer and when it was given; `offline` when it is the copy kept on the phone. */
+interface Dated {
+  at: number
+  offline: boolean
+  data: unknown
+}
 
 export function useTripDetail() {
   const orderId = ref('')
   // The record's clocks count from the moment the answer shown arrived.
   const answeredAt = ref(0)
-  const detail = useLoad('orderDetail', () => ({ order_id: orderId.value }), {
-    read: (d) => {
-      answeredAt.value = Date.now()
+  /** When the record shown is the phone's copy (no network): when the server gave it. */
+  const offlineAt = ref<number | null>(null)
+  async function fetchRecord(): Promise<Envelope<Dated>> {
+    const id = orderId.value
+    try {
+      const res = await $http('orderDetail', { order_id: id }, undefined, { silent: true })
+      const at = Date.now()
+      if (readTrip(res.data)) void keepDetail(id, res.data, at)
+      return { code: 1, msg: '', data: { at, offline: false, data: res.data } }
+    } catch (e) {
+      // Only a missing network falls back to the copy: a refusal (gone, not the customer's) is the server's word.
+      const kept = e instanceof ApiFailure ? await keptDetail(id) : null
+      if (!kept) {
+        sayCallFailure(e)
+        throw e
+      }
+      return { code: 1, msg: '', data: { at: kept.at, offline: true, data: kept.data } }
+    }
+  }
+  const detail = useLoad(fetchRecord, {
+    read: (d: Dated) => {
       // A record without an order id cannot be paid, cancelled or photographed: it counts as none.
-      return readTrip(d)
+      const trip = readTrip(d.data)
+      if (trip) {
+        answeredAt.value = d.offline ? d.at : Date.now()
+        offlineAt.value = d.offline ? d.at : null
+      }
+      return trip
     },
   })
   const state = detail.state
+  const offline = computed(() => state.value === 'ready' && offlineAt.value !== null)
+  const stamp = computed(() => (offline.value && offlineAt.value !== null ? offlineStamp(offlineAt.value) : ''))
+  // Back online, the copy gives way to the server's record.
+  onUnload(
+    platform().network.onOnline(() => {
+      if (offline.value) void detail.refresh()
+    }),
+  )
 
   function fetchDetail() {
     if (orderId.value) detail.load()
@@ -108,8 +150,11 @@ export function useTripDetail() {
 
   /** "更多操作" → "取消订单". */
   function cancelOrder() {
+    if (offline.value) return $Toast(null, NO_NETWORK, 'none')
     go(['/pages/user/trip/cancel', { id: id.value }], true)
   }
+  /** What the bottom button reads: a payment needs the server, so a copy shown offline says there is none. */
+  const buttonText = computed(() => (button.value && offline.value && button.value.act === 'pay' ? NO_NETWORK : (button.value?.text ?? '')))
 
   // The bottom button.
   const closed = useClosed()
@@ -120,12 +165,14 @@ export function useTripDetail() {
     if (b.act === 'return') return go(carImageAddress(id.value, 2), true)
     if (b.act === 'pickup') {
       const at = clock.value
+      const copy = offline.value
       void nav.run(async () => {
-        if (!(await readyToPickUp(at, () => !closed()))) return
+        if (!(await readyToPickUp(at, () => !closed(), copy))) return
         if (await openScreen(...carImageAddress(id.value, 1))) stale = true
       })
       return
     }
+    if (offline.value) return $Toast(null, NO_NETWORK, 'none')
     void payment.pay(() => $http('createOrder', { order_id: id.value }), { paid: fetchDetail })
   }
 
@@ -147,6 +194,9 @@ export function useTripDetail() {
     penaltyRule,
     paidLine,
     button,
+    buttonText,
+    offline,
+    stamp,
     offersMore,
     cancelOrder,
     act,
