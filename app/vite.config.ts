@@ -274,6 +274,10 @@ export default defineConfig({
     target: 'es2020',
     // The server reads it to announce the chunks of the screen in the address.
     manifest: true,
+    // The entry lists, for every screen, what to fetch beside its chunk: its style sheets must stay (they are applied
+    // through this list), its shared code is imported by the chunk itself. Naming that code too would cost the entry a
+    // hash per file for every screen, bytes gzip cannot save; the screens a customer opens next are fetched ahead whole.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
     // The entry screen is both in the screen table (for tests and reloads) and in the entry itself (main.ts), on purpose.
     rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
   },

@@ -1,8 +1,10 @@
 import { FIRST_ASK_COOKIE, FIRST_ASK_MAX, FIRST_ASK_SECONDS } from '@contract/firstAsk'
 import { settings } from '@/settings'
 import { whenIdle } from './idle'
-import { dropWorker, registerWorker, startedFromShell } from './offlineShell'
 import type { AppRuntime, Clipboard, Phone, Share } from '../types'
+
+// The worker's registration comes once the first screen is painted; nothing of it rides in the entry.
+const shell = () => import('./offlineShell')
 
 export function webPhone(): Phone {
   return {
@@ -121,7 +123,10 @@ export function webRuntime(): AppRuntime {
       window.close()
     },
     clearCache() {
-      dropWorker()
+      void shell().then(
+        (m) => m.dropWorker(),
+        () => undefined,
+      )
       // The cache store exists only on secure origins; elsewhere there is nothing to clear.
       if (!('caches' in window)) return
       window.caches
@@ -168,7 +173,12 @@ export function webRuntime(): AppRuntime {
       const secure = window.location.protocol === 'https:' ? '; Secure' : ''
       document.cookie = `${FIRST_ASK_COOKIE}=${value}; Path=/${path}; Max-Age=${FIRST_ASK_SECONDS}; SameSite=Lax${secure}`
     },
-    keepShell: registerWorker,
-    startedOffline: startedFromShell,
+    keepShell: () =>
+      void shell().then(
+        (m) => m.registerWorker(),
+        () => undefined,
+      ),
+    // The worker serves its kept page, marked by the build, when the server could not be reached.
+    startedOffline: () => document.documentElement.dataset.shell === 'offline',
   }
 }

@@ -23,8 +23,3 @@ export function dropWorker(): void {
     .then((list) => Promise.all(list.map((r) => r.unregister())))
     .catch(() => undefined)
 }
-
-/** The worker serves its kept page, marked by the build, when the server could not be reached. */
-export function startedFromShell(): boolean {
-  return document.documentElement.dataset.shell === 'offline'
-}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpTransport } from '../types'
-import { sandboxSettle, webPayment } from './payment'
+import { webPayment } from './payment'
+import { sandboxSettle } from './sandboxSettle'
 
 const t = vi.hoisted(() => ({ cashierFails: false }))
 vi.mock('./cashier', async (original) => {

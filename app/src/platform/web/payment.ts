@@ -1,37 +1,9 @@
-import { allEndpoints } from '@contract/endpoints'
 import { settings } from '@/settings'
 import type { HttpTransport, PaymentService } from '../types'
-import type { SandboxSettle } from './cashier'
-
-// The route the sandbox provider settles an order string on; a real provider's SDK replaces this file.
-const SANDBOX_PATH = allEndpoints.paySandbox.path
-
-const record = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-export function sandboxSettle(http: HttpTransport, root: () => string): SandboxSettle {
-  return async (orderString, action) => {
-    const { text } = await http.request({
-      url: `${root().replace(/\/+$/, '')}/${SANDBOX_PATH}`,
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ order_string: orderString, action }),
-      timeoutMs: settings.timeouts.request,
-    })
-    let body: unknown
-    try {
-      body = JSON.parse(text)
-    } catch {
-      return { paid: false, message: '网络异常，请稍后重试' }
-    }
-    if (!record(body)) return { paid: false, message: '网络异常，请稍后重试' }
-    if (body.code === 1 && record(body.data) && body.data.status === 'paid') return { paid: true }
-    return { paid: false, message: typeof body.msg === 'string' ? body.msg : '' }
-  }
-}
 
 /** The sandbox providers: "alipay" and "wxpay" pay through our own cashier and the server's sandbox route. */
 export function webPayment(http: HttpTransport): PaymentService {
-  const settle = sandboxSettle(http, () => settings.serverRoot || window.location.origin)
+  const root = () => settings.serverRoot || window.location.origin
   return {
     async providers() {
       return ['alipay', 'wxpay']
@@ -40,12 +12,13 @@ export function webPayment(http: HttpTransport): PaymentService {
       if (provider !== 'alipay' && provider !== 'wxpay') return { ok: false, message: '不支持的支付方式' }
       // Fetched when a customer pays, not with the first screen; without a network there is no cashier.
       let cashier: typeof import('./cashier')
+      let sandbox: typeof import('./sandboxSettle')
       try {
-        cashier = await import('./cashier')
+        ;[cashier, sandbox] = await Promise.all([import('./cashier'), import('./sandboxSettle')])
       } catch {
         return { ok: false, message: '网络异常，请稍后重试' }
       }
-      return cashier.showCashier(orderInfo, settle, note)
+      return cashier.showCashier(orderInfo, sandbox.sandboxSettle(http, root), note)
     },
   }
 }
