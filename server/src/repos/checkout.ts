@@ -2,8 +2,8 @@
 import type { Coupon, Guarantee, Lessee, RightsCard, ScoreOption, ServiceBag } from '@contract/checkout'
 import type { DbOrTx } from '../db/schema'
 import { fenToYuan } from '../domain/pricing'
-import type { CategoryFees } from '../domain/quote'
 import { localDateOf } from '../domain/localTime'
+import { prepared } from './prepared'
 
 const ON_SALE = 1
 
@@ -53,18 +53,6 @@ export async function listRightsCards(db: DbOrTx, cateId?: number): Promise<Righ
 export function findRightsCards(db: DbOrTx, ids: number[]) {
   if (!ids.length) return Promise.resolve([])
   return db.selectFrom('rights_cards').selectAll().where('id', 'in', ids).where('status', '=', ON_SALE).execute()
-}
-
-export async function categoryFees(db: DbOrTx, cateId: number): Promise<(CategoryFees & { serviceInclude: string }) | undefined> {
-  const r = await db.selectFrom('category_fees').selectAll().where('cate_id', '=', cateId).executeTakeFirst()
-  return (
-    r && {
-      rentDepositFen: r.rent_deposit_fen,
-      serviceFeeFen: r.service_fee_fen,
-      prepFeeFen: r.prep_fee_fen,
-      serviceInclude: r.service_include,
-    }
-  )
 }
 
 export async function listScoreOptions(db: DbOrTx): Promise<ScoreOption[]> {
@@ -151,13 +139,12 @@ export function listLessees(db: DbOrTx, userId: number): Promise<Lessee[]> {
   return db.selectFrom('lessees').select(['id', 'real_name', 'mobile']).where('user_id', '=', userId).orderBy('id').execute()
 }
 
-export function findLessee(db: DbOrTx, userId: number, id: number) {
-  return db
-    .selectFrom('lessees')
-    .select(['id', 'real_name', 'mobile'])
-    .where('user_id', '=', userId)
-    .where('id', '=', id)
-    .executeTakeFirst()
+const lesseeOf = prepared(['userId', 'id'], (db, v: { userId: number; id: number }) =>
+  db.selectFrom('lessees').select(['id', 'real_name', 'mobile']).where('user_id', '=', v.userId).where('id', '=', v.id),
+)
+
+export async function findLessee(db: DbOrTx, userId: number, id: number) {
+  return (await lesseeOf(db, { userId, id }))[0]
 }
 
 export function lesseeByMobile(db: DbOrTx, userId: number, mobile: string) {

@@ -5,6 +5,7 @@ import type { DbOrTx } from '../db/schema'
 import { Refusal } from '../domain/refusal'
 import { grantSignupCoupons } from './checkout'
 import { maskMobile, type Equity, type Level, type Member } from '../domain/levels'
+import { prepared } from './prepared'
 
 export function findUserByMobile(db: DbOrTx, mobile: string) {
   return db.selectFrom('users').select(['id', 'mobile', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
@@ -30,12 +31,12 @@ export const ERASED = '账号已注销'
  * one waits, then finds the account as the first left it.
  */
 export async function lockCustomer(tx: DbOrTx, userId: number): Promise<boolean> {
-  const row = await forUpdate(
-    tx,
-    tx.selectFrom('users').select('id').where('id', '=', userId).where('erased_at', 'is', null),
-  ).executeTakeFirst()
-  return !!row
+  return (await liveRowLocked(tx, { userId })).length > 0
 }
+
+const liveRowLocked = prepared(['userId'], (tx, v: { userId: number }) =>
+  forUpdate(tx, tx.selectFrom('users').select('id').where('id', '=', v.userId).where('erased_at', 'is', null)),
+)
 
 /** `lockCustomer` at the start of a customer's writing transaction: an erased account writes nothing more. */
 export async function liveCustomer(tx: DbOrTx, userId: number): Promise<void> {

@@ -109,9 +109,53 @@ export async function rowExists(db: DbOrTx, table: 'categories' | 'brands' | 'ou
   return !!(await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst())
 }
 
-/** The car's own row, whatever its state. */
-export function carRow(db: DbOrTx, id: number) {
-  return db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst()
+const forBooking = prepared(['id'], (db, v: { id: number }) =>
+  carsWithOutlet(db)
+    .leftJoin('category_fees', 'category_fees.cate_id', 'cars.cate_id')
+    .select([
+      'outlets.id as outlet_id',
+      'outlets.status as outlet_status',
+      'outlets.business_hours as outlet_business_hours',
+      'outlets.is_24h as outlet_is_24h',
+      'outlets.open_time as outlet_open_time',
+      'outlets.close_time as outlet_close_time',
+      'category_fees.rent_deposit_fen as fee_rent_deposit_fen',
+      'category_fees.service_fee_fen as fee_service_fee_fen',
+      'category_fees.prep_fee_fen as fee_prep_fee_fen',
+      'category_fees.service_include as fee_service_include',
+    ])
+    .where('cars.id', '=', v.id),
+)
+
+/**
+ * What a booking reads of a car in one query: its own row, its record as the screens read it, its outlet (the
+ * pick-up outlet of any booking it can take) and its category's fees.
+ */
+export async function carForBooking(db: DbOrTx, id: number) {
+  const [row] = await forBooking(db, { id })
+  if (!row) return undefined
+  const outlet =
+    row.outlet_id === null
+      ? undefined
+      : {
+          id: row.outlet_id,
+          status: row.outlet_status!,
+          phone: row.pickup_branch_phone ?? '',
+          business_hours: row.outlet_business_hours!,
+          is_24h: row.outlet_is_24h!,
+          open_time: row.outlet_open_time,
+          close_time: row.outlet_close_time,
+        }
+  const fees =
+    row.fee_rent_deposit_fen === null
+      ? undefined
+      : {
+          rentDepositFen: row.fee_rent_deposit_fen,
+          serviceFeeFen: row.fee_service_fee_fen!,
+          prepFeeFen: row.fee_prep_fee_fen!,
+          serviceInclude: row.fee_service_include!,
+        }
+  return { row, car: toCarRecord(row), outlet, fees }
 }
 
 /** The outlet's own row, whatever its state. */

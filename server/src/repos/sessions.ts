@@ -1,6 +1,7 @@
 // Sessions: a token is 256 random bits, of which only the hash is stored.
 import { createHash, randomBytes } from 'node:crypto'
 import type { DbOrTx } from '../db/schema'
+import { prepared } from './prepared'
 
 /** Live sessions a customer may hold; a new one beyond them ends the oldest. */
 export const MAX_SESSIONS = 20
@@ -36,13 +37,13 @@ export async function issueToken(db: DbOrTx, userId: number, ttlMs: number, now:
 }
 
 /** The user of a token live at `now`, or null. */
+const sessionOf = prepared(['hash'], (db, v: { hash: string }) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', v.hash),
+)
+
 export async function userOfToken(db: DbOrTx, token: string, now: number): Promise<number | null> {
   if (!token || token.length > 200) return null
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const [row] = await sessionOf(db, { hash: hashToken(token) })
   if (!row || row.expires_at <= now) return null
   return row.user_id
 }

@@ -5,6 +5,7 @@ import type { DbOrTx } from '../db/schema'
 import { OrderStatus } from '../domain/availability'
 import { cancelTerms, earlyReturnRefund, move, readDetail, type CancelTerms, type TripAction } from '../domain/trips'
 import { Refusal } from '../domain/refusal'
+import { preparedWrite } from './prepared'
 
 export const PAYMENT_KIND = 'rental'
 
@@ -114,13 +115,31 @@ export async function giveBack(tx: DbOrTx, o: NonNullable<OrderRow>, now: number
   await tx.updateTable('user_rights').set({ expires_at: now }).where('order_id', '=', o.id).where('expires_at', '>', now).execute()
 }
 
-/** The paid notification's move 1 → 2, as the machine allows it: a compare-and-set on the unpaid state. */
-export async function payMove(tx: DbOrTx, orderId: number, paidAt: number): Promise<boolean> {
-  const o = await tx.selectFrom('orders').select(['id', 'user_id', 'status', 'pay_deadline']).where('id', '=', orderId).executeTakeFirst()
+/**
+ * The paid notification's move 1 → 2 of an order row read already, as the machine allows it: a compare-and-set on
+ * the state it was read in.
+ */
+export async function payMoveOf(
+  tx: DbOrTx,
+  o: { id: number; user_id: number; status: number; pay_deadline: number },
+  paidAt: number,
+): Promise<boolean> {
   // A payment after the window closed does not count, even before the sweep closed the order.
-  if (!o || !move(o.status, 'pay').ok || o.pay_deadline < paidAt) return false
-  return compareAndSet(tx, o, o.status, 'pay', { paid_at: paidAt })
+  const m = move(o.status, 'pay')
+  if (!m.ok || o.pay_deadline < paidAt) return false
+  // compareAndSet's update, compiled once: the busiest move of all.
+  return (await paidMove(tx, { id: o.id, userId: o.user_id, from: o.status, to: m.to, paidAt })) === 1
 }
+
+type PaidMove = { id: number; userId: number; from: number; to: number; paidAt: number }
+const paidMove = preparedWrite(['id', 'userId', 'from', 'to', 'paidAt'], (tx, v: PaidMove) =>
+  tx
+    .updateTable('orders')
+    .set({ paid_at: v.paidAt, status: v.to })
+    .where('id', '=', v.id)
+    .where('user_id', '=', v.userId)
+    .where('status', '=', v.from),
+)
 
 /** Whether any photo set holds one of these paths already. */
 export async function photosTaken(tx: DbOrTx, urls: string[]): Promise<boolean> {

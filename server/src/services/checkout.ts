@@ -23,7 +23,6 @@ import { refuse } from '../domain/refusal'
 import { freeCancelUntil, penaltyOf } from '../domain/trips'
 import { liveCustomer } from '../repos/customers'
 import {
-  categoryFees,
   findBags,
   findCoupon,
   findGuarantee,
@@ -35,7 +34,7 @@ import {
   scoreOf,
   type CouponList,
 } from '../repos/checkout'
-import { FOR_RENT, carRow, findCar, holidayCalendar, outletRow } from '../repos/fleet'
+import { FOR_RENT, carForBooking, holidayCalendar, outletRow } from '../repos/fleet'
 import {
   LAPSED,
   MAX_UNPAID,
@@ -45,10 +44,11 @@ import {
   carHeld,
   claimCoupon,
   insertOrder,
-  liveUnpaidCount,
+  keyedAndLapsed,
+  lapsedOrders,
   lockCar,
   orderByKey,
-  overlappingUnpaid,
+  ordersInTheWay,
   ownOrder,
   spendScore,
   storeSignature,
@@ -91,11 +91,15 @@ export interface PricedBooking {
   serviceInclude: string
 }
 
-type OutletRow = NonNullable<Awaited<ReturnType<typeof outletRow>>>
+type OutletRow = Pick<NonNullable<Awaited<ReturnType<typeof outletRow>>>, 'id' | 'status' | 'phone' | 'business_hours' | 'is_24h'> & {
+  open_time?: unknown
+  close_time?: unknown
+}
 
-async function openOutlet(db: DbOrTx, id: number | undefined, side: '取车' | '还车'): Promise<OutletRow> {
+/** `known`: the outlet read already with the car, when it is the one asked for. */
+async function openOutlet(db: DbOrTx, id: number | undefined, side: '取车' | '还车', known?: OutletRow): Promise<OutletRow> {
   if (!id) refuse(`请选择${side}门店`)
-  const row = await outletRow(db, id)
+  const row = known?.id === id ? known : await outletRow(db, id)
   if (!row) refuse(`${side}门店不存在`)
   if (row.status !== OPEN) refuse(`${side}门店暂停营业`)
   return row
@@ -103,9 +107,10 @@ async function openOutlet(db: DbOrTx, id: number | undefined, side: '取车' | '
 
 /**
  * Checks a booking and prices it from the server's own tables. The customer's own unpaid orders of the car
- * do not count against it: a new order replaces them.
+ * do not count against it: a new order replaces them. `heldLater`: the caller checks whether the car is free
+ * itself, under the car's lock.
  */
-export async function priceBooking(db: DbOrTx, b: BookingRequest, now: number, userId: number): Promise<PricedBooking> {
+export async function priceBooking(db: DbOrTx, b: BookingRequest, now: number, userId: number, heldLater = false): Promise<PricedBooking> {
   const checked = readPeriod(b.pickup_time, b.return_time, now)
   if (!checked.ok) refuse(checked.msg)
   const period = checked.period
@@ -113,16 +118,17 @@ export async function priceBooking(db: DbOrTx, b: BookingRequest, now: number, u
   const bad = periodRefusal(period, now, monthly)
   if (bad) refuse(bad)
   if (!b.car_id) refuse('请选择车辆')
-  const pickup = await openOutlet(db, b.pickup_branch_id, '取车')
-  const ret = b.return_branch_id === b.pickup_branch_id ? pickup : await openOutlet(db, b.return_branch_id, '还车')
-  const row = await carRow(db, b.car_id)
-  if (!row) refuse('车辆不存在')
+  const found = b.pickup_branch_id ? await carForBooking(db, b.car_id) : undefined
+  const pickup = await openOutlet(db, b.pickup_branch_id, '取车', found?.outlet)
+  const ret = b.return_branch_id === b.pickup_branch_id ? pickup : await openOutlet(db, b.return_branch_id, '还车', found?.outlet)
+  if (!found) refuse('车辆不存在')
+  const { row } = found
   if (row.status !== FOR_RENT) refuse('该车辆已下架')
   if (row.branch_id !== pickup.id) refuse('该车辆不在所选取车门店')
   const outside = hoursRefusal(period.start, period.end, openingHoursOf(pickup), openingHoursOf(ret))
   if (outside) refuse(outside)
-  if (await carHeld(db, row.id, period, now, userId)) refuse('该车辆在所选时间段已被预订，请选择其他车辆或时间')
-  const fees = await categoryFees(db, row.cate_id)
+  if (!heldLater && (await carHeld(db, row.id, period, now, userId))) refuse('该车辆在所选时间段已被预订，请选择其他车辆或时间')
+  const { fees } = found
   if (!fees) refuse('该车型暂不可预订')
   const { first, last } = quoteDates(period)
   const cal = await holidayCalendar(db, first, last)
@@ -136,8 +142,7 @@ export async function priceBooking(db: DbOrTx, b: BookingRequest, now: number, u
     pickupType: b.pickup_type,
     returnType: b.return_type,
   })
-  const found = await findCar(db, row.id)
-  const car = { ...found!.car, pickup_branch_phone: pickup.phone }
+  const car = { ...found.car, pickup_branch_phone: pickup.phone }
   return {
     booking: {
       carId: row.id,
@@ -199,8 +204,13 @@ function closedRefusal(o: { status: number; cancel_reason: string }): never {
   refuse(o.cancel_reason === LAPSED ? '订单已超时取消，请重新下单' : '订单已取消')
 }
 
+/** Cancels the customer's lapsed orders; most requests find none and open no writing transaction for them. */
+async function freeLapsed(deps: Deps, userId: number, now: number): Promise<void> {
+  if ((await lapsedOrders(deps.db, userId, now)).length) await writeTx(deps.db, (tx) => cancelLapsed(tx, userId, now))
+}
+
 async function repay(deps: Deps, userId: number, orderId: number, now: number): Promise<OrderPayment> {
-  await writeTx(deps.db, (tx) => cancelLapsed(tx, userId, now))
+  await freeLapsed(deps, userId, now)
   const o = await ownOrder(deps.db, userId, orderId)
   if (!o) refuse('订单不存在')
   if (o.status !== OrderStatus.Unpaid) closedRefusal(o)
@@ -246,11 +256,12 @@ async function placeOrder(deps: Deps, userId: number, b: Decode<typeof OrderRequ
   }
   const digest = requestDigest(record)
   // Lapsed orders go first: their coupons and points are the customer's again.
-  await writeTx(deps.db, (tx) => cancelLapsed(tx, userId, now))
-  const earlier = await orderByKey(deps.db, userId, key)
+  const seen = await keyedAndLapsed(deps.db, userId, key, now)
+  if (seen.lapsed.length) await writeTx(deps.db, (tx) => cancelLapsed(tx, userId, now))
+  const earlier = seen.lapsed.length ? await orderByKey(deps.db, userId, key) : seen.earlier
   if (earlier) return answerExisting(deps, earlier, digest)
 
-  const priced = await priceBooking(deps.db, record, now, userId)
+  const priced = await priceBooking(deps.db, record, now, userId, true)
   const { booking, quote: q } = priced
   if (!record.lessee_id) refuse('请选择承租人')
   const lessee = await findLessee(deps.db, userId, record.lessee_id)
@@ -374,14 +385,14 @@ async function placeOrder(deps: Deps, userId: number, b: Decode<typeof OrderRequ
 
   const made = await writeTx(deps.db, async (tx) => {
     await liveCustomer(tx, userId)
-    const first = await orderByKey(tx, userId, key)
-    if (first) return { existing: first }
     await lockCar(tx, booking.carId)
-    // The customer's own unpaid orders of this car over the period are replaced: their coupon and points come back.
-    for (const r of await overlappingUnpaid(tx, userId, booking.carId, booking.period, now)) await cancelUnpaid(tx, r.id, '已重新下单', now)
-    if (await carHeld(tx, booking.carId, booking.period, now)) refuse('该车辆在所选时间段已被预订，请选择其他车辆或时间')
+    const inTheWay = await ordersInTheWay(tx, userId, key, booking.carId, booking.period, now)
+    if (inTheWay.earlier) return { existing: inTheWay.earlier }
+    if (inTheWay.held) refuse('该车辆在所选时间段已被预订，请选择其他车辆或时间')
     // Under the customer's row: parallel orders count each other.
-    if ((await liveUnpaidCount(tx, userId, now)) >= MAX_UNPAID) refuse(UNPAID_LIMIT)
+    if (inTheWay.liveUnpaid >= MAX_UNPAID) refuse(UNPAID_LIMIT)
+    // The customer's own unpaid orders of this car over the period are replaced: their coupon and points come back.
+    for (const id of inTheWay.replaced) await cancelUnpaid(tx, id, '已重新下单', now)
     if (coupon) {
       const bad = couponRefusal(await findCoupon(tx, coupon.id), userId, now)
       if (bad) refuse(bad)
@@ -481,6 +492,6 @@ export async function signContract(
 export async function couponsOf(deps: Deps, userId: number, list: string, now: number): Promise<Coupon[]> {
   const type = list.trim() || 'can_use'
   if (!(couponListTypes as readonly string[]).includes(type)) refuse('优惠券类型有误')
-  await writeTx(deps.db, (tx) => cancelLapsed(tx, userId, now))
+  await freeLapsed(deps, userId, now)
   return listCoupons(deps.db, userId, type as CouponList, now)
 }

@@ -7,9 +7,18 @@ import type { DbOrTx } from '../db/schema'
 import { isFree, OrderStatus } from '../domain/availability'
 import { refuse } from '../domain/refusal'
 import type { PaidNotice } from '../providers/payment'
-import { lockCustomer } from '../repos/customers'
-import { RENTAL_PAYMENT, bookingOfOrder, grantOrderCards, lockCar, markPaid, orderStatus, otherOrdersOfCar } from '../repos/orders'
-import { PaymentStatus, markPaymentPaid, noticeSeen, paymentByNo, recordNotice, type Notice, type NoticeOutcome } from '../repos/payments'
+import { RENTAL_PAYMENT, grantOrderCards, lockCar, orderStatus, orderToPay, otherOrdersOver } from '../repos/orders'
+import {
+  PaymentStatus,
+  markPaymentPaid,
+  noticeSeen,
+  paymentByNo,
+  paymentOfNotice,
+  recordNotice,
+  type Notice,
+  type NoticeOutcome,
+} from '../repos/payments'
+import { payMoveOf } from '../repos/trips'
 import { owePaymentBack } from '../repos/refunds'
 import type { Deps } from './context'
 import { benefitPayables } from './benefitPayables'
@@ -21,10 +30,9 @@ import { settleRefunds } from './trips'
 export const payables: Record<string, Payable> = {
   [RENTAL_PAYMENT]: {
     async paid(tx, payment, paidAt) {
-      // An order of an account erased meanwhile is paid by nobody who can use it: the money goes back.
-      if (!(await lockCustomer(tx, payment.user_id))) return false
-      if (!(await rentalPaid(tx, payment.ref_id, paidAt))) return false
-      await grantOrderCards(tx, payment.ref_id, payment.user_id, paidAt)
+      const paid = await rentalPaid(tx, payment.ref_id, payment.user_id, paidAt)
+      if (!paid) return false
+      if (paid.cards) await grantOrderCards(tx, payment.ref_id, payment.user_id, paidAt)
       return true
     },
     async closed(db, payment) {
@@ -37,19 +45,29 @@ export const payables: Record<string, Payable> = {
 }
 
 /** The order moves to paid when it still waits, the payment fell inside its window and no other order took the car since. */
-async function rentalPaid(tx: DbOrTx, orderId: number, paidAt: number): Promise<boolean> {
-  const o = await bookingOfOrder(tx, orderId)
+async function rentalPaid(tx: DbOrTx, orderId: number, userId: number, paidAt: number): Promise<{ cards: boolean } | null> {
+  const o = await orderToPay(tx, orderId, userId)
+  // An order of an account erased meanwhile is paid by nobody who can use it: the money goes back.
+  if (!o) return null
   await lockCar(tx, o.car_id)
-  const others = await otherOrdersOfCar(tx, o.car_id, orderId)
-  if (!isFree(others, { start: o.pickup_time, end: o.return_time }, paidAt)) return false
-  return markPaid(tx, orderId, paidAt)
+  const period = { start: o.pickup_time, end: o.return_time }
+  if (!isFree(await otherOrdersOver(tx, o.car_id, orderId, period), period, paidAt)) return null
+  return (await payMoveOf(tx, o, paidAt)) ? { cards: !!o.has_cards } : null
 }
 
 /** Applies a verified notice once, in the caller's writing transaction. The caller checked its sign, its payable and its amount. */
-export async function applyNotice(tx: DbOrTx, n: Notice, now: number): Promise<NoticeOutcome> {
-  if (await noticeSeen(tx, n.pay_no)) return 'replay'
-  const payment = await paymentByNo(tx, n.order_no)
-  if (!payment) throw new Error(`payment ${n.order_no} vanished`)
+export async function applyNotice(
+  tx: DbOrTx,
+  n: Notice,
+  now: number,
+  read?: Awaited<ReturnType<typeof paymentOfNotice>>,
+): Promise<NoticeOutcome> {
+  const payment = read ?? (await paymentOfNotice(tx, n.order_no, n.pay_no))
+  if (payment?.seen) return 'replay'
+  if (!payment) {
+    if (await noticeSeen(tx, n.pay_no)) return 'replay'
+    throw new Error(`payment ${n.order_no} vanished`)
+  }
   let outcome: NoticeOutcome = 'refund'
   const payable = payables[payment.kind]
   // The payable's own move is a conditional update: of two notices for one payable, one moves it.
@@ -78,14 +96,18 @@ export async function receiveNotice(deps: Deps, n: Decode<typeof PayNotice>, now
     refuse('签名错误')
   }
   if (n.status !== 'paid' || !n.pay_no || n.amount_fen === undefined || n.paid_at === undefined) refuse('通知内容有误')
-  const payment = await paymentByNo(deps.db, n.order_no)
+  const notice = { order_no: n.order_no, pay_no: n.pay_no, amount_fen: n.amount_fen, paid_at: n.paid_at }
+  // The payment is read once, in the transaction that applies the notice.
+  const { payment, outcome } = await writeTx(deps.db, async (tx) => {
+    const read = await paymentOfNotice(tx, notice.order_no, notice.pay_no)
+    if (!read || read.amount_fen !== notice.amount_fen) return { payment: read, outcome: null }
+    return { payment: read, outcome: await applyNotice(tx, notice, now, read) }
+  })
   if (!payment) refuse('订单不存在')
-  if (payment.amount_fen !== n.amount_fen) {
+  if (!outcome) {
     log.warn({ order_no: n.order_no, amount_fen: n.amount_fen }, 'payment notice with a wrong amount')
     refuse('金额不符')
   }
-  const notice = { order_no: n.order_no, pay_no: n.pay_no, amount_fen: n.amount_fen, paid_at: n.paid_at }
-  const outcome = await writeTx(deps.db, (tx) => applyNotice(tx, notice, now))
   if (outcome === 'refund') {
     log.warn({ order_no: n.order_no, pay_no: n.pay_no, amount_fen: n.amount_fen }, 'payment for a payable no longer waiting: refunded')
     await settleRefunds(deps.db, deps.providers.payment, deps.settings.clock(), payment.ref_id, payment.kind)
