@@ -117,11 +117,17 @@ export async function insertOrder(tx: DbOrTx, o: NewOrder, lines: FeeLine[], ite
   return id
 }
 
-/** Marks the coupon used by the order, if it is still the customer's, unused and valid. */
-export async function claimCoupon(tx: DbOrTx, couponId: number, userId: number, orderId: number, now: number): Promise<boolean> {
+/** Marks the coupon spent on a rental or a sale order, if it is still the customer's, unused and valid. */
+export async function markCouponSpent(
+  tx: DbOrTx,
+  couponId: number,
+  userId: number,
+  on: { used_order_id: number } | { used_sale_order_id: number },
+  now: number,
+): Promise<boolean> {
   const r = await tx
     .updateTable('coupons')
-    .set({ used_order_id: orderId, used_at: now })
+    .set({ ...on, used_at: now })
     .where('id', '=', couponId)
     .where('user_id', '=', userId)
     .where('used_order_id', 'is', null)
@@ -132,8 +138,19 @@ export async function claimCoupon(tx: DbOrTx, couponId: number, userId: number, 
   return r.numUpdatedRows === 1n
 }
 
-/** Spends points if the balance covers them, with a log entry. */
-export async function spendScore(tx: DbOrTx, userId: number, score: number, orderId: number, now: number): Promise<boolean> {
+/** Marks the coupon used by the order, if it is still the customer's, unused and valid. */
+export function claimCoupon(tx: DbOrTx, couponId: number, userId: number, orderId: number, now: number): Promise<boolean> {
+  return markCouponSpent(tx, couponId, userId, { used_order_id: orderId }, now)
+}
+
+/** Spends points if the balance covers them, with its log entry naming what they were spent on. */
+export async function spendPoints(
+  tx: DbOrTx,
+  userId: number,
+  score: number,
+  log: { type_text: string } & ({ order_id: number } | { sale_order_id: number }),
+  now: number,
+): Promise<boolean> {
   const r = await tx
     .updateTable('users')
     .set((eb) => ({ score: eb('score', '-', score) }))
@@ -143,9 +160,14 @@ export async function spendScore(tx: DbOrTx, userId: number, score: number, orde
   if (r.numUpdatedRows !== 1n) return false
   await tx
     .insertInto('score_logs')
-    .values({ user_id: userId, change_type: 1, value: score, type_text: '租车订单抵扣', order_id: orderId, created_at: now })
+    .values({ user_id: userId, change_type: 1, value: score, ...log, created_at: now })
     .execute()
   return true
+}
+
+/** Spends points on a rental order if the balance covers them, with a log entry. */
+export function spendScore(tx: DbOrTx, userId: number, score: number, orderId: number, now: number): Promise<boolean> {
+  return spendPoints(tx, userId, score, { type_text: '租车订单抵扣', order_id: orderId }, now)
 }
 
 const KEYED = ['id', 'status', 'cancel_reason', 'request_digest', 'pay_deadline', 'order_no', 'total_amount_fen'] as const

@@ -8,6 +8,7 @@ import type { SaleOrderTables } from '../db/tables/saleOrders'
 import { EntryStatus, LIVE_STATES, SaleStatus, monthlyBand, saleMove, type PlanRow, type SaleAction } from '../domain/saleOrders'
 import { Refusal } from '../domain/refusal'
 import { isText, jsonList } from './json'
+import { markCouponSpent, spendPoints } from './orders'
 
 export const ON_OFFER = 1
 
@@ -299,33 +300,12 @@ export async function closeWaitingSalePayments(tx: DbOrTx, orderId: number, kind
 }
 
 /** Marks the coupon spent on the sale order, if it is still the customer's, unused and valid. */
-export async function claimSaleCoupon(tx: DbOrTx, couponId: number, userId: number, orderId: number, now: number): Promise<boolean> {
-  const r = await tx
-    .updateTable('coupons')
-    .set({ used_sale_order_id: orderId, used_at: now })
-    .where('id', '=', couponId)
-    .where('user_id', '=', userId)
-    .where('used_order_id', 'is', null)
-    .where('used_sale_order_id', 'is', null)
-    .where('starts_at', '<=', now)
-    .where('ends_at', '>', now)
-    .executeTakeFirst()
-  return r.numUpdatedRows === 1n
+export function claimSaleCoupon(tx: DbOrTx, couponId: number, userId: number, orderId: number, now: number): Promise<boolean> {
+  return markCouponSpent(tx, couponId, userId, { used_sale_order_id: orderId }, now)
 }
 
-export async function spendSaleScore(tx: DbOrTx, userId: number, score: number, orderId: number, now: number): Promise<boolean> {
-  const r = await tx
-    .updateTable('users')
-    .set((eb) => ({ score: eb('score', '-', score) }))
-    .where('id', '=', userId)
-    .where('score', '>=', score)
-    .executeTakeFirst()
-  if (r.numUpdatedRows !== 1n) return false
-  await tx
-    .insertInto('score_logs')
-    .values({ user_id: userId, change_type: 1, value: score, type_text: '以租代购订单抵扣', sale_order_id: orderId, created_at: now })
-    .execute()
-  return true
+export function spendSaleScore(tx: DbOrTx, userId: number, score: number, orderId: number, now: number): Promise<boolean> {
+  return spendPoints(tx, userId, score, { type_text: '以租代购订单抵扣', sale_order_id: orderId }, now)
 }
 
 /** Gives back the coupon (unless expired) and the points an unpaid order took, once. */
